@@ -1,0 +1,25 @@
+import { defineConfig, mergeConfig } from "vitest/config";
+import viteConfig from "./vite.config";
+
+export default defineConfig((env) =>
+  mergeConfig(viteConfig(env), {
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: "app",
+            environment: "happy-dom",
+            include: ["src/**/*.test.ts", "scripts/**/*.test.ts"],
+            setupFiles: ["src/test/setup.ts"],
+            server: { deps: { inline: [/vant\/es\/.*style/, /vant/] } },
+          },
+        },
+        {
+          extends: true,
+          test: { name: "server", environment: "node", include: ["server/**/*.test.ts"] },
+        },
+      ],
+    },
+  }),
+);
