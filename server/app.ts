@@ -1,0 +1,111 @@
+// Assembles the reference server: API modules, the small HTML pages and, optionally, the built app.
+import { existsSync, statSync } from "node:fs";
+import { basename, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import formbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import { loadSettings, normalizeOrigin, originFromHost, resolveSignKey, type Settings } from "./config.js";
+import { openDatabase, seedIfEmpty } from "./db.js";
+import { MSG, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./api.js";
+import { NonceStore } from "./nonces.js";
+import { userRoutes } from "./routes/user.js";
+import { versionRoutes } from "./routes/version.js";
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** The built app (usually dist/), served at "/". */
+  staticDir?: string;
+  /** Applied over every other source of settings. */
+  settings?: Settings;
+  signKey?: string;
+  /** scheme://host[:port] for links in replies; without it the request's Host header is used. */
+  publicOrigin?: string;
+  logger?: boolean;
+  /** Milliseconds clock. */
+  now?: () => number;
+}
+
+const PAGES_DIR = fileURLToPath(new URL("./pages/", import.meta.url));
+const NONCE_CAPACITY = 200_000;
+
+const API_ROUTES: readonly ApiRoute[] = [...versionRoutes, ...userRoutes];
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const signKey = resolveSignKey(options.signKey);
+  const settings = loadSettings(options.settings);
+  const publicOrigin = options.publicOrigin === undefined ? undefined : normalizeOrigin(options.publicOrigin);
+  const now = options.now ?? Date.now;
+  if (options.staticDir !== undefined && !(existsSync(options.staticDir) && statSync(options.staticDir).isDirectory())) {
+    throw new Error(`staticDir is not a directory: ${options.staticDir}`);
+  }
+
+  const db = openDatabase(options.dbPath);
+  const app = Fastify({ logger: options.logger ?? false });
+
+  const ctx: ApiContext = {
+    db,
+    signKey,
+    settings,
+    now,
+    origin: (request) => publicOrigin ?? originFromHost(request.headers.host),
+    nonces: new NonceStore(NONCE_CAPACITY),
+  };
+
+  app.addHook("onReady", async () => {
+    await seedIfEmpty(db, now());
+  });
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  void app.register(formbody);
+  registerApi(app, ctx, API_ROUTES);
+
+  void app.register(fastifyStatic, {
+    root: PAGES_DIR,
+    prefix: "/pages/",
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader("cache-control", path.endsWith(".html") ? "no-cache" : "public, max-age=3600");
+    },
+  });
+
+  if (options.staticDir !== undefined) {
+    const root = options.staticDir;
+    void app.register(fastifyStatic, {
+      root,
+      prefix: "/",
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const inAssets = relative(root, path).split(sep)[0] === "assets";
+        // Files under assets/ carry a content hash in their name, so they never change in place.
+        if (inAssets) res.setHeader("cache-control", "public, max-age=31536000, immutable");
+        else if (basename(path).endsWith(".html")) res.setHeader("cache-control", "no-cache");
+        else res.setHeader("cache-control", "public, max-age=3600");
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return sendEnvelope(reply, { ...fail(MSG.notFound), status: 404 }, now());
+    return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, "request failed");
+    if (isApiPath(request.url)) {
+      return sendEnvelope(reply, { ...fail(status >= 500 ? MSG.busy : MSG.badRequest), status }, now());
+    }
+    return reply.code(status).type("text/plain; charset=utf-8").send(status >= 500 ? "Internal Server Error" : "Bad Request");
+  });
+
+  return app;
+}
+
+function isApiPath(url: string): boolean {
+  return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+}

@@ -1,0 +1,70 @@
+// Password storage: scrypt with a random salt per password, kept as one self-describing text
+// "scrypt$N$r$p$<salt b64>$<hash b64>" so the cost can be raised later without a migration.
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+
+const COST = 16384;
+const BLOCK_SIZE = 8;
+const PARALLELISM = 1;
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+// Limits on what a stored text may ask for, so a damaged row cannot stall the server.
+const MAX_COST = 1 << 20;
+const MAX_BLOCK_SIZE = 32;
+const MAX_PARALLELISM = 16;
+
+function derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize("NFC"), salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+function memoryFor(n: number, r: number): number {
+  return 128 * n * r * 2;
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const options = { N: COST, r: BLOCK_SIZE, p: PARALLELISM, maxmem: memoryFor(COST, BLOCK_SIZE) };
+  const hash = await derive(password, salt, KEY_LENGTH, options);
+  return ["scrypt", COST, BLOCK_SIZE, PARALLELISM, salt.toString("base64"), hash.toString("base64")].join("$");
+}
+
+interface Parsed {
+  n: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+function parse(stored: string): Parsed | null {
+  const parts = stored.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return null;
+  const [n, r, p] = parts.slice(1, 4).map((s) => (/^\d{1,8}$/.test(s) ? Number(s) : NaN));
+  if (!Number.isInteger(n) || !Number.isInteger(r) || !Number.isInteger(p)) return null;
+  if (n < 2 || n > MAX_COST || (n & (n - 1)) !== 0) return null;
+  if (r < 1 || r > MAX_BLOCK_SIZE || p < 1 || p > MAX_PARALLELISM) return null;
+  const salt = Buffer.from(parts[4], "base64");
+  const hash = Buffer.from(parts[5], "base64");
+  if (salt.length < 8 || hash.length < 16 || hash.length > 128) return null;
+  return { n, r, p, salt, hash };
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parse(stored);
+  if (parsed === null) return false;
+  const options = { N: parsed.n, r: parsed.r, p: parsed.p, maxmem: memoryFor(parsed.n, parsed.r) };
+  const candidate = await derive(password, parsed.salt, parsed.hash.length, options);
+  return timingSafeEqual(candidate, parsed.hash);
+}
+
+let decoy: Promise<string> | undefined;
+
+/**
+ * Spends the same work as a real check when no account matched, so response time does not tell
+ * whether a mobile number is registered.
+ */
+export async function spendVerifyTime(password: string): Promise<void> {
+  decoy ??= hashPassword(randomBytes(16).toString("hex"));
+  await verifyPassword(password, await decoy);
+}

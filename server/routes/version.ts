@@ -1,0 +1,14 @@
+// Version module: the settings map the app reads at start (update prompt, notice, page links).
+import { ok, type ApiRoute } from "../api.js";
+import { settingsWithOrigin } from "../config.js";
+
+export const versionRoutes: readonly ApiRoute[] = [
+  {
+    module: "Version",
+    name: "get_version",
+    access: "public",
+    // Devices with a wrong clock call this to learn the server time, so it cannot demand a right one.
+    clockExempt: true,
+    handler: ({ ctx, origin }) => ok("获取成功", settingsWithOrigin(ctx.settings, origin)),
+  },
+];
