@@ -1,0 +1,46 @@
+import { navigatorKey } from "@/model/global";
+import { useUserModel } from "@/model/user";
+import { listAt, text } from "@/net/json";
+import { AppTabs, AppUpdate, LoGinWx } from "@/screens";
+import { getToken, initLocalStorage } from "@/tools/local_storage";
+
+export const APP_VERSION = import.meta.env.VITE_APP_VERSION;
+
+/**
+ * Where the landing decision ended: a screen was opened ("update", "tabs", "signIn"), or it went
+ * nowhere and the splash must offer a way on ("storeFailed", "failed", "userRefused").
+ */
+export type LandingOutcome = "update" | "tabs" | "signIn" | "storeFailed" | "failed" | "userRefused";
+
+/** Props of the update screen. */
+export interface AppUpdateProps {
+  downUrl: string;
+  content: string[];
+}
+
+/** The start-up chain: store, settings, version check, then the member's record or the sign-in entry. */
+export async function runLanding(): Promise<LandingOutcome> {
+  if (!(await initLocalStorage())) return "storeFailed";
+  const user = useUserModel();
+  try {
+    const loaded = await user.getSetting();
+    if (loaded && text(user.setting.android_version) !== APP_VERSION) {
+      const props: AppUpdateProps = {
+        downUrl: text(user.setting.android_down_url),
+        content: listAt(user.setting, "update_content").map((line) => text(line)),
+      };
+      void navigatorKey.push(AppUpdate, { ...props });
+      return "update";
+    }
+    if (getToken() !== undefined) {
+      if (!(await user.getUserInfo())) return "userRefused";
+      void navigatorKey.replaceAll(AppTabs);
+      return "tabs";
+    }
+    void navigatorKey.replaceAll(LoGinWx);
+    return "signIn";
+  } catch (error) {
+    if (import.meta.env.DEV && import.meta.env.MODE !== "test") console.warn("landing stopped", error);
+    return "failed";
+  }
+}

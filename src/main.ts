@@ -1,0 +1,8 @@
+import { createApp } from "vue";
+import { createPinia } from "pinia";
+import App from "./App.vue";
+import "./styles/base.css";
+import { setSystemBars } from "./platform/app_shell";
+
+void setSystemBars();
+createApp(App).use(createPinia()).mount("#app");

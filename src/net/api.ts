@@ -1,0 +1,102 @@
+import { navigatorKey } from "@/model/global";
+import { useUserModel } from "@/model/user";
+import { Login } from "@/screens";
+import { getToken, removeToken } from "@/tools/local_storage";
+import { myToast } from "@/tools/toast";
+import { apiBase } from "./api_base";
+import { decodeBody } from "./charset";
+import { apiPaths, type ApiName } from "./endpoints";
+import { isJsonObject, parseJson, text, type JsonObject, type JsonValue } from "./json";
+import { getJiaMiData } from "./sign";
+import { ReplyFormatError, transport, type TransportReply } from "./transport";
+
+export { getJiaMiData } from "./sign";
+export type { ApiName } from "./endpoints";
+
+/** The normalised reply of every server call. */
+export interface ApiResult {
+  /** The server answered with HTTP 200. */
+  state: boolean;
+  /** The reply's code is "1" in its text form. */
+  hasData: boolean;
+  /** The reply's msg; for an unexpected status, the configured error text. */
+  msg: JsonValue | undefined;
+  /** The reply's data (HTTP 200 only). */
+  data?: JsonValue;
+  /** The text form of the reply's time (only with hasData). */
+  time?: string;
+}
+
+function buildEndpoints(): Readonly<Record<ApiName, string>> {
+  const base = apiBase();
+  const table = {} as Record<ApiName, string>;
+  for (const [name, path] of Object.entries(apiPaths)) table[name as ApiName] = base + path;
+  return Object.freeze(table);
+}
+
+/** Request name → full URL. */
+export const ApiEndpoints: Readonly<Record<ApiName, string>> = buildEndpoints();
+
+/** Shown for an unexpected status before the server's own text has arrived with the settings. */
+export const FALLBACK_ERROR_TEXT = "网络繁忙，请稍后再试";
+
+// Field values that never reach a debug log.
+const SECRET_FIELD = /pwd|password|pass|code|token|access_/i;
+
+async function readObject(reply: TransportReply): Promise<JsonObject> {
+  const source = decodeBody(await reply.bytes(), reply.contentType);
+  let parsed: JsonValue;
+  try {
+    parsed = parseJson(source);
+  } catch (cause) {
+    throw new ReplyFormatError("reply is not JSON", { cause });
+  }
+  if (!isJsonObject(parsed)) throw new ReplyFormatError("reply is not a JSON object");
+  return parsed;
+}
+
+function debugTrace(url: string, fields: Record<string, string>, reply: unknown): void {
+  if (!import.meta.env.DEV || import.meta.env.MODE === "test") return;
+  const shown = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, SECRET_FIELD.test(k) ? "***" : v]));
+  console.debug("[api]", url, shown, reply);
+}
+
+/**
+ * Signs the fields, posts them with the login token and normalises the reply. Rejects with a
+ * NetError when no usable reply came (transport failure, a body that is not a JSON object).
+ */
+export async function myPost(url: string, fields: Record<string, string> = {}): Promise<ApiResult> {
+  if (typeof url !== "string" || url === "") throw new Error(`unknown request: ${String(url)}`);
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value !== "string") throw new TypeError(`field ${name} must be text`);
+  }
+  getJiaMiData(fields);
+  const reply = await transport()({
+    url,
+    body: new URLSearchParams(fields).toString(),
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8", token: getToken() ?? "" },
+  });
+
+  if (reply.status === 200) {
+    const body = await readObject(reply);
+    debugTrace(url, fields, body);
+    const hasData = text(body.code) === "1";
+    const result: ApiResult = { state: true, hasData, msg: body.msg, data: body.data };
+    if (hasData) result.time = text(body.time);
+    return result;
+  }
+
+  if (reply.status === 401 || reply.status === 403) {
+    const body = await readObject(reply);
+    debugTrace(url, fields, body);
+    removeToken();
+    void navigatorKey.replaceAll(Login);
+    return { state: false, hasData: false, msg: body.msg };
+  }
+
+  reply.discard();
+  const configured = useUserModel().setting.error_message;
+  const message = configured === undefined || configured === null ? FALLBACK_ERROR_TEXT : text(configured);
+  myToast(message);
+  return { state: false, hasData: false, msg: message };
+}

@@ -1,0 +1,71 @@
+// The only place that touches the network for API calls, so tests can point it elsewhere.
+
+export interface TransportRequest {
+  url: string;
+  /** application/x-www-form-urlencoded body, UTF-8. */
+  body: string;
+  headers: Record<string, string>;
+}
+
+export interface TransportReply {
+  status: number;
+  /** The Content-Type header, or the empty text. */
+  contentType: string;
+  /** Reads the whole body. */
+  bytes(): Promise<Uint8Array>;
+  /** Drops the body unread. */
+  discard(): void;
+}
+
+export type Transport = (request: TransportRequest) => Promise<TransportReply>;
+
+/** Base of the failures where no reply could be used; screens catch this one kind. */
+export class NetError extends Error {
+  override name = "NetError";
+}
+
+/** No reply at all: offline, name resolution, TLS or socket failure. */
+export class TransportError extends NetError {
+  override name = "TransportError";
+}
+
+/** A reply came but its body is not the JSON object the protocol promises. */
+export class ReplyFormatError extends NetError {
+  override name = "ReplyFormatError";
+}
+
+export const fetchTransport: Transport = async ({ url, body, headers }) => {
+  let response: Response;
+  try {
+    response = await fetch(url, { method: "POST", body, headers, cache: "no-store", credentials: "omit" });
+  } catch (cause) {
+    throw new TransportError("request failed", { cause });
+  }
+  return {
+    status: response.status,
+    contentType: response.headers.get("content-type") ?? "",
+    async bytes() {
+      try {
+        return new Uint8Array(await response.arrayBuffer());
+      } catch (cause) {
+        throw new TransportError("reply interrupted", { cause });
+      }
+    },
+    discard() {
+      response.body?.cancel().catch(() => undefined);
+    },
+  };
+};
+
+let current: Transport = fetchTransport;
+
+export function transport(): Transport {
+  return current;
+}
+
+/** Swaps the transport (tests); returns the previous one. */
+export function setTransport(next: Transport): Transport {
+  const previous = current;
+  current = next;
+  return previous;
+}

@@ -1,0 +1,12 @@
+import { defineScreen } from "@/tools/navigator";
+
+// Every screen the app pushes, each loaded on first use so the entry bundle stays small.
+
+export const AppTabs = defineScreen("AppTabs", () => import("@/app_tabs/AppTabs.vue"));
+export const AppUpdate = defineScreen("AppUpdate", () => import("@/pages/auth/app_update/AppUpdate.vue"));
+export const LoGinWx = defineScreen("LoGinWx", () => import("@/pages/auth/login_wx/LoGinWx.vue"));
+export const Login = defineScreen("Login", () => import("@/pages/auth/login/Login.vue"));
+export const MallIndex = defineScreen("MallIndex", () => import("@/pages/mall/mall_index/MallIndex.vue"));
+export const Team_item = defineScreen("Team_item", () => import("@/pages/mine/team/Team_item.vue"));
+export const ShopPing = defineScreen("ShopPing", () => import("@/pages/shopping/ShopPing.vue"));
+export const MineIndex = defineScreen("MineIndex", () => import("@/pages/mine/mine_index/MineIndex.vue"));

@@ -1,0 +1,108 @@
+import { globalValues } from "@/model/global";
+import { parseJson, toJsonText, type JsonValue } from "@/net/json";
+import { isNative } from "@/platform/device";
+import { readAllPreferences, removePreference, writePreference } from "@/platform/preferences";
+import { readSecureToken, removeSecureToken, writeSecureToken } from "@/platform/secure_token";
+
+// The whole preferences store is held in memory once it is open, so screens read their cached
+// data synchronously in their first frame; writes reach the device in the background, in order.
+
+const TOKEN_KEY = "token";
+const memory = new Map<string, string>();
+let token: string | undefined;
+let opened = false;
+let writes: Promise<unknown> = Promise.resolve();
+
+function queue(write: () => Promise<void>): void {
+  writes = writes.then(write).catch((error: unknown) => {
+    if (import.meta.env.DEV) console.warn("preferences write failed", error);
+  });
+}
+
+/** Opens the store and loads it into memory; false when the device store cannot be read. */
+export async function initLocalStorage(): Promise<boolean> {
+  try {
+    const all = await readAllPreferences();
+    memory.clear();
+    for (const [key, value] of all) memory.set(key, value);
+    token = memory.get(TOKEN_KEY);
+    if (isNative()) {
+      memory.delete(TOKEN_KEY);
+      const secure = await readSecureToken();
+      if (secure !== null) token = secure;
+      else if (token !== undefined) {
+        // An older install kept the token in plain preferences: move it into the secure store.
+        const moved = token;
+        queue(() => writeSecureToken(moved));
+      }
+      if (all.has(TOKEN_KEY)) queue(() => removePreference(TOKEN_KEY));
+    }
+    opened = true;
+    return true;
+  } catch (error) {
+    if (import.meta.env.DEV) console.warn("preferences could not be opened", error);
+    return false;
+  }
+}
+
+export function isLocalStorageOpen(): boolean {
+  return opened;
+}
+
+/** Resolves once every write queued so far has reached the device. */
+export function flushLocalStorage(): Promise<unknown> {
+  return writes;
+}
+
+/** The raw preferences store, read from memory. */
+export const localStore = {
+  get(key: string): string | undefined {
+    return memory.get(key);
+  },
+  set(key: string, value: string): void {
+    memory.set(key, value);
+    queue(() => writePreference(key, value));
+  },
+  remove(key: string): void {
+    memory.delete(key);
+    queue(() => removePreference(key));
+  },
+};
+
+/** The stored login token, or undefined when the member is signed out. */
+export function getToken(): string | undefined {
+  return token;
+}
+
+export function setToken(value: string): void {
+  token = value;
+  if (isNative()) queue(() => writeSecureToken(value));
+  else localStore.set(TOKEN_KEY, value);
+}
+
+export function removeToken(): void {
+  token = undefined;
+  if (isNative()) queue(() => removeSecureToken());
+  else localStore.remove(TOKEN_KEY);
+}
+
+/** Caches a screen's data under the member's id + the screen's key; does not wait for the write. */
+export function setLocalData(key: string, value: unknown): void {
+  localStore.set(globalValues.globalUserId + key, toJsonText(value));
+}
+
+/**
+ * The cached data under the member's id + key, or undefined. An entry that is not JSON (a torn
+ * write, an older format) reads as absent and is dropped rather than breaking the screen.
+ */
+export function getLocalData(key: string): JsonValue | undefined {
+  const storedKey = globalValues.globalUserId + key;
+  const stored = memory.get(storedKey);
+  if (stored === undefined) return undefined;
+  try {
+    return parseJson(stored);
+  } catch {
+    localStore.remove(storedKey);
+    return undefined;
+  }
+}

@@ -1,0 +1,22 @@
+import { inject, onUnmounted, type InjectionKey } from "vue";
+import type { BackHandler, RouteEntry } from "./navigator";
+
+export const ROUTE_KEY: InjectionKey<RouteEntry> = Symbol("route");
+
+/** The route the calling screen is shown in (undefined outside the navigator, as in tests). */
+export function useRoute(): RouteEntry | undefined {
+  return inject(ROUTE_KEY, undefined);
+}
+
+/**
+ * Makes the calling screen own its back action (Android back, browser back); the handler answers
+ * whether the route may pop. Such a route offers no edge-swipe.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const route = useRoute();
+  if (!route) return;
+  route.backHandler = handler;
+  onUnmounted(() => {
+    if (route.backHandler === handler) route.backHandler = null;
+  });
+}
