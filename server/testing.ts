@@ -1,0 +1,59 @@
+// Helpers for the server's own tests: an app on a private database and a fixed clock, and signed
+// form posts against it.
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { buildServer, type ServerOptions } from "./app.js";
+import { signFields } from "./sign.js";
+
+export const TEST_KEY = "TestingSignKy";
+export const T0 = Date.UTC(2025, 0, 15, 8, 0, 0);
+
+export interface TestApp {
+  app: FastifyInstance;
+  /** Moves the server clock. */
+  setNow: (ms: number) => void;
+  post: (path: string, fields?: Record<string, string>, opts?: PostOptions) => Promise<LightMyRequestResponse>;
+}
+
+export interface PostOptions {
+  token?: string;
+  /** The client's clock for the signature; the server's by default. */
+  signedAt?: number;
+  /** Sends these fields as they are, without signing. */
+  raw?: boolean;
+  headers?: Record<string, string>;
+}
+
+export async function makeApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
+  let now = T0;
+  const app = buildServer({ dbPath: ":memory:", signKey: TEST_KEY, now: () => now, ...options });
+  await app.ready();
+  const post: TestApp["post"] = (path, fields = {}, opts = {}) => {
+    const body = opts.raw ? fields : signFields(fields, TEST_KEY, opts.signedAt ?? now);
+    const headers: Record<string, string> = {
+      "content-type": "application/x-www-form-urlencoded",
+      ...(opts.token === undefined ? {} : { token: opts.token }),
+      ...opts.headers,
+    };
+    return app.inject({ method: "POST", url: `/api/${path}`, headers, payload: new URLSearchParams(body).toString() });
+  };
+  return { app, setNow: (ms) => (now = ms), post };
+}
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+  time: number;
+}
+
+export function envelopeOf(res: LightMyRequestResponse): Envelope {
+  return res.json<Envelope>();
+}
+
+export const DEMO_LOGIN = { mobile: "13800138000", password: "123456a", dev_id: "test-device", login_type: "1" };
+
+export async function loginToken(t: TestApp, fields: Record<string, string> = DEMO_LOGIN): Promise<string> {
+  const body = envelopeOf(await t.post("User.Main/login", fields));
+  if (body.code !== 1) throw new Error(`login failed: ${body.msg}`);
+  return (body.data as { userinfo: { token: string } }).userinfo.token;
+}
