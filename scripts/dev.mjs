@@ -1,0 +1,18 @@
+// npm run dev: the reference server on :8080 and Vite's dev server (which proxies /api to it).
+import { spawn } from "node:child_process";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const children = [
+  spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts")], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, PORT: "8080", PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN || "http://127.0.0.1:5173" },
+  }),
+  spawn(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js")], { cwd: root, stdio: "inherit" }),
+];
+const stop = () => children.forEach((child) => child.kill("SIGTERM"));
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
+children.forEach((child) => child.on("exit", (code) => (stop(), process.exit(code ?? 0))));
