@@ -21,12 +21,19 @@ if (!/^\d{1,5}$/.test(portText) || port > 65535) {
   process.exit(1);
 }
 
-const app = buildServer({
-  dbPath,
-  staticDir,
-  publicOrigin: env.PUBLIC_ORIGIN || undefined,
-  logger: env.LOG !== "0",
-});
+let app: ReturnType<typeof buildServer>;
+try {
+  app = buildServer({
+    dbPath,
+    staticDir,
+    publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    logger: env.LOG !== "0",
+  });
+} catch (err) {
+  // Configuration mistakes are reported as one line; they are not crashes.
+  console.error(`Cannot start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

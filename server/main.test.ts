@@ -1,0 +1,86 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import { resolveSignKey } from "./config.js";
+import { signFields } from "./sign.js";
+
+const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
+let child: ChildProcess | undefined;
+
+afterEach(() => {
+  if (child && child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  child = undefined;
+});
+
+function start(env: Record<string, string>): Promise<{ output: () => string; address: string }> {
+  const proc = spawn(process.execPath, ["--import", "tsx", MAIN], {
+    env: { ...process.env, PORT: "0", LOG: "0", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child = proc;
+  let out = "";
+  return new Promise((resolve, reject) => {
+    proc.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
+      out += chunk;
+      const found = /listening on (http:\/\/\S+)/.exec(out);
+      if (found && out.includes("demo member")) resolve({ output: () => out, address: found[1] });
+    });
+    proc.stderr?.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
+    proc.on("exit", (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+  });
+}
+
+function exited(proc: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    if (proc.exitCode !== null) resolve(proc.exitCode);
+    else proc.on("exit", (code) => resolve(code));
+  });
+}
+
+async function call(address: string, path: string, fields: Record<string, string>, token?: string): Promise<{ code: number; msg: string; data: unknown }> {
+  const res = await fetch(`${address}/api/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded", ...(token ? { token } : {}) },
+    body: new URLSearchParams(signFields(fields, resolveSignKey(), Date.now())),
+  });
+  return (await res.json()) as { code: number; msg: string; data: unknown };
+}
+
+describe("main", () => {
+  it(
+    "listens, prints the demo sign-in, serves the API, and closes on SIGTERM",
+    async () => {
+      const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-main-")), "nested", "vornik.sqlite");
+      const server = await start({ DB_PATH: dbPath, HOST: "127.0.0.1" });
+      expect(server.output()).toContain("mobile 13800138000, password 123456a");
+      expect(existsSync(dbPath)).toBe(true);
+
+      const version = await call(server.address, "Version.Main/get_version", {});
+      expect(version.code).toBe(1);
+      expect((version.data as { kefu_url: string }).kefu_url).toBe(`${server.address}/pages/kefu.html`);
+
+      const login = await call(server.address, "User.Main/login", { mobile: "13800138000", password: "123456a", dev_id: "d", login_type: "1" });
+      expect(login.code).toBe(1);
+      const token = (login.data as { userinfo: { token: string } }).userinfo.token;
+      expect((await call(server.address, "User.Main/get_user_info", {}, token)).code).toBe(1);
+
+      const proc = child as ChildProcess;
+      proc.kill("SIGTERM");
+      expect(await exited(proc)).toBe(0);
+    },
+    30_000,
+  );
+
+  it(
+    "refuses to start with a malformed signing key",
+    async () => {
+      const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-main-")), "vornik.sqlite");
+      await expect(start({ DB_PATH: dbPath, SIGN_KEY: "short" })).rejects.toThrow(/13 ASCII letters/);
+      expect(child?.exitCode).not.toBe(0);
+    },
+    30_000,
+  );
+});
