@@ -106,10 +106,18 @@ describe("signature", () => {
 describe("nonce reuse", () => {
   it("refuses a replayed request, even one that would otherwise succeed", async () => {
     const ts = String(T0);
-    const signed = { ...DEMO_LOGIN, access_string: "Replay123456", access_timestamp: ts, access_token: accessToken("Replay123456", TEST_KEY, ts) };
+    const signed = {
+      ...DEMO_LOGIN,
+      access_string: "Replay123456",
+      access_timestamp: ts,
+      access_token: accessToken("Replay123456", TEST_KEY, ts),
+    };
     expect(envelopeOf(await t.post("User.Main/login", signed, { raw: true })).code).toBe(1);
     t.setNow(T0 + 299_000);
-    expect(envelopeOf(await t.post("User.Main/login", signed, { raw: true }))).toMatchObject({ code: 0, msg: "请勿重复提交" });
+    expect(envelopeOf(await t.post("User.Main/login", signed, { raw: true }))).toMatchObject({
+      code: 0,
+      msg: "请勿重复提交",
+    });
     // Once the request's own timestamp is out of the window it is refused as expired instead.
     t.setNow(T0 + 301_000);
     expect(envelopeOf(await t.post("User.Main/login", signed, { raw: true })).msg).toBe("请求已过期");
@@ -117,7 +125,12 @@ describe("nonce reuse", () => {
 
   it("holds a nonce from a fast device clock until its timestamp leaves the window", async () => {
     const ts = String(T0 + 250_000);
-    const signed = { ...DEMO_LOGIN, access_string: "AheadClock12", access_timestamp: ts, access_token: accessToken("AheadClock12", TEST_KEY, ts) };
+    const signed = {
+      ...DEMO_LOGIN,
+      access_string: "AheadClock12",
+      access_timestamp: ts,
+      access_token: accessToken("AheadClock12", TEST_KEY, ts),
+    };
     expect(envelopeOf(await t.post("User.Main/login", signed, { raw: true })).code).toBe(1);
     t.setNow(T0 + 500_000);
     expect(envelopeOf(await t.post("User.Main/login", signed, { raw: true })).msg).toBe("请勿重复提交");
@@ -125,9 +138,15 @@ describe("nonce reuse", () => {
 
   it("shares one nonce space across routes", async () => {
     const ts = String(T0);
-    const signed = { access_string: "SharedNonce1", access_timestamp: ts, access_token: accessToken("SharedNonce1", TEST_KEY, ts) };
+    const signed = {
+      access_string: "SharedNonce1",
+      access_timestamp: ts,
+      access_token: accessToken("SharedNonce1", TEST_KEY, ts),
+    };
     expect(envelopeOf(await t.post("Version.Main/get_version", signed, { raw: true })).code).toBe(1);
-    expect(envelopeOf(await t.post("User.Main/login", { ...DEMO_LOGIN, ...signed }, { raw: true })).msg).toBe("请勿重复提交");
+    expect(envelopeOf(await t.post("User.Main/login", { ...DEMO_LOGIN, ...signed }, { raw: true })).msg).toBe(
+      "请勿重复提交",
+    );
   });
 });
 
@@ -167,7 +186,12 @@ describe("member calls", () => {
     const res = await t.post("User.Main/get_user_info", {}, { headers });
     expect(res.statusCode).toBe(401);
     expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
-    expect(envelopeOf(res)).toEqual({ code: 0, msg: "登录已失效，请重新登录", data: null, time: Math.floor(T0 / 1000) });
+    expect(envelopeOf(res)).toEqual({
+      code: 0,
+      msg: "登录已失效，请重新登录",
+      data: null,
+      time: Math.floor(T0 / 1000),
+    });
   });
 
   it("check the signature before the token", async () => {

@@ -37,7 +37,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const settings = loadSettings(options.settings);
   const publicOrigin = options.publicOrigin === undefined ? undefined : normalizeOrigin(options.publicOrigin);
   const now = options.now ?? Date.now;
-  if (options.staticDir !== undefined && !(existsSync(options.staticDir) && statSync(options.staticDir).isDirectory())) {
+  if (
+    options.staticDir !== undefined &&
+    !(existsSync(options.staticDir) && statSync(options.staticDir).isDirectory())
+  ) {
     throw new Error(`staticDir is not a directory: ${options.staticDir}`);
   }
 
@@ -100,7 +103,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (isApiPath(request.url)) {
       return sendEnvelope(reply, { ...fail(status >= 500 ? MSG.busy : MSG.badRequest), status }, now());
     }
-    return reply.code(status).type("text/plain; charset=utf-8").send(status >= 500 ? "Internal Server Error" : "Bad Request");
+    return reply
+      .code(status)
+      .type("text/plain; charset=utf-8")
+      .send(status >= 500 ? "Internal Server Error" : "Bad Request");
   });
 
   return app;

@@ -2,7 +2,14 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { loadSettings, normalizeOrigin, originFromHost, parseDotEnv, resolveSignKey, settingsWithOrigin } from "./config.js";
+import {
+  loadSettings,
+  normalizeOrigin,
+  originFromHost,
+  parseDotEnv,
+  resolveSignKey,
+  settingsWithOrigin,
+} from "./config.js";
 
 function tempFile(name: string, text: string): string {
   const path = join(mkdtempSync(join(tmpdir(), "vornik-config-")), name);
@@ -105,8 +112,14 @@ describe("loadSettings", () => {
 
 describe("origins", () => {
   it("replaces every {origin} in texts and lists", () => {
-    const s = settingsWithOrigin({ a: "{origin}/x?back={origin}", b: ["{origin}/1", "plain"] }, "https://m.example.com");
-    expect(s).toEqual({ a: "https://m.example.com/x?back=https://m.example.com", b: ["https://m.example.com/1", "plain"] });
+    const s = settingsWithOrigin(
+      { a: "{origin}/x?back={origin}", b: ["{origin}/1", "plain"] },
+      "https://m.example.com",
+    );
+    expect(s).toEqual({
+      a: "https://m.example.com/x?back=https://m.example.com",
+      b: ["https://m.example.com/1", "plain"],
+    });
   });
 
   it.each([

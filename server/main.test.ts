@@ -40,7 +40,12 @@ function exited(proc: ChildProcess): Promise<number | null> {
   });
 }
 
-async function call(address: string, path: string, fields: Record<string, string>, token?: string): Promise<{ code: number; msg: string; data: unknown }> {
+async function call(
+  address: string,
+  path: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<{ code: number; msg: string; data: unknown }> {
   const res = await fetch(`${address}/api/${path}`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded", ...(token ? { token } : {}) },
@@ -50,37 +55,34 @@ async function call(address: string, path: string, fields: Record<string, string
 }
 
 describe("main", () => {
-  it(
-    "listens, prints the demo sign-in, serves the API, and closes on SIGTERM",
-    async () => {
-      const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-main-")), "nested", "vornik.sqlite");
-      const server = await start({ DB_PATH: dbPath, HOST: "127.0.0.1" });
-      expect(server.output()).toContain("mobile 13800138000, password 123456a");
-      expect(existsSync(dbPath)).toBe(true);
+  it("listens, prints the demo sign-in, serves the API, and closes on SIGTERM", async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-main-")), "nested", "vornik.sqlite");
+    const server = await start({ DB_PATH: dbPath, HOST: "127.0.0.1" });
+    expect(server.output()).toContain("mobile 13800138000, password 123456a");
+    expect(existsSync(dbPath)).toBe(true);
 
-      const version = await call(server.address, "Version.Main/get_version", {});
-      expect(version.code).toBe(1);
-      expect((version.data as { kefu_url: string }).kefu_url).toBe(`${server.address}/pages/kefu.html`);
+    const version = await call(server.address, "Version.Main/get_version", {});
+    expect(version.code).toBe(1);
+    expect((version.data as { kefu_url: string }).kefu_url).toBe(`${server.address}/pages/kefu.html`);
 
-      const login = await call(server.address, "User.Main/login", { mobile: "13800138000", password: "123456a", dev_id: "d", login_type: "1" });
-      expect(login.code).toBe(1);
-      const token = (login.data as { userinfo: { token: string } }).userinfo.token;
-      expect((await call(server.address, "User.Main/get_user_info", {}, token)).code).toBe(1);
+    const login = await call(server.address, "User.Main/login", {
+      mobile: "13800138000",
+      password: "123456a",
+      dev_id: "d",
+      login_type: "1",
+    });
+    expect(login.code).toBe(1);
+    const token = (login.data as { userinfo: { token: string } }).userinfo.token;
+    expect((await call(server.address, "User.Main/get_user_info", {}, token)).code).toBe(1);
 
-      const proc = child as ChildProcess;
-      proc.kill("SIGTERM");
-      expect(await exited(proc)).toBe(0);
-    },
-    30_000,
-  );
+    const proc = child as ChildProcess;
+    proc.kill("SIGTERM");
+    expect(await exited(proc)).toBe(0);
+  }, 30_000);
 
-  it(
-    "refuses to start with a malformed signing key",
-    async () => {
-      const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-main-")), "vornik.sqlite");
-      await expect(start({ DB_PATH: dbPath, SIGN_KEY: "short" })).rejects.toThrow(/13 ASCII letters/);
-      expect(child?.exitCode).not.toBe(0);
-    },
-    30_000,
-  );
+  it("refuses to start with a malformed signing key", async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-main-")), "vornik.sqlite");
+    await expect(start({ DB_PATH: dbPath, SIGN_KEY: "short" })).rejects.toThrow(/13 ASCII letters/);
+    expect(child?.exitCode).not.toBe(0);
+  }, 30_000);
 });

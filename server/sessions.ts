@@ -18,9 +18,13 @@ export interface NewSession {
 
 export function createSession(db: DB, s: NewSession): string {
   const token = randomBytes(32).toString("hex");
-  db.prepare(
-    "INSERT INTO sessions (token_hash, member_id, dev_id, login_type, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(hashToken(token), s.memberId, s.devId, s.loginType, s.nowMs);
+  db.prepare("INSERT INTO sessions (token_hash, member_id, dev_id, login_type, created_at) VALUES (?, ?, ?, ?, ?)").run(
+    hashToken(token),
+    s.memberId,
+    s.devId,
+    s.loginType,
+    s.nowMs,
+  );
   return token;
 }
 
@@ -28,7 +32,6 @@ export function createSession(db: DB, s: NewSession): string {
 export function memberForToken(db: DB, token: string | undefined): number | null {
   if (token === undefined || !TOKEN_PATTERN.test(token)) return null;
   const row = db.prepare("SELECT member_id FROM sessions WHERE token_hash = ?").get(hashToken(token)) as
-    | { member_id: number }
-    | undefined;
+    { member_id: number } | undefined;
   return row === undefined ? null : row.member_id;
 }

@@ -4,7 +4,12 @@ import { accessToken, signFields, verifySignature } from "./sign.js";
 describe("accessToken", () => {
   // Expected values computed independently with: printf '%s' <nonce><key><ts> | openssl dgst -sha256 -hmac <key>
   it.each([
-    ["abcdefABCDEF", "VornikDevSign", "1700000000000", "05ace6d94f993006c1caf2f9165a30173615e856772c3f693bc27f216b9fe225"],
+    [
+      "abcdefABCDEF",
+      "VornikDevSign",
+      "1700000000000",
+      "05ace6d94f993006c1caf2f9165a30173615e856772c3f693bc27f216b9fe225",
+    ],
     ["0123456789az", "KeyLettersAbc", "42", "400c8ccbaad29a9b5ff6067a51ad145f96f6ca5098d877322bb57a0f2339acb6"],
   ])("signs %s with %s at %s", (nonce, key, ts, expected) => {
     expect(accessToken(nonce, key, ts)).toBe(expected);
@@ -43,9 +48,25 @@ describe("verifySignature", () => {
     ["a missing token", { ...good, access_token: undefined }, key],
     ["a missing nonce", { ...good, access_string: undefined }, key],
     ["a missing timestamp", { ...good, access_timestamp: undefined }, key],
-    ["an 11-char nonce", { access_string: "abcdefABCDE", access_timestamp: "1", access_token: accessToken("abcdefABCDE", key, "1") }, key],
-    ["a nonce with a dash", { access_string: "abcdef-BCDEF", access_timestamp: "1", access_token: accessToken("abcdef-BCDEF", key, "1") }, key],
-    ["a non-decimal timestamp", { access_string: "abcdefABCDEF", access_timestamp: "1e12", access_token: accessToken("abcdefABCDEF", key, "1e12") }, key],
+    [
+      "an 11-char nonce",
+      { access_string: "abcdefABCDE", access_timestamp: "1", access_token: accessToken("abcdefABCDE", key, "1") },
+      key,
+    ],
+    [
+      "a nonce with a dash",
+      { access_string: "abcdef-BCDEF", access_timestamp: "1", access_token: accessToken("abcdef-BCDEF", key, "1") },
+      key,
+    ],
+    [
+      "a non-decimal timestamp",
+      {
+        access_string: "abcdefABCDEF",
+        access_timestamp: "1e12",
+        access_token: accessToken("abcdefABCDEF", key, "1e12"),
+      },
+      key,
+    ],
   ])("refuses %s", (_label, fields, withKey) => {
     expect(verifySignature(fields, withKey)).toBeNull();
   });

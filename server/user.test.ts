@@ -129,7 +129,10 @@ describe("storage", () => {
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
       const cells: string[] = [];
       for (const { name } of tables) {
-        for (const row of db.prepare(`SELECT * FROM "${name.replaceAll('"', '""')}"`).all() as Record<string, unknown>[]) {
+        for (const row of db.prepare(`SELECT * FROM "${name.replaceAll('"', '""')}"`).all() as Record<
+          string,
+          unknown
+        >[]) {
           cells.push(...Object.values(row).map(String));
         }
       }
@@ -139,7 +142,9 @@ describe("storage", () => {
       }
       const session = db.prepare("SELECT token_hash, member_id, created_at FROM sessions").get();
       expect(session).toEqual({ token_hash: hashToken(token), member_id: 10001, created_at: T0 });
-      const member = db.prepare("SELECT password_hash, pay_password_hash FROM members WHERE id = 10001").get() as Record<string, string>;
+      const member = db
+        .prepare("SELECT password_hash, pay_password_hash FROM members WHERE id = 10001")
+        .get() as Record<string, string>;
       expect(member.password_hash).toMatch(/^scrypt\$/);
       expect(member.pay_password_hash).toMatch(/^scrypt\$/);
       expect(member.password_hash).not.toBe(member.pay_password_hash);
@@ -160,7 +165,10 @@ describe("storage", () => {
     db.close();
 
     const second = await app({ dbPath });
-    const data = envelopeOf(await second.post("User.Main/get_user_info", {}, { token })).data as Record<string, unknown>;
+    const data = envelopeOf(await second.post("User.Main/get_user_info", {}, { token })).data as Record<
+      string,
+      unknown
+    >;
     expect(data.nickname).toBe("改过的昵称");
     const check = new Database(dbPath, { readonly: true });
     expect(check.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual({ n: 3 });

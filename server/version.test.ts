@@ -33,7 +33,15 @@ describe("get_version settings", () => {
 
   it("takes a VORNIK_SETTINGS file, below the variables", async () => {
     const file = join(mkdtempSync(join(tmpdir(), "vornik-settings-")), "settings.json");
-    writeFileSync(file, JSON.stringify({ is_up_windows_open: "1", image: "{origin}/promo.png", android_version: "v1.2.0", we_news_url: "https://about.example.com/" }));
+    writeFileSync(
+      file,
+      JSON.stringify({
+        is_up_windows_open: "1",
+        image: "{origin}/promo.png",
+        android_version: "v1.2.0",
+        we_news_url: "https://about.example.com/",
+      }),
+    );
     vi.stubEnv("VORNIK_SETTINGS", file);
     vi.stubEnv("VORNIK_SETTING_ANDROID_VERSION", "v1.3.0");
     const s = await settingsOf(await app({ publicOrigin: "http://shop.test" }));
@@ -47,7 +55,9 @@ describe("get_version settings", () => {
 
   it("puts the settings option above everything", async () => {
     vi.stubEnv("VORNIK_SETTING_IS_SHOW", "1");
-    const s = await settingsOf(await app({ publicOrigin: "http://shop.test", settings: { is_show: "0", error_message: "系统维护中" } }));
+    const s = await settingsOf(
+      await app({ publicOrigin: "http://shop.test", settings: { is_show: "0", error_message: "系统维护中" } }),
+    );
     expect(s).toMatchObject({ is_show: "0", error_message: "系统维护中" });
   });
 
