@@ -1,0 +1,40 @@
+// A fake transport that answers by request path from a script, without any socket.
+import type { Transport, TransportReply } from "@/net/transport";
+
+export interface ScriptedReply {
+  status?: number;
+  /** JSON text of the reply body. */
+  json: string;
+}
+
+/** A reply, a function of the sent fields, or an error to reject with. */
+export type ScriptEntry = ScriptedReply | Error | ((fields: Record<string, string>) => ScriptedReply);
+
+export interface SentRequest {
+  /** The path after the origin, e.g. "/api/Version.Main/get_version". */
+  path: string;
+  fields: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+export function scriptedTransport(script: Record<string, ScriptEntry>): { transport: Transport; sent: SentRequest[] } {
+  const sent: SentRequest[] = [];
+  const transport: Transport = async ({ url, body, headers }) => {
+    const path = new URL(url).pathname;
+    const fields = Object.fromEntries(new URLSearchParams(body));
+    sent.push({ path, fields, headers });
+    const entry = script[path];
+    if (entry === undefined) throw new Error(`no scripted reply for ${path}`);
+    if (entry instanceof Error) throw entry;
+    const reply = typeof entry === "function" ? entry(fields) : entry;
+    const bytes = new TextEncoder().encode(reply.json);
+    const result: TransportReply = {
+      status: reply.status ?? 200,
+      contentType: "application/json; charset=utf-8",
+      bytes: () => Promise.resolve(bytes),
+      discard: () => undefined,
+    };
+    return result;
+  };
+  return { transport, sent };
+}
