@@ -1,0 +1,207 @@
+// The app's start-up walked in Chromium against the reference server: from the splash to the
+// sign-in entry, the tab shell or the update screen, and what the back button does there.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import {
+  EXIT_HINT,
+  TOKEN_KEY,
+  currentStack,
+  launchChromium,
+  openApp,
+  pressBack,
+  screenshot,
+  serverPool,
+  signIn,
+  waitForImages,
+  waitForNoToken,
+  waitForRouteGone,
+  waitForStack,
+  waitForToast,
+  type AppPage,
+  type OpenOptions,
+  type RunningServer,
+} from "./harness";
+
+const SPLASH_PICTURE = "/assets/update/start.png";
+
+let browser: Browser;
+const servers = serverPool();
+const opened: AppPage[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((app) => app.context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers.closeAll();
+});
+
+async function open(server: RunningServer, options: OpenOptions = {}): Promise<AppPage> {
+  const app = await openApp(browser, server, options);
+  opened.push(app);
+  return app;
+}
+
+function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY);
+}
+
+/** Stacks seen after the first one without the splash: the splash must never come back. */
+function afterSplash(stacks: string[]): string[] {
+  const left = stacks.findIndex((stack) => !stack.split(" ").includes("AppInit"));
+  return left < 0 ? [] : stacks.slice(left);
+}
+
+describe("start-up without a stored token", () => {
+  it("shows the splash while the settings load, then lands on the sign-in entry with no way back", async () => {
+    const server = await servers.get();
+    let release!: () => void;
+    const settingsHeld = new Promise<void>((resolve) => (release = resolve));
+    const { page, requests, stacks } = await open(server, {
+      // The settings reply is held so the splash can be looked at before the landing moves on.
+      prepare: (p) =>
+        p.route("**/api/Version.Main/get_version", async (route) => {
+          await settingsHeld;
+          await route.continue();
+        }),
+    });
+
+    await waitForStack(page, "AppInit");
+    await waitForImages(page, '.route[data-route="AppInit"]');
+    const picture = page.locator('.route[data-route="AppInit"] img');
+    expect(new URL((await picture.getAttribute("src")) ?? "", server.origin).pathname).toBe(SPLASH_PICTURE);
+    await expect.poll(() => picture.isVisible()).toBe(true);
+    await screenshot(page, "splash.png");
+    release();
+
+    await waitForStack(page, "LoGinWx");
+    await waitForRouteGone(page, "AppInit");
+    await page.getByText("欢迎登录").first().waitFor();
+
+    await pressBack(page);
+    await waitForToast(page, EXIT_HINT);
+    expect(await currentStack(page)).toBe("LoGinWx");
+    expect(await page.locator(".route").evaluateAll((els) => els.map((el) => el.getAttribute("data-route")))).toEqual([
+      "LoGinWx",
+    ]);
+    expect(await page.locator(`img[src="${SPLASH_PICTURE}"]`).count()).toBe(0);
+    expect(page.url()).toBe(server.origin + "/");
+
+    const seen = await stacks();
+    expect(seen[0]).toBe("AppInit");
+    expect(afterSplash(seen)).toEqual(["LoGinWx"]);
+    expect(requests).toContain("get_version");
+    expect(requests).not.toContain("get_user_info");
+  });
+
+  it("walks from the sign-in entry to the password sign-in, which keeps back to itself", async () => {
+    const server = await servers.get();
+    const { page } = await open(server);
+    await waitForStack(page, "LoGinWx");
+
+    await page.getByRole("button", { name: "账号密码登录" }).tap();
+    await waitForStack(page, "LoGinWx Login");
+    await page.locator('.route[data-route="Login"]').getByText("登录账户").first().waitFor();
+
+    // The password sign-in owns back with the double-press exit rule: it does not pop.
+    await pressBack(page);
+    await waitForToast(page, EXIT_HINT);
+    expect(await currentStack(page)).toBe("LoGinWx Login");
+  });
+});
+
+describe("start-up with a stored token", () => {
+  it("loads the member's record and lands on the tab shell alone", async () => {
+    const server = await servers.get();
+    const token = await signIn(server);
+    const { page, requests, stacks } = await open(server, { token });
+
+    await waitForStack(page, "AppTabs");
+    await waitForRouteGone(page, "AppInit");
+    expect(requests.filter((name) => name === "get_version" || name === "get_user_info")).toEqual([
+      "get_version",
+      "get_user_info",
+    ]);
+    const seen = await stacks();
+    expect(afterSplash(seen)).toEqual(["AppTabs"]);
+    expect(seen.flatMap((stack) => stack.split(" ")).filter((name) => name === "LoGinWx" || name === "Login")).toEqual(
+      [],
+    );
+    expect(await storedToken(page)).toBe(token);
+
+    await waitForImages(page, ".tabs__bar");
+    await page.locator('.tabs__page[data-tab="0"]').getByText("首页").first().waitFor();
+    await screenshot(page, "tab_shell.png");
+
+    // The shell owns back with the double-press exit rule.
+    await pressBack(page);
+    await waitForToast(page, EXIT_HINT);
+    expect(await currentStack(page)).toBe("AppTabs");
+  });
+
+  it.each([
+    { isShow: "1", labels: ["首页", "通信中心", "我的"] },
+    { isShow: "0", labels: ["首页", "Ostrel商城", "我的"] },
+  ])("labels the tabs by is_show $isShow", async ({ isShow, labels }) => {
+    const server = await servers.get({ is_show: isShow });
+    const { page } = await open(server, { token: await signIn(server) });
+
+    await waitForStack(page, "AppTabs");
+    const items = page.locator(".van-tabbar-item");
+    await items.nth(labels.length - 1).waitFor();
+    expect((await items.allInnerTexts()).map((label) => label.trim())).toEqual(labels);
+
+    // The middle tab opens the page its label names.
+    await items.nth(1).tap();
+    await expect.poll(() => items.nth(1).getAttribute("class")).toContain("van-tabbar-item--active");
+    const middle = page.locator('.tabs__page[data-tab="1"]');
+    await middle
+      .getByText(labels[1] as string)
+      .first()
+      .waitFor();
+    expect(await middle.isVisible()).toBe(true);
+    expect(await page.locator('.tabs__page[data-tab="0"]').isVisible()).toBe(false);
+  });
+
+  it.each([
+    { token: "not-a-token", why: "malformed" },
+    { token: "0".repeat(64), why: "well-formed but unknown" },
+  ])("drops a token the server rejects ($why) and leaves only the password sign-in", async ({ token }) => {
+    const server = await servers.get();
+    const { page, requests, stacks } = await open(server, { token });
+
+    await waitForStack(page, "Login");
+    await waitForRouteGone(page, "AppInit");
+    expect(requests).toContain("get_user_info");
+    await waitForNoToken(page);
+    expect(afterSplash(await stacks())).toEqual(["Login"]);
+  });
+});
+
+describe("start-up when the server names another version", () => {
+  it.each([
+    { version: "v2.0.0", signedIn: true },
+    { version: "v0.9.0", signedIn: true },
+    { version: "v2.0.0", signedIn: false },
+  ])("opens the update screen over the splash for $version (signed in: $signedIn)", async ({ version, signedIn }) => {
+    const server = await servers.get({ android_version: version });
+    const token = signedIn ? await signIn(server) : undefined;
+    const { page, requests } = await open(server, { token });
+
+    await waitForStack(page, "AppInit AppUpdate");
+    await page.locator('.route[data-route="AppUpdate"]').getByText("版本更新").first().waitFor();
+    expect(requests).toContain("get_version");
+    expect(requests).not.toContain("get_user_info");
+    expect(await storedToken(page)).toBe(token ?? null);
+
+    // The update cannot be dismissed with back.
+    await pressBack(page);
+    expect(await currentStack(page)).toBe("AppInit AppUpdate");
+    expect(requests).not.toContain("get_user_info");
+  });
+});
