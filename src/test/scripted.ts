@@ -1,5 +1,5 @@
 // A fake transport that answers by request path from a script, without any socket.
-import type { Transport, TransportReply } from "@/net/transport";
+import { setTransport, type Transport, type TransportReply } from "@/net/transport";
 
 export interface ScriptedReply {
   status?: number;
@@ -37,4 +37,11 @@ export function scriptedTransport(script: Record<string, ScriptEntry>): { transp
     return result;
   };
   return { transport, sent };
+}
+
+/** Answers the app's requests from the script from now on; gives the log of what was sent. */
+export function serveScript(script: Record<string, ScriptEntry>): SentRequest[] {
+  const scripted = scriptedTransport(script);
+  setTransport(scripted.transport);
+  return scripted.sent;
 }
