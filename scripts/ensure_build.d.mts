@@ -1,0 +1,2 @@
+export function isBuildStale(): boolean;
+export function ensureBuild(options?: { force?: boolean }): void;
