@@ -1,0 +1,23 @@
+import { flushPromises } from "@vue/test-utils";
+import { afterAll, describe, expect, it } from "vitest";
+import { nextTick } from "vue";
+import { loadToast, myToast } from "./toast";
+
+describe("myToast", () => {
+  const column = document.createElement("div");
+  column.id = "vornik-column";
+  document.body.append(column);
+  afterAll(() => column.remove());
+
+  it("loads the toast once and shows the message inside the app column", async () => {
+    const first = loadToast();
+    expect(loadToast()).toBe(first);
+    myToast("已复制到剪贴板");
+    const toast = await first;
+    await flushPromises();
+    await nextTick();
+    const shown = column.querySelector(".van-toast");
+    expect(shown?.textContent).toContain("已复制到剪贴板");
+    toast.closeToast(true);
+  });
+});
