@@ -1,0 +1,120 @@
+import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
+import { createPinia, setActivePinia, type Pinia } from "pinia";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { nextTick } from "vue";
+import { useUserModel } from "@/model/user";
+import type { JsonObject } from "@/net/json";
+import NavigatorHost from "@/navigator/NavigatorHost.vue";
+import { AppTabs, MallIndex, MineIndex, ShopPing, Team_item } from "@/screens";
+import { bus } from "@/tools/event_bus";
+import { resetLastPopTime } from "@/tools/my_tools";
+import { createNavigator, screenOf } from "@/tools/navigator";
+import { myToast } from "@/tools/toast";
+import AppTabsView from "./AppTabs.vue";
+
+vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
+
+let pinia: Pinia;
+let wrapper: VueWrapper | undefined;
+
+beforeAll(async () => {
+  // The pages load lazily; have their code at hand so a mount renders them in one go.
+  await Promise.all([MallIndex, MineIndex, ShopPing, Team_item, AppTabs].map((screen) => screen.prefetch()));
+});
+
+beforeEach(() => {
+  pinia = createPinia();
+  setActivePinia(pinia);
+  vi.mocked(myToast).mockClear();
+  resetLastPopTime();
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.restoreAllMocks();
+});
+
+async function mountTabs(setting: JsonObject = {}) {
+  useUserModel().setSetting(setting);
+  wrapper = mount(AppTabsView, { global: { plugins: [pinia] }, attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+const labels = (view: VueWrapper) => view.findAll(".van-tabbar-item").map((item) => item.text());
+const shownTab = (view: VueWrapper) =>
+  view.findAll(".tabs__page").filter((page) => (page.element as HTMLElement).style.display !== "none").map((page) => page.attributes("data-tab"));
+const pageTitle = (view: VueWrapper, index: number) => view.find(`[data-tab="${index}"] .placeholder__title`).text();
+
+describe("AppTabs", () => {
+  it.each<[string, JsonObject, string]>([
+    ['is_show "1"', { is_show: "1" }, "通信中心"],
+    ['is_show "0"', { is_show: "0" }, "Ostrel商城"],
+    ["no is_show", {}, "Ostrel商城"],
+    ['is_show "01"', { is_show: "01" }, "Ostrel商城"],
+  ])("with %s labels the middle tab %s and shows its page", async (_name, setting, middle) => {
+    const view = await mountTabs(setting);
+    expect(labels(view)).toEqual(["首页", middle, "我的"]);
+    expect(pageTitle(view, 1)).toBe(middle);
+  });
+
+  it("opens on the first tab", async () => {
+    const view = await mountTabs();
+    expect(shownTab(view)).toEqual(["0"]);
+    expect(pageTitle(view, 0)).toBe("首页");
+    expect(pageTitle(view, 2)).toBe("我的");
+  });
+
+  it("switches on changeTab without mounting the pages again", async () => {
+    const view = await mountTabs({ is_show: "1" });
+    const pages = [0, 1, 2].map((i) => view.find(`[data-tab="${i}"] [data-placeholder]`).element);
+    bus.emit("changeTab", 1);
+    await nextTick();
+    expect(shownTab(view)).toEqual(["1"]);
+    bus.emit("changeTab", 2);
+    await nextTick();
+    bus.emit("changeTab", 0);
+    await nextTick();
+    expect(shownTab(view)).toEqual(["0"]);
+    expect([0, 1, 2].map((i) => view.find(`[data-tab="${i}"] [data-placeholder]`).element)).toEqual(pages);
+    expect(view.find(".van-tabbar-item--active").text()).toBe("首页");
+  });
+
+  it.each([["3"], [3], [-1], [1.5], ["x"], [undefined]])("ignores changeTab with %j", async (argument) => {
+    const view = await mountTabs();
+    bus.emit("changeTab", 2);
+    bus.emit("changeTab", argument);
+    await nextTick();
+    expect(shownTab(view)).toEqual(["2"]);
+  });
+
+  it("switches when a tab is tapped", async () => {
+    const view = await mountTabs();
+    await view.findAll(".van-tabbar-item")[2]?.trigger("click");
+    expect(shownTab(view)).toEqual(["2"]);
+  });
+
+  it("stops listening once it is gone", async () => {
+    const on = vi.spyOn(bus, "on");
+    const off = vi.spyOn(bus, "off");
+    const view = await mountTabs();
+    expect(on).toHaveBeenCalledWith("changeTab", expect.any(Function));
+    const listener = on.mock.calls[0]?.[1];
+    view.unmount();
+    wrapper = undefined;
+    expect(off).toHaveBeenCalledWith("changeTab", listener);
+  });
+
+  it("keeps its route on back and gives the double-press hint", async () => {
+    const nav = createNavigator();
+    void nav.push(screenOf("Below", { render: () => null }));
+    void nav.push(AppTabs);
+    wrapper = mount(NavigatorHost, { props: { navigator: nav }, global: { plugins: [pinia] }, attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.find('[data-route="AppTabs"] .tabs').exists()).toBe(true);
+    await nav.back();
+    expect(nav.names()).toEqual(["Below", "AppTabs"]);
+    expect(myToast).toHaveBeenCalledExactlyOnceWith("再按一次退出程序");
+  });
+});
