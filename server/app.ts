@@ -11,6 +11,8 @@ import { MSG, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } 
 import { NonceStore } from "./nonces.js";
 import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
+import { defaultUploadsDir, registerUploads } from "./routes/upload.js";
+import { registerDownloads } from "./routes/downloads.js";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -25,6 +27,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Milliseconds clock. */
   now?: () => number;
+  /** Where uploaded pictures are kept; env UPLOADS_DIR, else server/data/uploads. */
+  uploadsDir?: string;
 }
 
 const PAGES_DIR = fileURLToPath(new URL("./pages/", import.meta.url));
@@ -65,6 +69,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   void app.register(formbody);
   registerApi(app, ctx, API_ROUTES);
+  registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir());
+  registerDownloads(app);
 
   void app.register(fastifyStatic, {
     root: PAGES_DIR,

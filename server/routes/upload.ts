@@ -1,0 +1,116 @@
+// Picture upload and the served pictures. The upload is a multipart form of its own (the app does
+// not sign it): the member's token comes as a form field, the picture under "file". What is
+// stored is decided by the bytes alone: the client's file name and type are never used, and the
+// file gets a random name made here.
+import { randomBytes } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { mkdir, stat, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import multipart from "@fastify/multipart";
+import type { FastifyInstance } from "fastify";
+import { MSG, fail, ok, sendEnvelope, signedOut, type ApiContext, type ApiResult } from "../api.js";
+import { memberForToken } from "../sessions.js";
+
+export const UPLOAD_PATH = "/api/Upload.Main/upload_image";
+export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+
+export const UPLOAD_MSG = {
+  done: "上传成功",
+  noFile: "请选择要上传的图片",
+  notImage: "仅支持 JPG、PNG、WebP 格式的图片",
+  tooLarge: "图片不能超过10MB",
+} as const;
+
+/** Where pictures are kept when no directory is configured: UPLOADS_DIR, else server/data/uploads. */
+export function defaultUploadsDir(env: Record<string, string | undefined> = process.env): string {
+  return env.UPLOADS_DIR || fileURLToPath(new URL("../data/uploads", import.meta.url));
+}
+
+type ImageType = { extension: "jpg" | "png" | "webp"; mime: string };
+
+const TYPES: Record<ImageType["extension"], ImageType> = {
+  jpg: { extension: "jpg", mime: "image/jpeg" },
+  png: { extension: "png", mime: "image/png" },
+  webp: { extension: "webp", mime: "image/webp" },
+};
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The picture type its first bytes declare, or null for anything else. */
+export function sniffImage(bytes: Uint8Array): ImageType | null {
+  const starts = (sig: number[], at = 0) => bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
+  if (starts([0xff, 0xd8, 0xff])) return TYPES.jpg;
+  if (starts(PNG_SIGNATURE)) return TYPES.png;
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return TYPES.webp;
+  return null;
+}
+
+// Only names this server made: 32 hex digits and one of the stored extensions.
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+export function registerUploads(app: FastifyInstance, ctx: ApiContext, uploadsDir: string): void {
+  // Multipart is parsed in this scope only: every other API route keeps refusing it.
+  void app.register(async (scope) => {
+    await scope.register(multipart, {
+      throwFileSizeLimit: true,
+      limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 9 },
+    });
+
+    scope.post(UPLOAD_PATH, async (request, reply) => {
+      const send = (result: ApiResult) => sendEnvelope(reply, result, ctx.now());
+      if (!request.isMultipart()) return send({ ...fail(MSG.badRequest), status: 400 });
+
+      let token: string | undefined;
+      let picture: Buffer | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === "field") {
+            if (part.fieldname === "token" && typeof part.value === "string") token = part.value;
+          } else if (part.fieldname === "file" && picture === undefined) {
+            picture = await part.toBuffer();
+          } else {
+            part.file.resume();
+          }
+        }
+      } catch (error) {
+        if (error instanceof scope.multipartErrors.RequestFileTooLargeError) {
+          return send({ ...fail(UPLOAD_MSG.tooLarge), status: 413 });
+        }
+        return send({ ...fail(MSG.badRequest), status: 400 });
+      }
+
+      if (memberForToken(ctx.db, token) === null) return send(signedOut());
+      if (picture === undefined || picture.length === 0) return send({ ...fail(UPLOAD_MSG.noFile), status: 400 });
+      const type = sniffImage(picture);
+      if (type === null) return send({ ...fail(UPLOAD_MSG.notImage), status: 415 });
+
+      await mkdir(uploadsDir, { recursive: true });
+      const name = `${randomBytes(16).toString("hex")}.${type.extension}`;
+      await writeFile(join(uploadsDir, name), picture, { flag: "wx", mode: 0o644 });
+      return send(ok(UPLOAD_MSG.done, `${ctx.origin(request)}/uploads/${name}`));
+    });
+  });
+
+  app.get<{ Params: { name: string } }>("/uploads/:name", async (request, reply) => {
+    const match = STORED_NAME.exec(request.params.name);
+    if (!match) return reply.callNotFound();
+    const path = join(uploadsDir, request.params.name);
+    let size: number;
+    try {
+      const info = await stat(path);
+      if (!info.isFile()) return reply.callNotFound();
+      size = info.size;
+    } catch {
+      return reply.callNotFound();
+    }
+    const type = TYPES[match[1] as ImageType["extension"]];
+    return reply
+      .header("content-type", type.mime)
+      .header("content-length", String(size))
+      .header("x-content-type-options", "nosniff")
+      // A stored picture never changes under its name.
+      .header("cache-control", "public, max-age=31536000, immutable")
+      .send(createReadStream(path));
+  });
+}
