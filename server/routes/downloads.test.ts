@@ -41,13 +41,16 @@ describe("GET /downloads", () => {
     expect((await t.app.inject({ method: "GET", url: url.pathname })).statusCode).toBe(200);
   });
 
-  it.each(["/downloads/missing.apk", "/downloads/../app.ts", "/downloads/%2e%2e/app.ts", "/downloads/", "/downloads/x.txt"])(
-    "answers 404 for %s",
-    async (url) => {
-      const t = await app();
-      const res = await t.app.inject({ method: "GET", url });
-      expect(res.statusCode).toBe(404);
-      expect(res.body).not.toContain("buildServer");
-    },
-  );
+  it.each([
+    "/downloads/missing.apk",
+    "/downloads/../app.ts",
+    "/downloads/%2e%2e/app.ts",
+    "/downloads/",
+    "/downloads/x.txt",
+  ])("answers 404 for %s", async (url) => {
+    const t = await app();
+    const res = await t.app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain("buildServer");
+  });
 });

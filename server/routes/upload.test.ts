@@ -22,7 +22,8 @@ function multipartBody(parts: Part[]): Buffer {
   const chunks: Buffer[] = [];
   for (const part of parts) {
     let head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"`;
-    if (part.filename !== undefined) head += `; filename="${part.filename}"\r\nContent-Type: ${part.type ?? "image/jpeg"}`;
+    if (part.filename !== undefined)
+      head += `; filename="${part.filename}"\r\nContent-Type: ${part.type ?? "image/jpeg"}`;
     chunks.push(Buffer.from(`${head}\r\n\r\n`), Buffer.from(part.value), Buffer.from("\r\n"));
   }
   chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));

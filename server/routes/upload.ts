@@ -105,12 +105,14 @@ export function registerUploads(app: FastifyInstance, ctx: ApiContext, uploadsDi
       return reply.callNotFound();
     }
     const type = TYPES[match[1] as ImageType["extension"]];
-    return reply
-      .header("content-type", type.mime)
-      .header("content-length", String(size))
-      .header("x-content-type-options", "nosniff")
-      // A stored picture never changes under its name.
-      .header("cache-control", "public, max-age=31536000, immutable")
-      .send(createReadStream(path));
+    return (
+      reply
+        .header("content-type", type.mime)
+        .header("content-length", String(size))
+        .header("x-content-type-options", "nosniff")
+        // A stored picture never changes under its name.
+        .header("cache-control", "public, max-age=31536000, immutable")
+        .send(createReadStream(path))
+    );
   });
 }
