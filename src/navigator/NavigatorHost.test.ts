@@ -1,5 +1,5 @@
 import { flushPromises, mount } from "@vue/test-utils";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, ref } from "vue";
 import { createNavigator, screenOf, type Navigator } from "@/tools/navigator";
 import { useBackHandler, useRoute } from "@/tools/route_context";
@@ -105,5 +105,75 @@ describe("NavigatorHost", () => {
     nav.pop();
     await flushPromises();
     expect(guarded?.backHandler).toBeNull();
+  });
+});
+
+describe("edge swipe", () => {
+  const WIDTH = 375;
+
+  function touch(type: string, clientX: number | null, timeStamp: number): TouchEvent {
+    const touches = clientX === null ? [] : [{ clientX } as Touch];
+    const event = new TouchEvent(type, { touches, bubbles: true, cancelable: true });
+    Object.defineProperty(event, "timeStamp", { value: timeStamp });
+    return event;
+  }
+
+  async function swipe(name: string, from: number, to: number, ms: number) {
+    const el = wrapper?.find(`[data-route="${name}"]`).element as HTMLElement;
+    el.dispatchEvent(touch("touchstart", from, 1000));
+    el.dispatchEvent(touch("touchmove", to, 1000 + ms / 2));
+    await flushPromises();
+    const during = el.style.transform;
+    el.dispatchEvent(touch("touchend", null, 1000 + ms));
+    await flushPromises();
+    return during;
+  }
+
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ x: 0, y: 0, width: WIDTH, height: 667 }));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ["a long drag from the edge", 10, 200, 1000, ["Home"]],
+    ["a short quick flick", 10, 60, 50, ["Home"]],
+    ["a short slow drag", 10, 60, 1000, ["Home", "Detail"]],
+    ["a twitch", 10, 20, 20, ["Home", "Detail"]],
+    ["a drag that starts away from the edge", 40, 300, 100, ["Home", "Detail"]],
+  ])("%s leaves %j", async (_name, from, to, ms, names) => {
+    const nav = createNavigator();
+    void nav.push(Home);
+    void nav.push(Detail);
+    await host(nav);
+    await swipe("Detail", from, to, ms);
+    expect(nav.names()).toEqual(names);
+  });
+
+  it("moves the page with the finger", async () => {
+    const nav = createNavigator();
+    void nav.push(Home);
+    void nav.push(Detail);
+    await host(nav);
+    expect(await swipe("Detail", 0, WIDTH / 4, 1000)).toBe("translate3d(25%, 0, 0)");
+  });
+
+  const OwnBack = screenOf("OwnBack", {
+    setup() {
+      useBackHandler(() => true);
+      return () => h("p");
+    },
+  });
+
+  it.each([
+    ["the root route", [Home]],
+    ["a route that owns its back action", [Home, OwnBack]],
+  ])("does not move %s", async (_name, screens) => {
+    const nav = createNavigator();
+    for (const screen of screens) void nav.push(screen);
+    await host(nav);
+    await swipe(nav.top()?.name ?? "", 5, 300, 100);
+    expect(nav.names()).toEqual(screens.map((screen) => screen.name));
   });
 });
