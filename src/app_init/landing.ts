@@ -29,7 +29,8 @@ export async function runLanding(): Promise<LandingOutcome> {
         downUrl: text(user.setting.android_down_url),
         content: listAt(user.setting, "update_content").map((line) => text(line)),
       };
-      void navigatorKey.push(AppUpdate, { ...props });
+      // A transparent route: the update card lies over the splash, which stays in view.
+      void navigatorKey.push(AppUpdate, { ...props }, { kind: "pop" });
       return "update";
     }
     if (getToken() !== undefined) {
