@@ -81,7 +81,7 @@ describe("AppTabs", () => {
     expect(view.find(".van-tabbar-item--active").text()).toBe("首页");
   });
 
-  it.each([["3"], [3], [-1], [1.5], ["x"], [undefined]])("ignores changeTab with %j", async (argument) => {
+  it.each([["3"], ["1"], [3], [-1], [1.5], ["x"], [undefined], [null], [""]])("ignores changeTab with %j", async (argument) => {
     const view = await mountTabs();
     bus.emit("changeTab", 2);
     bus.emit("changeTab", argument);
