@@ -10,3 +10,4 @@ export const MallIndex = defineScreen("MallIndex", () => import("@/pages/mall/ma
 export const Team_item = defineScreen("Team_item", () => import("@/pages/mine/team/Team_item.vue"));
 export const ShopPing = defineScreen("ShopPing", () => import("@/pages/shopping/ShopPing.vue"));
 export const MineIndex = defineScreen("MineIndex", () => import("@/pages/mine/mine_index/MineIndex.vue"));
+export const MyWebView = defineScreen("MyWebView", () => import("@/component/my_web_view/MyWebView.vue"));

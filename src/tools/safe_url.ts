@@ -1,0 +1,40 @@
+import { navigatorKey } from "@/model/global";
+import { MyWebView } from "@/screens";
+import { myToast } from "./toast";
+
+export const REFUSED_LINK_TEXT = "无法打开该链接";
+
+/**
+ * The address in its normal form when it is an absolute http: or https: address with a host;
+ * otherwise null. Addresses come from the server, so javascript:, data:, file:, app-internal
+ * schemes and anything unparsable never reach a web view.
+ */
+export function webAddress(text: unknown): string | null {
+  if (typeof text !== "string") return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") return null;
+  if (parsed.hostname === "") return null;
+  return parsed.href;
+}
+
+export function isWebAddress(text: unknown): boolean {
+  return webAddress(text) !== null;
+}
+
+/**
+ * Opens a server-given address in the in-app web page. An address that is not http(s) opens
+ * nothing and tells the member so. Resolves when the page is left.
+ */
+export async function openWebPage(url: string, title?: string): Promise<void> {
+  const address = webAddress(url);
+  if (address === null) {
+    myToast(REFUSED_LINK_TEXT);
+    return;
+  }
+  await navigatorKey.push(MyWebView, title === undefined ? { url: address } : { url: address, title });
+}
