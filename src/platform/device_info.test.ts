@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { platformName } from "./device";
+import { getDeviceInfo } from "./device_info";
+
+vi.mock("./device", () => ({ isNative: vi.fn(() => true), platformName: vi.fn(() => "android") }));
+const device = vi.hoisted(() => ({ getInfo: vi.fn(), getId: vi.fn() }));
+vi.mock("@capacitor/device", () => ({ Device: device }));
+
+afterEach(() => {
+  device.getInfo.mockReset();
+  device.getId.mockReset();
+});
+
+describe("getDeviceInfo", () => {
+  it("gives the Android id and the maker, device, model, board, bootloader, product line", async () => {
+    vi.mocked(platformName).mockReturnValue("android");
+    device.getInfo.mockResolvedValue({ manufacturer: "Xiaomi", model: "2201123C", platform: "android" });
+    device.getId.mockResolvedValue({ identifier: "9774d56d682e549c" });
+    await expect(getDeviceInfo()).resolves.toEqual({
+      deviceId: "9774d56d682e549c",
+      deviceDetail: "Xiaomi||||2201123C||||||",
+    });
+  });
+
+  it.each(["ios", "web"] as const)("leaves the id empty on %s and never asks for one", async (platform) => {
+    vi.mocked(platformName).mockReturnValue(platform);
+    device.getInfo.mockResolvedValue({ manufacturer: "Apple", model: "iPhone14,2", platform });
+    const info = await getDeviceInfo();
+    expect(info).toEqual({ deviceId: "", deviceDetail: "Apple||||iPhone14,2||||||" });
+    expect(info.deviceDetail.split("||")).toHaveLength(6);
+    expect(device.getId).not.toHaveBeenCalled();
+  });
+});
