@@ -1,0 +1,95 @@
+import { ApiEndpoints } from "@/net/api";
+import { decodeBody } from "@/net/charset";
+import { isJsonObject, parseJson, text, type JsonValue } from "@/net/json";
+import { NetError, ReplyFormatError, TransportError } from "@/net/transport";
+import { isLocalImage, testCompressAndGetFile, type LocalImage } from "@/platform/media";
+import { getToken } from "./local_storage";
+
+// Picture upload. It is a plain multipart post of its own: not signed, no token header (the
+// token travels as a form field), and no time-out, since a large picture on a slow line may
+// simply take long.
+
+/** What an upload answers when the server took the request but did not store the picture. */
+export const UPLOAD_FAILED = "error";
+
+/** The server answered the upload with an error status. */
+export class UploadStatusError extends NetError {
+  override name = "UploadStatusError";
+  constructor(readonly status: number) {
+    super(`upload answered ${status}`);
+  }
+}
+
+/**
+ * The name the file is sent under: its own name plus its extension once more ("T.jpg" →
+ * "T.jpg.jpg"); the server cuts the last extension off.
+ */
+export function uploadFileName(name: string): string {
+  const dot = name.lastIndexOf(".");
+  const extension = dot > 0 && dot < name.length - 1 ? name.slice(dot + 1) : "jpg";
+  return `${name}.${extension}`;
+}
+
+/** The fields in their order, then the compressed picture under "file". */
+export async function makeFileData(image: LocalImage, fields: Record<string, string>): Promise<FormData> {
+  const file = await testCompressAndGetFile(image);
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append("file", file, uploadFileName(file.name));
+  return form;
+}
+
+/**
+ * Uploads one picture. HTTP 200: the reply's data in its text form (the picture's address);
+ * another 2xx: "error". Rejects on an error status, a failed connection or a reply that is not
+ * a JSON object.
+ */
+export async function upLoadImage(image: LocalImage): Promise<string> {
+  const form = await makeFileData(image, { token: getToken() ?? "" });
+  let response: Response;
+  try {
+    response = await fetch(ApiEndpoints.upload_image, {
+      method: "POST",
+      body: form,
+      cache: "no-store",
+      credentials: "omit",
+    });
+  } catch (cause) {
+    throw new TransportError("upload failed", { cause });
+  }
+  if (response.status !== 200) {
+    response.body?.cancel().catch(() => undefined);
+    if (response.status >= 200 && response.status < 300) return UPLOAD_FAILED;
+    throw new UploadStatusError(response.status);
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (cause) {
+    throw new TransportError("upload reply interrupted", { cause });
+  }
+  let body: JsonValue;
+  try {
+    body = parseJson(decodeBody(bytes, response.headers.get("content-type") ?? ""));
+  } catch (cause) {
+    throw new ReplyFormatError("upload reply is not JSON", { cause });
+  }
+  if (!isJsonObject(body)) throw new ReplyFormatError("upload reply is not a JSON object");
+  return text(body.data);
+}
+
+/**
+ * Uploads the pictures of a list one after another, putting each one's address in its place;
+ * addresses already in the list stay. Answers the list joined with ",", or "error" as soon as
+ * one upload answers so (the pictures after it are not sent).
+ */
+export async function upLoadImageUrlListToString(list: (string | LocalImage)[]): Promise<string> {
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    if (!isLocalImage(item)) continue;
+    const url = await upLoadImage(item);
+    if (url === UPLOAD_FAILED) return UPLOAD_FAILED;
+    list[i] = url;
+  }
+  return list.join(",");
+}
