@@ -30,6 +30,19 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
+-- Verification codes by SMS. Only a salted hash of the code is kept; a row with no hash records a
+-- send that issued nothing (a reset for an unknown mobile), so the send limits treat both alike.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  event TEXT NOT NULL,
+  code_hash TEXT,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, created_at);
+CREATE INDEX IF NOT EXISTS sms_codes_created ON sms_codes(created_at);
 `;
 
 export function openDatabase(path: string): DB {
@@ -54,6 +67,7 @@ export interface SeedMember {
   password: string;
   payPassword: string | null;
   nickname: string;
+  /** Digits only: the app's invitation field accepts nothing else. */
   invitation: string;
   inviterId: number | null;
   level: number;
@@ -61,7 +75,7 @@ export interface SeedMember {
   llgMoneyCents: number;
 }
 
-const AVATAR = "{origin}/pages/img/avatar.png";
+export const DEFAULT_AVATAR = "{origin}/pages/img/avatar.png";
 
 /** The member whose sign-in details main.ts prints. */
 export const DEMO_MEMBER: SeedMember = {
@@ -70,7 +84,7 @@ export const DEMO_MEMBER: SeedMember = {
   password: "123456a",
   payPassword: "123456",
   nickname: "Vornik会员",
-  invitation: "VK8888",
+  invitation: "888888",
   inviterId: 10000,
   level: 1,
   moneyCents: 128850,
@@ -84,7 +98,7 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     password: "123456a",
     payPassword: "123456",
     nickname: "Vornik推荐官",
-    invitation: "VK0001",
+    invitation: "100001",
     inviterId: null,
     level: 2,
     moneyCents: 50000,
@@ -97,7 +111,7 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     password: "123456a",
     payPassword: null,
     nickname: "Vornik新会员",
-    invitation: "VK2468",
+    invitation: "246800",
     inviterId: 10001,
     level: 1,
     moneyCents: 0,
@@ -135,7 +149,7 @@ export async function seedIfEmpty(db: DB, nowMs: number): Promise<boolean> {
         passwordHash,
         payHash,
         nickname: m.nickname,
-        avatar: AVATAR,
+        avatar: DEFAULT_AVATAR,
         invitation: m.invitation,
         inviterId: m.inviterId,
         level: m.level,

@@ -94,7 +94,7 @@ describe("get_user_info", () => {
         mobile: "13800138000",
         nickname: "Vornik会员",
         avatar: "http://shop.test/pages/img/avatar.png",
-        invitation: "VK8888",
+        invitation: "888888",
         level: 1,
         money: "1288.50",
         llg_money: "320.00",
