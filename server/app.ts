@@ -13,6 +13,7 @@ import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
 import { defaultUploadsDir, registerUploads } from "./routes/upload.js";
 import { registerDownloads } from "./routes/downloads.js";
+import { DevOutbox, registerDevSms, smsRoutes } from "./routes/sms.js";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -29,6 +30,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Where uploaded pictures are kept; env UPLOADS_DIR, else server/data/uploads. */
   uploadsDir?: string;
+  /** Development: SMS codes go to the log and to GET /dev/sms/last. Default: NODE_ENV is not "production". */
+  dev?: boolean;
 }
 
 const PAGES_DIR = fileURLToPath(new URL("./pages/", import.meta.url));
@@ -48,6 +51,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throw new Error(`staticDir is not a directory: ${options.staticDir}`);
   }
 
+  const dev = options.dev ?? process.env.NODE_ENV !== "production";
   const db = openDatabase(options.dbPath);
   const app = Fastify({ logger: options.logger ?? false });
 
@@ -68,7 +72,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   void app.register(formbody);
-  registerApi(app, ctx, API_ROUTES);
+  const smsOutbox = dev ? new DevOutbox() : null;
+  registerApi(app, ctx, [...API_ROUTES, ...smsRoutes({ outbox: smsOutbox, log: app.log })]);
+  if (smsOutbox !== null) registerDevSms(app, smsOutbox);
   registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir());
   registerDownloads(app);
 

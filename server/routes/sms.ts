@@ -1,0 +1,88 @@
+// Sms module: sending verification codes. There is no SMS gateway: in development the code goes to
+// the server log and to a development-only route the browser tests read; otherwise it goes nowhere.
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import { fail, ok, type ApiRoute } from "../api.js";
+import { MOBILE_PATTERN, isSmsEvent, recordSend, type SmsEvent } from "../sms_codes.js";
+
+export const SMS_MSG = {
+  sent: "验证码已发送",
+  badMobile: "手机号格式不正确",
+  badRequest: "参数错误",
+  registered: "该手机号已注册",
+  tooOften: "发送过于频繁，请稍后再试",
+} as const;
+
+export const DEV_SMS_PATH = "/dev/sms/last";
+// Enough for any test run; the oldest entries go first.
+const OUTBOX_CAPACITY = 1000;
+
+/** Development only: the latest code per mobile and event, in memory. */
+export class DevOutbox {
+  private readonly codes = new Map<string, string>();
+
+  put(mobile: string, event: SmsEvent, code: string): void {
+    const key = `${event}:${mobile}`;
+    this.codes.delete(key);
+    this.codes.set(key, code);
+    if (this.codes.size > OUTBOX_CAPACITY) this.codes.delete(this.codes.keys().next().value as string);
+  }
+
+  latest(mobile: string, event: string): string | undefined {
+    return this.codes.get(`${event}:${mobile}`);
+  }
+}
+
+export function maskMobile(mobile: string): string {
+  return "*".repeat(Math.max(0, mobile.length - 4)) + mobile.slice(-4);
+}
+
+export interface SmsOptions {
+  /** Null outside development: codes are then neither logged nor kept. */
+  outbox: DevOutbox | null;
+  log: FastifyBaseLogger;
+}
+
+export function smsRoutes(options: SmsOptions): readonly ApiRoute[] {
+  return [
+    {
+      module: "Sms",
+      name: "send_sms",
+      access: "public",
+      handler: ({ fields, ctx }) => {
+        const event = fields.event ?? "";
+        const mobile = (fields.mobile ?? "").trim();
+        if (!isSmsEvent(event)) return fail(SMS_MSG.badRequest);
+        if (!MOBILE_PATTERN.test(mobile)) return fail(SMS_MSG.badMobile);
+
+        const isMember = ctx.db.prepare("SELECT 1 FROM members WHERE mobile = ?").get(mobile) !== undefined;
+        if (event === "register" && isMember) return fail(SMS_MSG.registered);
+
+        // A reset for an unknown mobile answers as if sent (and counts against the limits the
+        // same way), so the reply does not tell who is a member.
+        const outcome = recordSend(ctx.db, {
+          mobile,
+          event,
+          issue: event === "register" || isMember,
+          nowMs: ctx.now(),
+        });
+        if (!outcome.sent) return fail(SMS_MSG.tooOften);
+        if (outcome.code !== null && options.outbox !== null) {
+          options.outbox.put(mobile, event, outcome.code);
+          options.log.info({ mobile: maskMobile(mobile), event, code: outcome.code }, "sms code (development)");
+        }
+        return ok(SMS_MSG.sent);
+      },
+    },
+  ];
+}
+
+/** GET /dev/sms/last?mobile=&event= → { code } for the latest code; register only in development. */
+export function registerDevSms(app: FastifyInstance, outbox: DevOutbox): void {
+  app.get<{ Querystring: { mobile?: unknown; event?: unknown } }>(DEV_SMS_PATH, (request, reply) => {
+    const { mobile, event } = request.query;
+    const code = typeof mobile === "string" && typeof event === "string" ? outbox.latest(mobile, event) : undefined;
+    void reply.header("cache-control", "no-store");
+    if (code === undefined) return reply.code(404).send({ error: "no code" });
+    return reply.send({ code });
+  });
+}
