@@ -1,13 +1,66 @@
-// User module: sign-in and the member's own record.
+// User module: registration, sign-in, password resets and the member's own record.
+import { randomInt } from "node:crypto";
 import { fail, ok, signedOut, type ApiRoute } from "../api.js";
 import { withOrigin } from "../config.js";
-import { formatCents } from "../db.js";
-import { spendVerifyTime, verifyPassword } from "../passwords.js";
-import { createSession } from "../sessions.js";
+import { DEFAULT_AVATAR, formatCents, type DB } from "../db.js";
+import { hashPassword, spendVerifyTime, verifyPassword } from "../passwords.js";
+import { createSession, hashToken, memberForToken } from "../sessions.js";
+import { MOBILE_PATTERN, checkCode, consumeCode, type SmsEvent } from "../sms_codes.js";
 
 // Same text for an unknown mobile and a wrong password, so sign-in cannot probe for accounts.
 const BAD_CREDENTIALS = "账号或密码错误";
 const MAX_DEVICE_TEXT = 128;
+
+export const ACCOUNT_MSG = {
+  badMobile: "手机号格式不正确",
+  badPassword: "密码长度为6-26位",
+  noInvitation: "邀请码不存在",
+  badPayPassword: "支付密码须为6位数字",
+  badCode: "验证码错误或已过期",
+  registered: "该手机号已注册",
+  badRequest: "参数错误",
+  registeredOk: "注册成功",
+  changed: "修改成功",
+} as const;
+
+const PAY_PASSWORD = /^\d{6}$/;
+// Six digits, no leading zero, like the seeded codes; retried on the rare clash.
+const INVITATION_MIN = 100_000;
+const INVITATION_END = 1_000_000;
+const INVITATION_TRIES = 50;
+
+/** 6–26 characters, counted as the member sees them rather than in UTF-16 units. */
+function loginPasswordOk(password: string): boolean {
+  const length = [...password].length;
+  return length >= 6 && length <= 26;
+}
+
+function memberIdByMobile(db: DB, mobile: string): number | null {
+  const row = db.prepare("SELECT id FROM members WHERE mobile = ?").get(mobile) as { id: number } | undefined;
+  return row === undefined ? null : row.id;
+}
+
+function freshInvitation(db: DB): string {
+  const taken = db.prepare("SELECT 1 FROM members WHERE invitation = ?");
+  for (let i = 0; i < INVITATION_TRIES; i++) {
+    const candidate = String(randomInt(INVITATION_MIN, INVITATION_END));
+    if (taken.get(candidate) === undefined) return candidate;
+  }
+  throw new Error("no free invitation code");
+}
+
+interface Reset {
+  /** The SMS event whose code this reset takes. */
+  event: SmsEvent;
+  login: boolean;
+  update: string;
+}
+
+// By pwd_type: "0" the login password, "1" the transaction password.
+const RESETS = new Map<string, Reset>([
+  ["0", { event: "reset_pay", login: true, update: "UPDATE members SET password_hash = ? WHERE id = ?" }],
+  ["1", { event: "reset_pay_pwd", login: false, update: "UPDATE members SET pay_password_hash = ? WHERE id = ?" }],
+]);
 
 interface LoginRow {
   id: number;
@@ -30,6 +83,89 @@ interface MemberRow {
 }
 
 export const userRoutes: readonly ApiRoute[] = [
+  {
+    module: "User",
+    name: "register",
+    access: "public",
+    handler: async ({ fields, ctx }) => {
+      const mobile = (fields.mobile ?? "").trim();
+      const password = fields.password ?? "";
+      const invitation = (fields.invitation ?? "").trim();
+      const payPassword = fields.pay_password ?? "";
+      const code = (fields.code ?? "").trim();
+      if (!MOBILE_PATTERN.test(mobile)) return fail(ACCOUNT_MSG.badMobile);
+      if (!loginPasswordOk(password)) return fail(ACCOUNT_MSG.badPassword);
+      const inviter = ctx.db.prepare("SELECT id FROM members WHERE invitation = ?").get(invitation) as
+        { id: number } | undefined;
+      if (invitation === "" || inviter === undefined) return fail(ACCOUNT_MSG.noInvitation);
+      if (!PAY_PASSWORD.test(payPassword)) return fail(ACCOUNT_MSG.badPayPassword);
+      const codeId = checkCode(ctx.db, { mobile, event: "register", code, nowMs: ctx.now() });
+      if (codeId === null) return fail(ACCOUNT_MSG.badCode);
+      if (memberIdByMobile(ctx.db, mobile) !== null) return fail(ACCOUNT_MSG.registered);
+
+      const [passwordHash, payHash] = await Promise.all([hashPassword(password), hashPassword(payPassword)]);
+      // Checked again after hashing: another request may have taken the mobile or the code meanwhile.
+      const register = ctx.db.transaction((nowMs: number): string | null => {
+        if (memberIdByMobile(ctx.db, mobile) !== null) return ACCOUNT_MSG.registered;
+        if (!consumeCode(ctx.db, codeId, nowMs)) return ACCOUNT_MSG.badCode;
+        ctx.db
+          .prepare(
+            `INSERT INTO members (mobile, password_hash, pay_password_hash, nickname, avatar, invitation, inviter_id,
+               level, money_cents, llg_money_cents, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?)`,
+          )
+          .run(
+            mobile,
+            passwordHash,
+            payHash,
+            `会员${mobile.slice(-4)}`,
+            DEFAULT_AVATAR,
+            freshInvitation(ctx.db),
+            inviter.id,
+            nowMs,
+          );
+        return null;
+      });
+      const refusal = register.immediate(ctx.now());
+      return refusal === null ? ok(ACCOUNT_MSG.registeredOk) : fail(refusal);
+    },
+  },
+  {
+    module: "User",
+    name: "set_pwd",
+    // Public: a member who forgot the password has no token; the SMS code is the proof.
+    access: "public",
+    handler: async ({ fields, ctx, request }) => {
+      const reset = RESETS.get(fields.pwd_type ?? "");
+      if (reset === undefined) return fail(ACCOUNT_MSG.badRequest);
+      const mobile = (fields.mobile ?? "").trim();
+      const code = (fields.code ?? "").trim();
+      const newPassword = fields.new_password ?? "";
+      if (!MOBILE_PATTERN.test(mobile)) return fail(ACCOUNT_MSG.badMobile);
+      if (reset.login && !loginPasswordOk(newPassword)) return fail(ACCOUNT_MSG.badPassword);
+      if (!reset.login && !PAY_PASSWORD.test(newPassword)) return fail(ACCOUNT_MSG.badPayPassword);
+      // Codes are only issued to members, so an unknown mobile fails here like a wrong code.
+      const codeId = checkCode(ctx.db, { mobile, event: reset.event, code, nowMs: ctx.now() });
+      if (codeId === null) return fail(ACCOUNT_MSG.badCode);
+
+      const hash = await hashPassword(newPassword);
+      const token = typeof request.headers.token === "string" ? request.headers.token : undefined;
+      const tokenMember = memberForToken(ctx.db, token);
+      const change = ctx.db.transaction((nowMs: number): boolean => {
+        const memberId = memberIdByMobile(ctx.db, mobile);
+        if (memberId === null || !consumeCode(ctx.db, codeId, nowMs)) return false;
+        ctx.db.prepare(reset.update).run(hash, memberId);
+        if (reset.login) {
+          // A new login password signs out every other session, in case one was stolen; the
+          // session making this request, if it is the member's own, stays.
+          const keep = tokenMember === memberId && token !== undefined ? hashToken(token) : "";
+          ctx.db.prepare("DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?").run(memberId, keep);
+        }
+        return true;
+      });
+      return change.immediate(ctx.now()) ? ok(ACCOUNT_MSG.changed) : fail(ACCOUNT_MSG.badCode);
+    },
+  },
   {
     module: "User",
     name: "login",
