@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { effectScope } from "vue";
+import { COUNTDOWN_IDLE, useCountdown } from "./countdown";
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function inScope() {
+  const scope = effectScope();
+  const countdown = scope.run(() => useCountdown());
+  if (!countdown) throw new Error("no countdown");
+  return { scope, countdown };
+}
+
+describe("useCountdown", () => {
+  it("rests at 60 without a timer", () => {
+    const { countdown } = inScope();
+    expect(countdown.seconds.value).toBe(COUNTDOWN_IDLE);
+    expect(countdown.idle.value).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("shows 59 at once, 1 after 58 ticks, and is idle again on the 59th", () => {
+    const { countdown } = inScope();
+    countdown.start();
+    expect(countdown.seconds.value).toBe(59);
+    expect(countdown.idle.value).toBe(false);
+    const shown: number[] = [countdown.seconds.value];
+    for (let tick = 1; tick <= 58; tick++) {
+      vi.advanceTimersByTime(1000);
+      shown.push(countdown.seconds.value);
+    }
+    expect(shown).toEqual(Array.from({ length: 59 }, (_, i) => 59 - i));
+    expect(countdown.seconds.value).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(countdown.seconds.value).toBe(60);
+    expect(countdown.idle.value).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("steps once a second, not sooner", () => {
+    const { countdown } = inScope();
+    countdown.start();
+    vi.advanceTimersByTime(999);
+    expect(countdown.seconds.value).toBe(59);
+    vi.advanceTimersByTime(1);
+    expect(countdown.seconds.value).toBe(58);
+  });
+
+  it("keeps one timer when started again, counting from 59 anew", () => {
+    const { countdown } = inScope();
+    countdown.start();
+    vi.advanceTimersByTime(10_000);
+    countdown.start();
+    expect(countdown.seconds.value).toBe(59);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(countdown.seconds.value).toBe(58);
+  });
+
+  it("reset stops the count and goes back to idle", () => {
+    const { countdown } = inScope();
+    countdown.start();
+    vi.advanceTimersByTime(3000);
+    countdown.reset();
+    expect(countdown.seconds.value).toBe(60);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("stops with its screen, and cannot start once the screen is gone", () => {
+    const { scope, countdown } = inScope();
+    countdown.start();
+    vi.advanceTimersByTime(5000);
+    scope.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(countdown.seconds.value).toBe(54);
+    countdown.start();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

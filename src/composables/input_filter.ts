@@ -1,0 +1,57 @@
+/** What a text field accepts while the member types or pastes. */
+export interface InputRule {
+  /** Only 0-9; everything else is dropped from what was typed or pasted. */
+  digitsOnly?: boolean;
+  /** At most this many characters (code points, as the member sees them). */
+  maxLength?: number;
+}
+
+const NOT_DIGIT = /[^0-9]/g;
+
+function length(text: string): number {
+  return Array.from(text).length;
+}
+
+function cut(text: string, max: number): string {
+  return Array.from(text).slice(0, max).join("");
+}
+
+/**
+ * The value a field keeps after an edit turned `previous` into `typed`: non-digits dropped for a
+ * digits field, then the length limit. A field that was already full refuses the edit outright
+ * (the twelfth digit changes nothing); a longer paste into a field with room is cut to fit.
+ */
+export function filterInput(previous: string, typed: string, rule: InputRule): string {
+  const kept = rule.digitsOnly ? typed.replace(NOT_DIGIT, "") : typed;
+  const max = rule.maxLength;
+  if (max === undefined || length(kept) <= max) return kept;
+  if (length(previous) === max) return previous;
+  return cut(kept, max);
+}
+
+/**
+ * Applies the rule to an input element after an input event: rewrites the element's text when
+ * the rule changed it and puts the caret after the last character that was kept from the edit.
+ * Returns the value the field now holds.
+ */
+export function applyInputRule(el: HTMLInputElement, previous: string, rule: InputRule): string {
+  const typed = el.value;
+  const next = filterInput(previous, typed, rule);
+  if (next === typed) return next;
+  const caret = el.selectionStart ?? typed.length;
+  let place: number;
+  if (next === previous) {
+    // Refused: the caret goes back to where the edit began.
+    place = Math.max(0, Math.min(next.length, caret - (typed.length - previous.length)));
+  } else {
+    // What stays of the text before the caret ends where the caret goes.
+    place = Math.min(next.length, filterInput("", typed.slice(0, caret), rule).length);
+  }
+  el.value = next;
+  try {
+    el.setSelectionRange(place, place);
+  } catch {
+    // Some input types have no selection; the text is what matters.
+  }
+  return next;
+}
