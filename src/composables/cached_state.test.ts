@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { effectScope } from "vue";
+import { globalValues } from "@/model/global";
+import { parseJson, type JsonValue } from "@/net/json";
+import { flushLocalStorage, localStore } from "@/tools/local_storage";
+import { listOrEmpty, mapOrEmpty, useCachedState } from "./cached_state";
+
+const KEY = "get_content_listId=15Page=1";
+
+function setVisibility(state: DocumentVisibilityState) {
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
+beforeEach(() => {
+  globalValues.globalUserId = "7";
+  localStore.remove(`7${KEY}`);
+});
+
+afterEach(async () => {
+  setVisibility("visible");
+  await flushLocalStorage();
+});
+
+function inScope<T>(run: () => T) {
+  const scope = effectScope();
+  const value = scope.run(run) as T;
+  return { value, stop: () => scope.stop() };
+}
+
+describe("useCachedState", () => {
+  it("starts from the member's stored copy, numbers kept as they were sent", () => {
+    localStore.set(`7${KEY}`, '[{"content_images":"https://img.example/1.png","id":1.0}]');
+    const { value, stop } = inScope(() => useCachedState(KEY, listOrEmpty));
+    expect(value.value).toEqual(parseJson('[{"content_images":"https://img.example/1.png","id":1.0}]'));
+    stop();
+  });
+
+  it.each<[string, string | undefined, JsonValue[]]>([
+    ["nothing stored", undefined, []],
+    ["a map where a list belongs", '{"a":1}', []],
+    ["text that is not JSON", "[{", []],
+  ])("falls back with %s", (_name, stored, expected) => {
+    if (stored !== undefined) localStore.set(`7${KEY}`, stored);
+    const { value, stop } = inScope(() => useCachedState(KEY, listOrEmpty));
+    expect(value.value).toEqual(expected);
+    stop();
+  });
+
+  it("stores the last value when its screen is disposed, under the member's id", () => {
+    const { value, stop } = inScope(() => useCachedState(KEY, listOrEmpty));
+    value.value = ["a", "b"];
+    expect(localStore.get(`7${KEY}`)).toBeUndefined();
+    stop();
+    expect(localStore.get(`7${KEY}`)).toBe('["a","b"]');
+  });
+
+  it("stores it when the app goes to the background, and stops listening once disposed", () => {
+    const { value, stop } = inScope(() => useCachedState(KEY, listOrEmpty));
+    value.value = ["first"];
+    setVisibility("visible");
+    expect(localStore.get(`7${KEY}`)).toBeUndefined();
+    setVisibility("hidden");
+    expect(localStore.get(`7${KEY}`)).toBe('["first"]');
+    stop();
+    localStore.remove(`7${KEY}`);
+    setVisibility("hidden");
+    expect(localStore.get(`7${KEY}`)).toBeUndefined();
+  });
+
+  it("stores what the screen chooses to keep", () => {
+    const { value, stop } = inScope(() => useCachedState(KEY, () => ({ rows: ["a"], page: 3 }), (state) => state.rows));
+    stop();
+    expect(value.value.page).toBe(3);
+    expect(localStore.get(`7${KEY}`)).toBe('["a"]');
+  });
+});
+
+describe("stored-value readers", () => {
+  it.each<[string, JsonValue | undefined, JsonValue[], JsonValue]>([
+    ["a list", ["x"], ["x"], {}],
+    ["a map", { a: "1" }, [], { a: "1" }],
+    ["nothing", undefined, [], {}],
+    ["text", "x", [], {}],
+    ["null", null, [], {}],
+  ])("read %s", (_name, stored, list, map) => {
+    expect(listOrEmpty(stored)).toEqual(list);
+    expect(mapOrEmpty(stored)).toEqual(map);
+  });
+});

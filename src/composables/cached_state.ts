@@ -1,0 +1,38 @@
+import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from "vue";
+import { isJsonObject, type JsonObject, type JsonValue } from "@/net/json";
+import { getLocalData, setLocalData } from "@/tools/local_storage";
+
+/**
+ * A screen's data that survives it in the member's cache: read synchronously when the screen is
+ * created (so the first frame shows the last copy) and written when it is disposed. It is also
+ * written when the app goes to the background, since a phone may end a background app without
+ * disposing anything.
+ *
+ * `from` turns what is stored (undefined when nothing is) into the screen's value, so a stored
+ * entry of the wrong shape falls back instead of breaking the screen.
+ */
+export function useCachedState<T>(key: string, from: (stored: JsonValue | undefined) => T, write: (value: T) => unknown = (value) => value): ShallowRef<T> {
+  const state = shallowRef<T>(from(getLocalData(key)));
+  const store = () => setLocalData(key, write(state.value));
+  const onHidden = () => {
+    if (document.visibilityState === "hidden") store();
+  };
+  if (getCurrentScope()) {
+    document.addEventListener("visibilitychange", onHidden);
+    onScopeDispose(() => {
+      document.removeEventListener("visibilitychange", onHidden);
+      store();
+    });
+  }
+  return state;
+}
+
+/** A stored list, or an empty one for anything else. */
+export function listOrEmpty(stored: JsonValue | undefined): JsonValue[] {
+  return Array.isArray(stored) ? stored : [];
+}
+
+/** A stored map, or an empty one for anything else. */
+export function mapOrEmpty(stored: JsonValue | undefined): JsonObject {
+  return isJsonObject(stored) ? stored : {};
+}
