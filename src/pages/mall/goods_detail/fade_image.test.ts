@@ -1,0 +1,69 @@
+import { mount } from "@vue/test-utils";
+import { describe, expect, it } from "vitest";
+import FadeImage from "./FadeImage.vue";
+
+const PLACEHOLDER = "/assets/mall/img_zhanwei.png";
+
+/** Fires the picture's load as a browser would, with its natural size. */
+async function arrive(wrapper: ReturnType<typeof mount>, width: number, height: number) {
+  const img = wrapper.get("img.fade-image__picture").element as HTMLImageElement;
+  Object.defineProperty(img, "naturalWidth", { configurable: true, value: width });
+  Object.defineProperty(img, "naturalHeight", { configurable: true, value: height });
+  img.dispatchEvent(new Event("load"));
+  await wrapper.vm.$nextTick();
+}
+
+const placeholder = (wrapper: ReturnType<typeof mount>) => wrapper.find("img.fade-image__placeholder");
+const style = (wrapper: ReturnType<typeof mount>) => (wrapper.element as HTMLElement).style;
+
+describe("FadeImage", () => {
+  it("keeps its size and shows the local placeholder until the picture has arrived, then fades it in", async () => {
+    const wrapper = mount(FadeImage, { props: { src: "https://img.test/a.jpg", width: 96, height: 96, radius: 8 } });
+    expect([style(wrapper).width, style(wrapper).height, style(wrapper).borderRadius]).toEqual(["96px", "96px", "8px"]);
+    expect(placeholder(wrapper).attributes("src")).toBe(PLACEHOLDER);
+    expect(wrapper.classes()).not.toContain("fade-image--loaded");
+    await arrive(wrapper, 800, 600);
+    expect(wrapper.classes()).toContain("fade-image--loaded");
+    expect(placeholder(wrapper).exists()).toBe(false);
+    // A fixed box keeps its size whatever the picture's proportions.
+    expect(style(wrapper).height).toBe("96px");
+  });
+
+  it("holds a square without a height, then takes the picture's proportions", async () => {
+    const wrapper = mount(FadeImage, { props: { src: "https://img.test/long.jpg", width: 375 } });
+    expect(style(wrapper).aspectRatio).toBe("1 / 1");
+    await arrive(wrapper, 750, 1500);
+    expect(style(wrapper).aspectRatio).toBe("750 / 1500");
+  });
+
+  it("keeps the placeholder for good when the picture fails", async () => {
+    const wrapper = mount(FadeImage, { props: { src: "https://img.test/gone.jpg", width: 100, height: 100 } });
+    wrapper.get("img.fade-image__picture").element.dispatchEvent(new Event("error"));
+    await wrapper.vm.$nextTick();
+    expect(placeholder(wrapper).exists()).toBe(true);
+    expect(wrapper.classes()).not.toContain("fade-image--loaded");
+  });
+
+  it("shows only the placeholder without an address", () => {
+    const wrapper = mount(FadeImage, { props: { src: "", width: 100, height: 100 } });
+    expect(wrapper.find("img.fade-image__picture").exists()).toBe(false);
+    expect(placeholder(wrapper).exists()).toBe(true);
+  });
+
+  it("starts over on a new address", async () => {
+    const wrapper = mount(FadeImage, { props: { src: "https://img.test/a.jpg", width: 100, height: 100 } });
+    await arrive(wrapper, 10, 10);
+    await wrapper.setProps({ src: "https://img.test/b.jpg" });
+    expect(wrapper.get("img.fade-image__picture").attributes("src")).toBe("https://img.test/b.jpg");
+    expect(placeholder(wrapper).exists()).toBe(true);
+    expect(wrapper.classes()).not.toContain("fade-image--loaded");
+  });
+
+  it.each([
+    [true, "lazy"],
+    [false, "eager"],
+  ])("with lazy %s leaves loading %s to the browser", (lazy, loading) => {
+    const wrapper = mount(FadeImage, { props: { src: "https://img.test/a.jpg", width: 100, lazy } });
+    expect(wrapper.get("img.fade-image__picture").attributes("loading")).toBe(loading);
+  });
+});
