@@ -242,3 +242,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/** The last SMS code the server issued for the mobile and event (its development route). */
+export async function lastSmsCode(server: RunningServer, mobile: string, event: string): Promise<string> {
+  const res = await server.app.inject({ method: "GET", url: "/dev/sms/last", query: { mobile, event } });
+  const code = res.statusCode === 200 ? res.json<{ code?: unknown }>().code : undefined;
+  if (typeof code !== "string") throw new Error(`no ${event} code was issued for ${mobile}: ${res.body}`);
+  return code;
+}

@@ -81,7 +81,7 @@ describe("start-up without a stored token", () => {
 
     await waitForStack(page, "LoGinWx");
     await waitForRouteGone(page, "AppInit");
-    await page.getByText("欢迎登录").first().waitFor();
+    await page.getByText("手机号码注册").first().waitFor();
 
     await pressBack(page);
     await waitForToast(page, EXIT_HINT);
@@ -104,7 +104,8 @@ describe("start-up without a stored token", () => {
     const { page } = await open(server);
     await waitForStack(page, "LoGinWx");
 
-    await page.getByRole("button", { name: "账号密码登录" }).tap();
+    await page.getByRole("checkbox", { name: "同意用户协议及隐私政策" }).tap();
+    await page.getByRole("button", { name: "手机密码登录" }).tap();
     await waitForStack(page, "LoGinWx Login");
     await page.locator('.route[data-route="Login"]').getByText("登录账户").first().waitFor();
 
