@@ -31,9 +31,9 @@ describe("FadeImage", () => {
 
   it("holds a square without a height, then takes the picture's proportions", async () => {
     const wrapper = mount(FadeImage, { props: { src: "https://img.test/long.jpg", width: 375 } });
-    expect(style(wrapper).aspectRatio).toBe("1 / 1");
+    expect(style(wrapper).height).toBe("375px");
     await arrive(wrapper, 750, 1500);
-    expect(style(wrapper).aspectRatio).toBe("750 / 1500");
+    expect(style(wrapper).height).toBe("750px");
   });
 
   it("keeps the placeholder for good when the picture fails", async () => {
