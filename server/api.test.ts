@@ -153,7 +153,7 @@ describe("nonce reuse", () => {
 describe("unknown routes", () => {
   it.each([
     ["POST", "/api/User.Main/no_such_call"],
-    ["POST", "/api/Goods.Main/get_goods_list"],
+    ["POST", "/api/Goods.Main/join_cart"],
     ["POST", "/api/User.Main/constructor"],
     ["GET", "/api/Version.Main/get_version"],
     ["POST", "/api"],

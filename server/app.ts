@@ -14,6 +14,9 @@ import { versionRoutes } from "./routes/version.js";
 import { defaultUploadsDir, registerUploads } from "./routes/upload.js";
 import { registerDownloads } from "./routes/downloads.js";
 import { DevOutbox, registerDevSms, smsRoutes } from "./routes/sms.js";
+import { goodsRoutes, registerGoodsPictures } from "./routes/goods.js";
+import { contentRoutes } from "./routes/content.js";
+import { addressRoutes } from "./routes/address.js";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -37,7 +40,13 @@ export interface ServerOptions {
 const PAGES_DIR = fileURLToPath(new URL("./pages/", import.meta.url));
 const NONCE_CAPACITY = 200_000;
 
-const API_ROUTES: readonly ApiRoute[] = [...versionRoutes, ...userRoutes];
+const API_ROUTES: readonly ApiRoute[] = [
+  ...versionRoutes,
+  ...userRoutes,
+  ...goodsRoutes,
+  ...contentRoutes,
+  ...addressRoutes,
+];
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const signKey = resolveSignKey(options.signKey);
@@ -77,6 +86,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (smsOutbox !== null) registerDevSms(app, smsOutbox);
   registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir());
   registerDownloads(app);
+  registerGoodsPictures(app);
 
   void app.register(fastifyStatic, {
     root: PAGES_DIR,

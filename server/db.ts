@@ -1,6 +1,7 @@
 // SQLite storage: opening, schema, and the demo data a fresh database starts with.
 import Database from "better-sqlite3";
 import { hashPassword } from "./passwords.js";
+import { MALL_SCHEMA, seedMallIfEmpty } from "./seed_mall.js";
 
 export type DB = Database.Database;
 
@@ -57,6 +58,7 @@ export function openDatabase(path: string): DB {
     throw new Error(`Database ${path} has schema version ${version}, newer than this server (${SCHEMA_VERSION})`);
   }
   db.exec(SCHEMA);
+  db.exec(MALL_SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }
@@ -123,8 +125,17 @@ function memberCount(db: DB): number {
   return (db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number }).n;
 }
 
-/** Fills an empty member table with the demo members; a database that has members is left alone. */
+/**
+ * Fills an empty member table with the demo members, then an empty mall with the demo catalogue;
+ * what already holds data is left alone.
+ */
 export async function seedIfEmpty(db: DB, nowMs: number): Promise<boolean> {
+  const seeded = await seedMembersIfEmpty(db, nowMs);
+  seedMallIfEmpty(db, nowMs);
+  return seeded;
+}
+
+async function seedMembersIfEmpty(db: DB, nowMs: number): Promise<boolean> {
   if (memberCount(db) > 0) return false;
   const hashed = await Promise.all(
     SEED_MEMBERS.map(async (m) => ({

@@ -1,0 +1,176 @@
+// Address module: a member's own delivery addresses. At most one is the default; making another
+// the default clears the old one in the same transaction.
+import { fail, ok, type ApiRoute } from "../api.js";
+import type { DB } from "../db.js";
+import { MOBILE_PATTERN } from "../sms_codes.js";
+
+export const MAX_ADDRESSES = 20;
+const MAX_NAME = 20;
+const MAX_REGION_PART = 20;
+const MAX_DETAIL = 120;
+
+export const ADDRESS_MSG = {
+  noAddress: "收货地址不存在",
+  noName: "请填写收货人姓名",
+  longName: "收货人姓名不能超过20个字",
+  badMobile: "请填写正确的收货人手机号码",
+  noRegion: "请选择收货地址省市区",
+  noDetail: "请填写收货人详细地址",
+  longDetail: "详细地址不能超过120个字",
+  tooMany: `收货地址最多保存${MAX_ADDRESSES}个`,
+  saved: "保存成功",
+  deleted: "删除成功",
+} as const;
+
+interface AddressRow {
+  id: number;
+  true_name: string;
+  mobile: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  is_default: number;
+}
+
+const COLUMNS = "id, true_name, mobile, province, city, area, address, is_default";
+
+function record(row: AddressRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    true_name: row.true_name,
+    mobile: row.mobile,
+    province: row.province,
+    city: row.city,
+    area: row.area,
+    address: row.address,
+    is_default: row.is_default === 1 ? "1" : "0",
+  };
+}
+
+function ownAddress(db: DB, memberId: number, idText: string): AddressRow | undefined {
+  if (!/^\d{1,12}$/.test(idText)) return undefined;
+  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(Number(idText), memberId) as
+    AddressRow | undefined;
+}
+
+function chars(text: string): number {
+  return [...text].length;
+}
+
+interface AddressInput {
+  trueName: string;
+  mobile: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  isDefault: boolean;
+}
+
+/** The form's fields checked in the order the form checks them; a refusal text or the address. */
+function readInput(fields: Record<string, string>): AddressInput | string {
+  const trueName = (fields.true_name ?? "").trim();
+  const mobile = (fields.mobile ?? "").trim();
+  const address = (fields.address ?? "").trim();
+  // "省-市-区" as the address form joins the picker's three names.
+  const region = (fields.area ?? "").split("-").map((part) => part.trim());
+  if (trueName === "") return ADDRESS_MSG.noName;
+  if (chars(trueName) > MAX_NAME) return ADDRESS_MSG.longName;
+  if (!MOBILE_PATTERN.test(mobile)) return ADDRESS_MSG.badMobile;
+  if (address === "") return ADDRESS_MSG.noDetail;
+  if (chars(address) > MAX_DETAIL) return ADDRESS_MSG.longDetail;
+  if (region.length !== 3 || region.some((part) => part === "" || chars(part) > MAX_REGION_PART)) {
+    return ADDRESS_MSG.noRegion;
+  }
+  const [province, city, area] = region as [string, string, string];
+  // A flag is on only when it is exactly "1".
+  return { trueName, mobile, province, city, area, address, isDefault: fields.is_default === "1" };
+}
+
+export const addressRoutes: readonly ApiRoute[] = [
+  {
+    module: "Address",
+    name: "get_user_address_list",
+    access: "member",
+    handler: ({ member, ctx }) => {
+      const rows = ctx.db
+        .prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`)
+        .all(member.id) as AddressRow[];
+      return ok("获取成功", rows.map(record));
+    },
+  },
+  {
+    module: "Address",
+    name: "add_set_user_address",
+    access: "member",
+    handler: ({ fields, member, ctx }) => {
+      const idText = fields.id ?? "";
+      const input = readInput(fields);
+      if (typeof input === "string") return fail(input);
+
+      const save = ctx.db.transaction((nowMs: number) => {
+        let id: number;
+        if (idText !== "") {
+          const existing = ownAddress(ctx.db, member.id, idText);
+          if (existing === undefined) return fail(ADDRESS_MSG.noAddress);
+          id = existing.id;
+        } else {
+          const n = (
+            ctx.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?").get(member.id) as {
+              n: number;
+            }
+          ).n;
+          if (n >= MAX_ADDRESSES) return fail(ADDRESS_MSG.tooMany);
+          id = 0;
+        }
+        if (input.isDefault) {
+          ctx.db.prepare("UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1").run(member.id);
+        }
+        const values = {
+          memberId: member.id,
+          trueName: input.trueName,
+          mobile: input.mobile,
+          province: input.province,
+          city: input.city,
+          area: input.area,
+          address: input.address,
+          isDefault: input.isDefault ? 1 : 0,
+          nowMs,
+        };
+        if (id === 0) {
+          const info = ctx.db
+            .prepare(
+              `INSERT INTO addresses (member_id, true_name, mobile, province, city, area, address, is_default,
+                 created_at, updated_at)
+               VALUES (@memberId, @trueName, @mobile, @province, @city, @area, @address, @isDefault, @nowMs, @nowMs)`,
+            )
+            .run(values);
+          id = Number(info.lastInsertRowid);
+        } else {
+          ctx.db
+            .prepare(
+              `UPDATE addresses SET true_name = @trueName, mobile = @mobile, province = @province, city = @city,
+                 area = @area, address = @address, is_default = @isDefault, updated_at = @nowMs
+               WHERE id = @id AND member_id = @memberId`,
+            )
+            .run({ ...values, id });
+        }
+        const saved = ctx.db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ?`).get(id) as AddressRow;
+        return ok(ADDRESS_MSG.saved, record(saved));
+      });
+      return save.immediate(ctx.now());
+    },
+  },
+  {
+    module: "Address",
+    name: "delete_address",
+    access: "member",
+    handler: ({ fields, member, ctx }) => {
+      const existing = ownAddress(ctx.db, member.id, fields.id ?? "");
+      if (existing === undefined) return fail(ADDRESS_MSG.noAddress);
+      ctx.db.prepare("DELETE FROM addresses WHERE id = ? AND member_id = ?").run(existing.id, member.id);
+      return ok(ADDRESS_MSG.deleted);
+    },
+  },
+];

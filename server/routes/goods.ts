@@ -1,0 +1,340 @@
+// Goods module: categories, the paged goods lists, one goods' detail with its options, and the
+// unpaid order a member creates from an option. Prices always come from the catalogue here.
+import { randomInt } from "node:crypto";
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+import { fail, ok, type ApiRoute } from "../api.js";
+import { withOrigin } from "../config.js";
+import { formatCents, type DB } from "../db.js";
+import { DEFAULT_IS_SEND, DEFAULT_PAY_TYPE, GOODS_TYPE, ORDER_STATUS } from "../seed_mall.js";
+
+export const GOODS_PAGE_SIZE = 10;
+const GOODS_PICTURES_DIR = fileURLToPath(new URL("../public/goods/", import.meta.url));
+// The pictures are rendered once and committed; a changed picture gets a new name rather than a new body.
+const GOODS_PICTURES_CACHE = "public, max-age=2592000";
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+const DAY_MS = 86_400_000;
+
+export const GOODS_MSG = {
+  badRequest: "参数错误",
+  noGoods: "商品不存在或已下架",
+  noSet: "商品规格不存在，请重新选择",
+  badNum: "购买数量至少为1件",
+  soldOut: "该规格已售罄",
+  noStock: "库存不足，请减少购买数量",
+  ordered: "下单成功",
+} as const;
+
+/** Serves the goods pictures (PNG only: the folder also holds their generator) at /static/goods/. */
+export function registerGoodsPictures(app: FastifyInstance): void {
+  void app.register(fastifyStatic, {
+    root: GOODS_PICTURES_DIR,
+    prefix: "/static/goods/",
+    decorateReply: false,
+    cacheControl: false,
+    allowedPath: (pathName) => /^\/[a-z0-9_]+\.png$/.test(pathName),
+    setHeaders: (res) => {
+      res.setHeader("cache-control", GOODS_PICTURES_CACHE);
+    },
+  });
+}
+
+/** A non-negative decimal id or number; anything else is malformed. */
+function count(text: string | undefined, fallback: number): number | null {
+  if (text === undefined || text === "") return fallback;
+  if (!/^\d{1,9}$/.test(text)) return null;
+  return Number(text);
+}
+
+export function saleNumText(n: number): string {
+  if (n >= 10_000) return `已售${(Math.floor(n / 1000) / 10).toFixed(1)}万件`;
+  return `已售${n}件`;
+}
+
+export function sendPriceText(cents: number): string {
+  return cents === 0 ? "快递：免运费" : `快递：¥${formatCents(cents)}`;
+}
+
+/**
+ * Group-buy rounds close every Sunday at 24:00 Beijing time; the text counts down to the next
+ * close in whole hours.
+ */
+export function pinTimeText(nowMs: number): string {
+  const local = nowMs + CHINA_OFFSET_MS;
+  const dayStart = Math.floor(local / DAY_MS) * DAY_MS;
+  // 1970-01-01 was a Thursday: (days + 4) % 7 is 0 on Sundays. The round ends when Sunday does.
+  const weekday = (Math.floor(local / DAY_MS) + 4) % 7;
+  const end = dayStart + (((7 - weekday) % 7) + 1) * DAY_MS;
+  const hours = Math.max(1, Math.ceil((end - local) / 3_600_000));
+  const days = Math.floor(hours / 24);
+  const rest = hours % 24;
+  return `拼团进行中 · 距结束还剩${days > 0 ? `${days}天` : ""}${rest}小时`;
+}
+
+interface GoodsRow {
+  id: number;
+  class_id: number;
+  goods_type: number;
+  name: string;
+  unit: string;
+  image: string;
+  album: string;
+  desc_images: string;
+  description: string;
+  tag: string;
+  sale_num: number;
+  send_price_cents: number;
+  back_cents: number;
+  pin_size: number;
+  min_cents: number;
+  max_cents: number;
+}
+
+interface SetRow {
+  id: number;
+  goods_id: number;
+  name: string;
+  image: string;
+  price_cents: number;
+  stock: number;
+}
+
+// Goods without any option cannot be bought, so they are not shown either.
+const GOODS_COLUMNS = `g.id, g.class_id, g.goods_type, g.name, g.unit, g.image, g.album, g.desc_images, g.description,
+  g.tag, g.sale_num, g.send_price_cents, g.back_cents, g.pin_size,
+  p.min_cents, p.max_cents`;
+const GOODS_FROM = `goods g JOIN (SELECT goods_id, MIN(price_cents) AS min_cents, MAX(price_cents) AS max_cents
+  FROM goods_sets GROUP BY goods_id) p ON p.goods_id = g.id`;
+
+/** The price line: the lowest option price, "起" when the options differ. */
+function priceFields(row: GoodsRow): { price: string; sub_price: string } {
+  return { price: formatCents(row.min_cents), sub_price: row.min_cents === row.max_cents ? "" : "起" };
+}
+
+function tile(row: GoodsRow, origin: string): Record<string, unknown> {
+  return {
+    id: row.id,
+    goods_type: String(row.goods_type),
+    image: withOrigin(row.image, origin),
+    name: row.name,
+    unit: row.unit,
+    ...priceFields(row),
+    sale_num_text: saleNumText(row.sale_num),
+    is_show: row.tag === "" ? "0" : "1",
+    tag: row.tag,
+    is_pin: row.pin_size > 0 ? "1" : "0",
+    is_back: row.back_cents > 0 ? "1" : "0",
+  };
+}
+
+function pictures(json: string, origin: string): string[] {
+  const list = JSON.parse(json) as unknown;
+  return Array.isArray(list)
+    ? list.filter((p): p is string => typeof p === "string").map((p) => withOrigin(p, origin))
+    : [];
+}
+
+function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<string, unknown> {
+  const sets = db
+    .prepare(
+      "SELECT id, goods_id, name, image, price_cents, stock FROM goods_sets WHERE goods_id = ? ORDER BY sort, id",
+    )
+    .all(row.id) as SetRow[];
+  const isPin = row.pin_size > 0;
+  return {
+    id: row.id,
+    goods_type: String(row.goods_type),
+    class_id: row.class_id,
+    name: row.name,
+    image: withOrigin(row.image, origin),
+    album_images: pictures(row.album, origin),
+    unit: row.unit,
+    ...priceFields(row),
+    is_pin: isPin ? "1" : "0",
+    pin_msg: isPin
+      ? { time_text: pinTimeText(nowMs), title: "已拼", value: `${row.sale_num}件`, tag: `${row.pin_size}人成团` }
+      : { time_text: "", title: "", value: "", tag: "" },
+    is_back: row.back_cents > 0 ? "1" : "0",
+    back_tag: row.back_cents > 0 ? `购买返现${formatCents(row.back_cents)}元` : "",
+    send_price_text: sendPriceText(row.send_price_cents),
+    sale_num_text: saleNumText(row.sale_num),
+    is_show: row.tag === "" ? "0" : "1",
+    tag: row.tag,
+    description: row.description,
+    desc_images: pictures(row.desc_images, origin),
+    btn_text: isPin ? "发起拼团" : "立即购买",
+    set_list: sets.map((set) => ({
+      id: set.id,
+      goods_id: set.goods_id,
+      goods_type: String(row.goods_type),
+      name: set.name,
+      pic_image: withOrigin(set.image, origin),
+      unit: row.unit,
+      price: formatCents(set.price_cents),
+      sub_price: "",
+      stock: set.stock,
+    })),
+  };
+}
+
+interface OrderSetRow {
+  set_id: number;
+  set_name: string;
+  set_image: string;
+  price_cents: number;
+  stock: number;
+  goods_id: number;
+  goods_type: number;
+  goods_name: string;
+  unit: string;
+  send_price_cents: number;
+  back_cents: number;
+}
+
+/** "VN" + Beijing date and time to the second + six random digits. */
+function orderNumber(nowMs: number): string {
+  const t = new Date(nowMs + CHINA_OFFSET_MS).toISOString().replace(/\D/g, "").slice(0, 14);
+  return `VN${t}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
+}
+
+interface AddressRow {
+  id: number;
+  true_name: string;
+  mobile: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+}
+
+export const goodsRoutes: readonly ApiRoute[] = [
+  {
+    module: "Goods",
+    name: "get_goods_class",
+    access: "public",
+    handler: ({ fields, ctx }) => {
+      const type = count(fields.type, 0);
+      if (type === null) return fail(GOODS_MSG.badRequest);
+      const rows = ctx.db.prepare("SELECT id, name FROM goods_classes WHERE type = ? ORDER BY sort, id").all(type);
+      return ok("获取成功", rows);
+    },
+  },
+  {
+    module: "Goods",
+    name: "get_goods_list",
+    access: "public",
+    handler: ({ fields, ctx, origin }) => {
+      const classId = count(fields.class_id, 0);
+      const type = count(fields.type, 0);
+      const page = count(fields.page, 1);
+      if (classId === null || type === null || page === null || page < 1) return fail(GOODS_MSG.badRequest);
+      // class_id 0 and type 0 mean "any"; hottest first, the id breaking ties so pages never overlap.
+      const rows = ctx.db
+        .prepare(
+          `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM}
+           WHERE g.on_sale = 1 AND (@classId = 0 OR g.class_id = @classId) AND (@type = 0 OR g.goods_type = @type)
+           ORDER BY g.sale_num DESC, g.id LIMIT @limit OFFSET @offset`,
+        )
+        .all({ classId, type, limit: GOODS_PAGE_SIZE, offset: (page - 1) * GOODS_PAGE_SIZE }) as GoodsRow[];
+      return ok(
+        "获取成功",
+        rows.map((row) => tile(row, origin)),
+      );
+    },
+  },
+  {
+    module: "Goods",
+    name: "get_goods_detail",
+    access: "public",
+    handler: ({ fields, ctx, origin }) => {
+      // The screens also send the goods' type; the id alone names the goods.
+      const id = count(fields.id, 0);
+      if (id === null || id === 0) return fail(GOODS_MSG.noGoods);
+      const row = ctx.db
+        .prepare(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.id = ? AND g.on_sale = 1`)
+        .get(id) as GoodsRow | undefined;
+      if (row === undefined) return fail(GOODS_MSG.noGoods);
+      return ok("获取成功", detail(ctx.db, row, origin, ctx.now()));
+    },
+  },
+  {
+    module: "Goods",
+    name: "add_goods_order",
+    access: "member",
+    handler: ({ fields, member, ctx }) => {
+      const setId = count(fields.set_id, 0);
+      const type = count(fields.type, GOODS_TYPE.ordinary);
+      if (setId === null || setId === 0 || type === null) return fail(GOODS_MSG.noSet);
+      const buyNumText = fields.buy_num ?? "";
+      const buyNum = /^\d{1,9}$/.test(buyNumText) ? Number(buyNumText) : 0;
+      if (buyNum < 1) return fail(GOODS_MSG.badNum);
+
+      const create = ctx.db.transaction((nowMs: number) => {
+        const set = ctx.db
+          .prepare(
+            `SELECT s.id AS set_id, s.name AS set_name, s.image AS set_image, s.price_cents, s.stock,
+               g.id AS goods_id, g.goods_type, g.name AS goods_name, g.unit, g.send_price_cents, g.back_cents
+             FROM goods_sets s JOIN goods g ON g.id = s.goods_id
+             WHERE s.id = ? AND g.on_sale = 1`,
+          )
+          .get(setId) as OrderSetRow | undefined;
+        // The option must belong to goods of the type the sheet was opened for.
+        if (set === undefined || set.goods_type !== type) return fail(GOODS_MSG.noSet);
+        if (set.stock === 0) return fail(GOODS_MSG.soldOut);
+        if (buyNum > set.stock) return fail(GOODS_MSG.noStock);
+
+        const address = ctx.db
+          .prepare(
+            `SELECT id, true_name, mobile, province, city, area, address FROM addresses
+             WHERE member_id = ? AND is_default = 1`,
+          )
+          .get(member.id) as AddressRow | undefined;
+        const goodsCents = set.price_cents * buyNum;
+        const info = ctx.db
+          .prepare(
+            `INSERT INTO orders (order_no, member_id, goods_id, set_id, type, goods_name, set_name, set_image, unit,
+               buy_num, price_cents, goods_cents, send_price_cents, total_cents, back_cents, status,
+               user_addr_id, pay_type, is_send, addr_name, addr_mobile, addr_area, addr_address, created_at)
+             VALUES (@orderNo, @memberId, @goodsId, @setId, @type, @goodsName, @setName, @setImage, @unit,
+               @buyNum, @price, @goodsCents, @send, @total, @back, @status,
+               @addrId, @payType, @isSend, @addrName, @addrMobile, @addrArea, @addrAddress, @nowMs)`,
+          )
+          .run({
+            orderNo: orderNumber(nowMs),
+            memberId: member.id,
+            goodsId: set.goods_id,
+            setId: set.set_id,
+            type: set.goods_type,
+            goodsName: set.goods_name,
+            setName: set.set_name,
+            setImage: set.set_image,
+            unit: set.unit,
+            buyNum,
+            price: set.price_cents,
+            goodsCents,
+            send: set.send_price_cents,
+            total: goodsCents + set.send_price_cents,
+            back: set.back_cents * buyNum,
+            status: ORDER_STATUS.unpaid,
+            addrId: address?.id ?? 0,
+            payType: DEFAULT_PAY_TYPE,
+            isSend: DEFAULT_IS_SEND,
+            addrName: address?.true_name ?? "",
+            addrMobile: address?.mobile ?? "",
+            addrArea: address === undefined ? "" : `${address.province}-${address.city}-${address.area}`,
+            addrAddress: address?.address ?? "",
+            nowMs,
+          });
+        return ok(GOODS_MSG.ordered, {
+          id: Number(info.lastInsertRowid),
+          user_addr_id: address?.id ?? 0,
+          pay_type: DEFAULT_PAY_TYPE,
+          is_send: DEFAULT_IS_SEND,
+          type: String(set.goods_type),
+        });
+      });
+      return create.immediate(ctx.now());
+    },
+  },
+];
