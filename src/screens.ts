@@ -17,5 +17,8 @@ export const Address = defineScreen("Address", () => import("@/pages/mall/addres
 export const AddAddress = defineScreen("AddAddress", () => import("@/pages/mall/address/AddAddress.vue"));
 export const Team_item = defineScreen("Team_item", () => import("@/pages/mine/team/Team_item.vue"));
 export const ShopPing = defineScreen("ShopPing", () => import("@/pages/shopping/ShopPing.vue"));
+/** The shop as a full page of its own (pushed from the mall home when is_show is "1"). */
+export const ShopPingPage = defineScreen("ShopPing", () => import("@/pages/shopping/shopping/ShopPing.vue"));
 export const MineIndex = defineScreen("MineIndex", () => import("@/pages/mine/mine_index/MineIndex.vue"));
+export const InviteFriends = defineScreen("InviteFriends", () => import("@/pages/mine/invite_friends/InviteFriends.vue"));
 export const MyWebView = defineScreen("MyWebView", () => import("@/component/my_web_view/MyWebView.vue"));
