@@ -3,9 +3,11 @@ import { createPinia, setActivePinia, type Pinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
 import { useUserModel } from "@/model/user";
+import { ApiEndpoints } from "@/net/api";
 import type { JsonObject } from "@/net/json";
 import NavigatorHost from "@/navigator/NavigatorHost.vue";
 import { AppTabs, MallIndex, MineIndex, ShopPing, Team_item } from "@/screens";
+import { serveScript } from "@/test/scripted";
 import { bus } from "@/tools/event_bus";
 import { resetLastPopTime } from "@/tools/my_tools";
 import { createNavigator, screenOf } from "@/tools/navigator";
@@ -27,6 +29,10 @@ beforeEach(() => {
   setActivePinia(pinia);
   vi.mocked(myToast).mockClear();
   resetLastPopTime();
+  // The mall home loads its lists as soon as it is there; here they come back empty.
+  const nothing = { json: '{"code":0,"msg":"","data":null}' };
+  const paths = [ApiEndpoints.get_content_list, ApiEndpoints.get_goods_list, ApiEndpoints.get_user_info].map((url) => new URL(url).pathname);
+  serveScript(Object.fromEntries(paths.map((path) => [path, nothing])));
 });
 
 afterEach(() => {
@@ -46,6 +52,7 @@ const labels = (view: VueWrapper) => view.findAll(".van-tabbar-item").map((item)
 const shownTab = (view: VueWrapper) =>
   view.findAll(".tabs__page").filter((page) => (page.element as HTMLElement).style.display !== "none").map((page) => page.attributes("data-tab"));
 const pageTitle = (view: VueWrapper, index: number) => view.find(`[data-tab="${index}"] .placeholder__title`).text();
+const pageRoot = (view: VueWrapper, index: number) => view.find(`[data-tab="${index}"] > *`).element;
 
 describe("AppTabs", () => {
   it.each<[string, JsonObject, string]>([
@@ -62,13 +69,13 @@ describe("AppTabs", () => {
   it("opens on the first tab", async () => {
     const view = await mountTabs();
     expect(shownTab(view)).toEqual(["0"]);
-    expect(pageTitle(view, 0)).toBe("首页");
+    expect(view.find('[data-tab="0"] [data-goods-panel]').text()).toContain("热门商品");
     expect(pageTitle(view, 2)).toBe("我的");
   });
 
   it("switches on changeTab without mounting the pages again", async () => {
     const view = await mountTabs({ is_show: "1" });
-    const pages = [0, 1, 2].map((i) => view.find(`[data-tab="${i}"] [data-placeholder]`).element);
+    const pages = [0, 1, 2].map((i) => pageRoot(view, i));
     bus.emit("changeTab", 1);
     await nextTick();
     expect(shownTab(view)).toEqual(["1"]);
@@ -77,7 +84,7 @@ describe("AppTabs", () => {
     bus.emit("changeTab", 0);
     await nextTick();
     expect(shownTab(view)).toEqual(["0"]);
-    expect([0, 1, 2].map((i) => view.find(`[data-tab="${i}"] [data-placeholder]`).element)).toEqual(pages);
+    expect([0, 1, 2].map((i) => pageRoot(view, i))).toEqual(pages);
     expect(view.find(".van-tabbar-item--active").text()).toBe("首页");
   });
 
