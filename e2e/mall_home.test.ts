@@ -1,0 +1,169 @@
+// The mall home walked in Chromium against the reference server: banners and hot goods after
+// sign-in, a second page at the end of the list, pull-to-refresh back to page 1, and a tile that
+// opens its goods detail.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import {
+  launchChromium,
+  openApp,
+  screenshot,
+  serverPool,
+  signIn,
+  waitForImages,
+  waitForStack,
+  type AppPage,
+  type RunningServer,
+} from "./harness";
+
+const PAGE_SIZE = 10;
+
+let browser: Browser;
+const servers = serverPool();
+const opened: AppPage[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((app) => app.context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers.closeAll();
+});
+
+interface Sent {
+  name: string;
+  fields: Record<string, string>;
+}
+
+/** Every mall-home request the page sends, with its fields (signing fields left out). */
+function recordRequests(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    const name = path.slice(path.lastIndexOf("/") + 1);
+    if (name !== "get_goods_list" && name !== "get_content_list") return;
+    const fields = Object.fromEntries(
+      [...new URLSearchParams(request.postData() ?? "")].filter(([key]) => !key.startsWith("access_")),
+    );
+    sent.push({ name, fields });
+  });
+  return sent;
+}
+
+/** Holds the replies to goods page 1 while `held` is set, until `release` is called. */
+async function holdPageOne(page: Page) {
+  let release: () => void = () => undefined;
+  let gate: Promise<void> | null = null;
+  await page.route("**/api/Goods.Main/get_goods_list", async (route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? "");
+    if (gate !== null && fields.get("page") === "1") await gate;
+    await route.continue();
+  });
+  return {
+    hold() {
+      gate = new Promise<void>((resolve) => (release = resolve));
+    },
+    release() {
+      gate = null;
+      release();
+    },
+  };
+}
+
+async function openSignedIn(server: RunningServer, prepare?: (page: Page) => Promise<unknown>): Promise<AppPage> {
+  const app = await openApp(browser, server, { token: await signIn(server), prepare });
+  opened.push(app);
+  await waitForStack(app.page, "AppTabs");
+  return app;
+}
+
+const tiles = (page: Page) => page.locator("[data-goods-tile]");
+const scroller = (page: Page) => page.locator("[data-mall-scroll]");
+
+/** Waits until no transition is running (pictures fading in), so a screenshot shows the screen at rest. */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}
+
+/** A finger drags the page down from the top, as the member pulls to refresh. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 187;
+  const y = 180;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 14 }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+describe("the mall home", () => {
+  it("shows banners and hot goods, loads a second page at the end and goes back to page 1 on pull-down", async () => {
+    const server = await servers.get();
+    let sent: Sent[] = [];
+    let pageOne!: Awaited<ReturnType<typeof holdPageOne>>;
+    const { page } = await openSignedIn(server, async (p) => {
+      sent = recordRequests(p);
+      pageOne = await holdPageOne(p);
+    });
+    const goodsPages = () => sent.filter((s) => s.name === "get_goods_list").map((s) => s.fields.page);
+    const contents = () => sent.filter((s) => s.name === "get_content_list").map((s) => s.fields.id);
+
+    await expect.poll(() => tiles(page).count()).toBe(PAGE_SIZE);
+    await expect.poll(() => page.locator("[data-banner]").count()).toBeGreaterThan(0);
+    await page.locator("[data-notice]").first().waitFor();
+    await waitForImages(page, "[data-banners] .van-swipe-item:first-child");
+    await waitForImages(page, "[data-menu]");
+    await waitForImages(page, "[data-goods-tile]:nth-child(-n+2)");
+    expect(await page.locator("[data-menu-entry]").allTextContents()).toEqual(["购物商城", "客服中心", "邀请好友"]);
+    // Nothing is wider than the phone.
+    expect(await scroller(page).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await atRest(page);
+    await screenshot(page, "mall_home.png");
+
+    const firstNames = await tiles(page).locator("[data-name]").allTextContents();
+    await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => tiles(page).count()).toBe(2 * PAGE_SIZE);
+    expect(sent.filter((s) => s.name === "get_goods_list").at(-1)?.fields).toEqual({ class_id: "0", type: "0", page: "2" });
+    expect(goodsPages()).toEqual(["1", "2"]);
+    // The end of the list reloads the banners too.
+    expect(contents()).toEqual(["1", "2", "1"]);
+    // The first page is still there, in order, ahead of the second.
+    expect((await tiles(page).locator("[data-name]").allTextContents()).slice(0, PAGE_SIZE)).toEqual(firstNames);
+    await waitForImages(page, "[data-goods-tile]:nth-last-child(-n+2)");
+    await atRest(page);
+    await screenshot(page, "mall_home_page2.png");
+
+    await scroller(page).evaluate((el) => el.scrollTo(0, 0));
+    pageOne.hold();
+    await pullDown(page);
+    // The goods go at once; page 1 is on its way.
+    await expect.poll(() => tiles(page).count()).toBe(0);
+    await expect.poll(() => goodsPages()).toEqual(["1", "2", "1"]);
+    // Announcements again, banners not.
+    expect(contents()).toEqual(["1", "2", "1", "2"]);
+    // The refresh indicator has gone back while the reply is still held.
+    await expect
+      .poll(() => page.locator(".van-pull-refresh__track").evaluate((el) => getComputedStyle(el).transform))
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    pageOne.release();
+    await expect.poll(() => tiles(page).count()).toBe(PAGE_SIZE);
+    expect(await tiles(page).locator("[data-name]").allTextContents()).toEqual(firstNames);
+  });
+
+  it("opens the goods detail of the tapped tile", async () => {
+    const server = await servers.get();
+    const { page } = await openSignedIn(server);
+    const tile = tiles(page).nth(1);
+    await tile.waitFor();
+    const name = await tile.locator("[data-name]").textContent();
+    await tile.tap();
+    await waitForStack(page, "AppTabs GoodsDetail");
+    await expect.poll(() => page.locator('.route[data-route="GoodsDetail"] [data-name]').textContent()).toBe(name);
+  });
+});
