@@ -412,7 +412,10 @@ describe("MallIndex promotional pop-up", () => {
     expect(navigatorKey.names()).toEqual(["BasePage"]);
   });
 
-  it("shows the picture over the screen after the first frame and closes when it is tapped", async () => {
+  it.each([
+    ["the picture", "[data-notice-image]"],
+    ["the close button", "[data-close]"],
+  ])("shows the picture over the screen after the first frame and closes on %s", async (_name, selector) => {
     serve();
     host = mountOverlayHost();
     await mountMall({ is_up_windows_open: "1", image: "https://img.test/pop.png" });
@@ -422,7 +425,7 @@ describe("MallIndex promotional pop-up", () => {
     expect(navigatorKey.top()?.kind).toBe("pop");
     const image = host.top().querySelector<HTMLImageElement>("[data-notice-image]");
     expect(image?.getAttribute("src")).toBe("https://img.test/pop.png");
-    image?.click();
+    host.top().querySelector<HTMLElement>(selector)?.click();
     expect(navigatorKey.names()).toEqual(["BasePage"]);
   });
 });
