@@ -129,7 +129,11 @@ describe("the mall home", () => {
     const firstNames = await tiles(page).locator("[data-name]").allTextContents();
     await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => tiles(page).count()).toBe(2 * PAGE_SIZE);
-    expect(sent.filter((s) => s.name === "get_goods_list").at(-1)?.fields).toEqual({ class_id: "0", type: "0", page: "2" });
+    expect(sent.filter((s) => s.name === "get_goods_list").at(-1)?.fields).toEqual({
+      class_id: "0",
+      type: "0",
+      page: "2",
+    });
     expect(goodsPages()).toEqual(["1", "2"]);
     // The end of the list reloads the banners too.
     expect(contents()).toEqual(["1", "2", "1"]);

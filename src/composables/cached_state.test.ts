@@ -69,7 +69,13 @@ describe("useCachedState", () => {
   });
 
   it("stores what the screen chooses to keep", () => {
-    const { value, stop } = inScope(() => useCachedState(KEY, () => ({ rows: ["a"], page: 3 }), (state) => state.rows));
+    const { value, stop } = inScope(() =>
+      useCachedState(
+        KEY,
+        () => ({ rows: ["a"], page: 3 }),
+        (state) => state.rows,
+      ),
+    );
     stop();
     expect(value.value.page).toBe(3);
     expect(localStore.get(`7${KEY}`)).toBe('["a"]');

@@ -11,7 +11,11 @@ import { getLocalData, setLocalData } from "@/tools/local_storage";
  * `from` turns what is stored (undefined when nothing is) into the screen's value, so a stored
  * entry of the wrong shape falls back instead of breaking the screen.
  */
-export function useCachedState<T>(key: string, from: (stored: JsonValue | undefined) => T, write: (value: T) => unknown = (value) => value): ShallowRef<T> {
+export function useCachedState<T>(
+  key: string,
+  from: (stored: JsonValue | undefined) => T,
+  write: (value: T) => unknown = (value) => value,
+): ShallowRef<T> {
   const state = shallowRef<T>(from(getLocalData(key)));
   const store = () => setLocalData(key, write(state.value));
   const onHidden = () => {

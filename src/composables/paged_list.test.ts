@@ -58,14 +58,46 @@ function heldList<Cursor = number>(paging: Paging<string, Cursor> = pageNumbers 
 describe("usePagedList with page numbers", () => {
   it.each<[string, string[], ("refresh" | "clear" | "more")[], Reply[], string[], number, number[]]>([
     ["page 1 replaces the cached rows", ["old"], ["refresh"], [["a", "b"]], ["a", "b"], 2, [1]],
-    ["later pages append", [], ["refresh", "more", "more"], [["a", "b"], ["c"], ["d", "e"]], ["a", "b", "c", "d", "e"], 4, [1, 2, 3]],
+    [
+      "later pages append",
+      [],
+      ["refresh", "more", "more"],
+      [["a", "b"], ["c"], ["d", "e"]],
+      ["a", "b", "c", "d", "e"],
+      4,
+      [1, 2, 3],
+    ],
     ["an empty page still advances", [], ["refresh", "more", "more"], [["a"], [], ["b"]], ["a", "b"], 4, [1, 2, 3]],
     ["an empty page 1 empties the list", ["old"], ["refresh"], [[]], [], 2, [1]],
-    ["a reply without data changes nothing", [], ["refresh", "more", "more"], [["a"], "none", ["b"]], ["a", "b"], 3, [1, 2, 2]],
-    ["a transport failure changes nothing", [], ["refresh", "more", "more"], [["a"], "fail", ["b"]], ["a", "b"], 3, [1, 2, 2]],
+    [
+      "a reply without data changes nothing",
+      [],
+      ["refresh", "more", "more"],
+      [["a"], "none", ["b"]],
+      ["a", "b"],
+      3,
+      [1, 2, 2],
+    ],
+    [
+      "a transport failure changes nothing",
+      [],
+      ["refresh", "more", "more"],
+      [["a"], "fail", ["b"]],
+      ["a", "b"],
+      3,
+      [1, 2, 2],
+    ],
     ["a failed refresh keeps the cached rows", ["old"], ["refresh"], ["fail"], ["old"], 1, [1]],
     ["a cleared refresh that fails leaves the list empty", ["old"], ["clear"], ["none"], [], 1, [1]],
-    ["a refresh after pages starts again from 1", [], ["refresh", "more", "refresh"], [["a"], ["b"], ["c"]], ["c"], 2, [1, 2, 1]],
+    [
+      "a refresh after pages starts again from 1",
+      [],
+      ["refresh", "more", "refresh"],
+      [["a"], ["b"], ["c"]],
+      ["c"],
+      2,
+      [1, 2, 1],
+    ],
     ["a load-more as the first load asks for page 1 and replaces", ["old"], ["more"], [["a"]], ["a"], 2, [1]],
   ])("%s", async (_name, initial, actions, replies, rows, cursor, asked) => {
     const { list, asked: sent } = scriptedList(replies, initial);
@@ -177,7 +209,10 @@ describe("usePagedList with page numbers", () => {
   });
 
   it("passes other errors on", async () => {
-    const list = usePagedList<string, number>({ paging: pageNumbers, load: () => Promise.reject(new TypeError("bug")) });
+    const list = usePagedList<string, number>({
+      paging: pageNumbers,
+      load: () => Promise.reject(new TypeError("bug")),
+    });
     await expect(list.refresh()).rejects.toThrow("bug");
     expect(list.busy.value).toBe(false);
   });
@@ -228,7 +263,12 @@ describe("usePagedList with the last row's cursor", () => {
 });
 
 describe("pageFromResult", () => {
-  const result = (hasData: boolean, data: string): ApiResult => ({ state: true, hasData, msg: "", data: parseJson(data) });
+  const result = (hasData: boolean, data: string): ApiResult => ({
+    state: true,
+    hasData,
+    msg: "",
+    data: parseJson(data),
+  });
 
   it.each<[string, ApiResult, (string | number)[], JsonValue[] | undefined]>([
     ["the data list", result(true, '[{"id": "1"}]'), [], [{ id: "1" }]],

@@ -1,4 +1,14 @@
-import { computed, getCurrentScope, onScopeDispose, readonly, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from "vue";
+import {
+  computed,
+  getCurrentScope,
+  onScopeDispose,
+  readonly,
+  ref,
+  shallowRef,
+  type ComputedRef,
+  type Ref,
+  type ShallowRef,
+} from "vue";
 import type { ApiResult } from "@/net/api";
 import { listAt, textAt, type JsonValue } from "@/net/json";
 import { quietLoad } from "@/tools/net_action";

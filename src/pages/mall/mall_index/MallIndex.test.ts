@@ -94,7 +94,10 @@ function serve(overrides: Record<string, ScriptEntry> = {}) {
 function asked(sent: SentRequest[], only?: string): [string, Record<string, string>][] {
   return sent
     .filter((s) => only === undefined || s.path === only)
-    .map((s) => [s.path.slice(s.path.lastIndexOf("/") + 1), Object.fromEntries(Object.entries(s.fields).filter(([k]) => !k.startsWith("access_")))]);
+    .map((s) => [
+      s.path.slice(s.path.lastIndexOf("/") + 1),
+      Object.fromEntries(Object.entries(s.fields).filter(([k]) => !k.startsWith("access_"))),
+    ]);
 }
 
 let wrapper: VueWrapper | undefined;
@@ -138,8 +141,14 @@ const view = () => {
 };
 const tiles = () => view().findAll("[data-goods-tile]");
 const tileNames = () => tiles().map((t) => t.get("[data-name]").text());
-const menuTitles = () => view().findAll("[data-menu-entry]").map((e) => e.text());
-const menuEntry = (title: string) => view().findAll("[data-menu-entry]").find((e) => e.text() === title);
+const menuTitles = () =>
+  view()
+    .findAll("[data-menu-entry]")
+    .map((e) => e.text());
+const menuEntry = (title: string) =>
+  view()
+    .findAll("[data-menu-entry]")
+    .find((e) => e.text() === title);
 const routes = () => navigatorKey.stack.map((e) => [e.name, e.props]);
 
 async function pullDown() {
@@ -167,8 +176,16 @@ describe("MallIndex start", () => {
       ["get_user_info", {}],
     ]);
     expect(tileNames()).toEqual(["商品11", "商品12"]);
-    expect(view().findAll("[data-banner] img").map((img) => img.attributes("src"))).toEqual(BANNERS.map((b) => b.content_images));
-    expect(view().findAll("[data-notice]").map((n) => n.text())).toEqual([NOTICES[0]?.title]);
+    expect(
+      view()
+        .findAll("[data-banner] img")
+        .map((img) => img.attributes("src")),
+    ).toEqual(BANNERS.map((b) => b.content_images));
+    expect(
+      view()
+        .findAll("[data-notice]")
+        .map((n) => n.text()),
+    ).toEqual([NOTICES[0]?.title]);
     expect(useUserModel().userInfo.nickname).toBe("会员");
   });
 
@@ -189,7 +206,11 @@ describe("MallIndex start", () => {
     const server = serve();
     const banners = server.hold((p, f) => p === CONTENT && f.id === "1");
     await mountMall();
-    expect(view().findAll("[data-banner] img").map((img) => img.attributes("src"))).toEqual(["https://img.test/old.jpg"]);
+    expect(
+      view()
+        .findAll("[data-banner] img")
+        .map((img) => img.attributes("src")),
+    ).toEqual(["https://img.test/old.jpg"]);
     await banners();
     expect(view().findAll("[data-banner]")).toHaveLength(3);
     view().unmount();
@@ -216,28 +237,38 @@ describe("MallIndex shortcuts", () => {
     serve();
     await mountMall(setting);
     expect(menuTitles()).toEqual(titles);
-    expect(view().findAll("[data-menu-entry] img").map((img) => img.attributes("src"))).toEqual(
-      titles.map((t) => `/assets/mall/page${({ 购物商城: 1, 生活缴费: 2, 客服中心: 3, 邀请好友: 4 } as Record<string, number>)[t]}.png`),
+    expect(
+      view()
+        .findAll("[data-menu-entry] img")
+        .map((img) => img.attributes("src")),
+    ).toEqual(
+      titles.map(
+        (t) =>
+          `/assets/mall/page${({ 购物商城: 1, 生活缴费: 2, 客服中心: 3, 邀请好友: 4 } as Record<string, number>)[t]}.png`,
+      ),
     );
   });
 
-  it.each([["购物商城"], ["更多"]])("with the switch off, %s switches to the shop tab's first page and pushes nothing", async (label) => {
-    serve();
-    await mountMall({ is_show: "0" });
-    const events: [string, unknown][] = [];
-    const onTab = (a: unknown) => events.push(["changeTab", a]);
-    const onShop = (a: unknown) => events.push(["changeShopTab", a]);
-    bus.on("changeTab", onTab);
-    bus.on("changeShopTab", onShop);
-    await (label === "更多" ? view().get("[data-more]") : menuEntry(label))?.trigger("click");
-    bus.off("changeTab", onTab);
-    bus.off("changeShopTab", onShop);
-    expect(events).toEqual([
-      ["changeTab", 1],
-      ["changeShopTab", 0],
-    ]);
-    expect(navigatorKey.stack).toHaveLength(0);
-  });
+  it.each([["购物商城"], ["更多"]])(
+    "with the switch off, %s switches to the shop tab's first page and pushes nothing",
+    async (label) => {
+      serve();
+      await mountMall({ is_show: "0" });
+      const events: [string, unknown][] = [];
+      const onTab = (a: unknown) => events.push(["changeTab", a]);
+      const onShop = (a: unknown) => events.push(["changeShopTab", a]);
+      bus.on("changeTab", onTab);
+      bus.on("changeShopTab", onShop);
+      await (label === "更多" ? view().get("[data-more]") : menuEntry(label))?.trigger("click");
+      bus.off("changeTab", onTab);
+      bus.off("changeShopTab", onShop);
+      expect(events).toEqual([
+        ["changeTab", 1],
+        ["changeShopTab", 0],
+      ]);
+      expect(navigatorKey.stack).toHaveLength(0);
+    },
+  );
 
   it.each([["购物商城"], ["更多"]])("with the switch on, %s pushes the shop page", async (label) => {
     serve();
@@ -289,7 +320,12 @@ describe("MallIndex hot goods", () => {
     serve();
     await mountMall();
     const tile = tiles()[0];
-    expect(tile?.get("img").attributes()).toMatchObject({ src: "https://img.test/g11.jpg", loading: "lazy", width: "168", height: "168" });
+    expect(tile?.get("img").attributes()).toMatchObject({
+      src: "https://img.test/g11.jpg",
+      loading: "lazy",
+      width: "168",
+      height: "168",
+    });
     expect(tile?.get("[data-price]").text()).toBe("¥ 89.00+20积分");
     expect(tile?.get("[data-sales]").text()).toBe("已售1.2万件");
     await tile?.trigger("click");
