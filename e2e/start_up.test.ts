@@ -124,8 +124,10 @@ describe("start-up with a stored token", () => {
 
     await waitForStack(page, "AppTabs");
     await waitForRouteGone(page, "AppInit");
-    expect(requests.filter((name) => name === "get_version" || name === "get_user_info")).toEqual([
+    // The landing asks once; the mall home refreshes the member's record after its first frame.
+    await expect.poll(() => requests.filter((name) => name === "get_version" || name === "get_user_info")).toEqual([
       "get_version",
+      "get_user_info",
       "get_user_info",
     ]);
     const seen = await stacks();
@@ -136,7 +138,7 @@ describe("start-up with a stored token", () => {
     expect(await storedToken(page)).toBe(token);
 
     await waitForImages(page, ".tabs__bar");
-    await page.locator('.tabs__page[data-tab="0"]').getByText("首页").first().waitFor();
+    await page.locator('.tabs__page[data-tab="0"]').getByText("热门商品").first().waitFor();
     await screenshot(page, "tab_shell.png");
 
     // The shell owns back with the double-press exit rule.
