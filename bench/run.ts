@@ -76,6 +76,62 @@ async function timeToFirstScreen(origin: string) {
   }
 }
 
+/** Signs the demo member in through the API and returns the token, as the app would store it. */
+async function demoToken(origin: string): Promise<string> {
+  const fields = signFields({ mobile: "13800138000", password: "123456a", dev_id: "", login_type: "0" }, resolveSignKey(), Date.now());
+  const res = await fetch(`${origin}/api/User.Main/login`, {
+    method: "POST",
+    body: new URLSearchParams(fields).toString(),
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+  });
+  const body = (await res.json()) as { data?: { userinfo?: { token?: string } } };
+  const token = body.data?.userinfo?.token;
+  if (!token) throw new Error("demo sign-in failed");
+  return token;
+}
+
+// What one load-more costs on the phone: main-thread work (script, style, layout) from the scroll
+// that asks for the next page until its ten tiles are in the document, CPU 4× slower.
+async function listAppendCost(origin: string) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log("List append cost: skipped (no Chromium found)");
+    return;
+  }
+  const token = await demoToken(origin);
+  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
+    await context.addInitScript((value) => localStorage.setItem("CapacitorStorage.token", value), token);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(origin);
+    const tiles = page.locator("[data-goods-tile]");
+    await page.waitForFunction(() => document.querySelectorAll("[data-goods-tile]").length >= 10);
+    const metric = async () => {
+      const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+      const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      return get("ScriptDuration") + get("RecalcStyleDuration") + get("LayoutDuration");
+    };
+    const costs: number[] = [];
+    // The demo catalogue holds 35 goods: pages 2 and 3 are full ones.
+    for (let round = 0; round < 2; round++) {
+      const before = await tiles.count();
+      const start = await metric();
+      await page.locator("[data-mall-scroll]").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForFunction((n) => document.querySelectorAll("[data-goods-tile]").length >= n + 10, before);
+      costs.push((await metric()) - start);
+    }
+    const ms = costs.map((c) => `${(c * 1000).toFixed(0)} ms`).join(", ");
+    console.log(`List append cost (mall home, ten tiles a page, CPU 4× slower): main-thread work per load-more ${ms}`);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+}
+
 async function serverThroughput(origin: string) {
   const key = resolveSignKey();
   const total = 2000;
@@ -102,5 +158,6 @@ async function serverThroughput(origin: string) {
 printSizes();
 await withServer(async (origin) => {
   await timeToFirstScreen(origin);
+  await listAppendCost(origin);
   await serverThroughput(origin);
 });
