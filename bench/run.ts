@@ -18,10 +18,17 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 function printSizes() {
   const { js, css } = entryAssets(dist);
-  const total = (list: AssetSize[]) => list.reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip }), { raw: 0, gzip: 0 });
+  const total = (list: AssetSize[]) =>
+    list.reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip }), { raw: 0, gzip: 0 });
   console.log("First screen, what index.html loads:");
-  for (const [kind, list] of [["JS", js], ["CSS", css]] as const) {
-    for (const s of list) console.log(`  ${kind.padEnd(3)} ${s.file.padEnd(40)} raw ${kb(s.raw).padStart(10)}  gzip ${kb(s.gzip).padStart(10)}`);
+  for (const [kind, list] of [
+    ["JS", js],
+    ["CSS", css],
+  ] as const) {
+    for (const s of list)
+      console.log(
+        `  ${kind.padEnd(3)} ${s.file.padEnd(40)} raw ${kb(s.raw).padStart(10)}  gzip ${kb(s.gzip).padStart(10)}`,
+      );
     const t = total(list);
     console.log(`  ${kind} total${"".padEnd(34)} raw ${kb(t.raw).padStart(10)}  gzip ${kb(t.gzip).padStart(10)}`);
   }
@@ -47,18 +54,34 @@ async function timeToFirstScreen(origin: string) {
   }
   const browser = await chromium.launch({
     executablePath,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
   });
   try {
     const runs: { splash: number; signIn: number }[] = [];
     for (let i = 0; i < 3; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        hasTouch: true,
+        isMobile: true,
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       // A low-end phone on a fair 4G link: CPU 4× slower, 150 ms latency, 1.6 Mbit/s down.
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 96_000 });
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: 150,
+        downloadThroughput: 200_000,
+        uploadThroughput: 96_000,
+      });
       const started = Date.now();
       await page.goto(origin, { waitUntil: "commit" });
       await page.waitForSelector(".splash__picture", { state: "visible" });
@@ -78,7 +101,11 @@ async function timeToFirstScreen(origin: string) {
 
 /** Signs the demo member in through the API and returns the token, as the app would store it. */
 async function demoToken(origin: string): Promise<string> {
-  const fields = signFields({ mobile: "13800138000", password: "123456a", dev_id: "", login_type: "0" }, resolveSignKey(), Date.now());
+  const fields = signFields(
+    { mobile: "13800138000", password: "123456a", dev_id: "", login_type: "0" },
+    resolveSignKey(),
+    Date.now(),
+  );
   const res = await fetch(`${origin}/api/User.Main/login`, {
     method: "POST",
     body: new URLSearchParams(fields).toString(),
@@ -99,7 +126,10 @@ async function listAppendCost(origin: string) {
     return;
   }
   const token = await demoToken(origin);
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
+  });
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
     await context.addInitScript((value) => localStorage.setItem("CapacitorStorage.token", value), token);
@@ -152,7 +182,9 @@ async function serverThroughput(origin: string) {
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  console.log(`Reference server: ${total} signed get_version requests, ${concurrency} at a time: ${(total / seconds).toFixed(0)} req/s`);
+  console.log(
+    `Reference server: ${total} signed get_version requests, ${concurrency} at a time: ${(total / seconds).toFixed(0)} req/s`,
+  );
 }
 
 printSizes();

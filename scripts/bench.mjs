@@ -6,5 +6,8 @@ import { ensureBuild } from "./ensure_build.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 ensureBuild();
-const result = spawnSync(process.execPath, ["--import", "tsx", join(root, "bench", "run.ts")], { cwd: root, stdio: "inherit" });
+const result = spawnSync(process.execPath, ["--import", "tsx", join(root, "bench", "run.ts")], {
+  cwd: root,
+  stdio: "inherit",
+});
 process.exit(result.status ?? 1);

@@ -3,4 +3,7 @@ export interface BuildSettings {
   signKey: string;
   appVersion: string;
 }
-export function checkBuildSettings(env: Record<string, string | undefined>, options: { production: boolean }): BuildSettings;
+export function checkBuildSettings(
+  env: Record<string, string | undefined>,
+  options: { production: boolean },
+): BuildSettings;

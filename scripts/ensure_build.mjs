@@ -5,7 +5,15 @@ import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const SOURCES = ["src", "public", "index.html", "vite.config.ts", ".env.development", ".env.production", "package-lock.json"];
+const SOURCES = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  ".env.development",
+  ".env.production",
+  "package-lock.json",
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

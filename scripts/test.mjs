@@ -30,10 +30,24 @@ step("typecheck", [bin("vue-tsc", "bin/vue-tsc.js"), "--noEmit", "-p", "tsconfig
 step("typecheck server", [bin("typescript", "bin/tsc"), "--noEmit", "-p", "server/tsconfig.json"]);
 step("lint", [bin("eslint", "bin/eslint.js"), "."]);
 const vitest = bin("vitest", "vitest.mjs");
-step("unit and component tests", [vitest, "run", "--reporter=default", "--reporter=json", `--outputFile.json=${join(reports, "unit.json")}`]);
+step("unit and component tests", [
+  vitest,
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${join(reports, "unit.json")}`,
+]);
 try {
   ensureBuild();
-  step("browser tests", [vitest, "run", "--config", "vitest.e2e.config.ts", "--reporter=default", "--reporter=json", `--outputFile.json=${join(reports, "e2e.json")}`]);
+  step("browser tests", [
+    vitest,
+    "run",
+    "--config",
+    "vitest.e2e.config.ts",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${join(reports, "e2e.json")}`,
+  ]);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   failedSteps.push("build");
