@@ -108,7 +108,7 @@ describe("AddAddress validation", () => {
 describe("AddAddress for a new address", () => {
   it("starts empty under 编辑收货地址, the switch on", async () => {
     await open();
-    expect(host.route(FORM).querySelector(".address-bar__title")?.textContent).toBe("编辑收货地址");
+    expect(host.route(FORM).querySelector(".app-bar__title")?.textContent).toBe("编辑收货地址");
     expect(areaBox()).toBe("选择省市区");
     expect(switchOn()).toBe(true);
     const labels = host.all(FORM, ".van-field__label, .van-cell__title").map((el) => el.textContent?.trim());

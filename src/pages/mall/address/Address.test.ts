@@ -56,7 +56,7 @@ describe("Address list", () => {
     await open();
     expect(server.names()).toEqual(["get_user_address_list"]);
     expect(ownFields(server.sent[0])).toEqual([]);
-    expect(host.route("Address").querySelector(".address-bar__title")?.textContent).toBe("收货地址");
+    expect(host.route("Address").querySelector(".app-bar__title")?.textContent).toBe("收货地址");
     expect(cards()).toEqual([
       { name: "张三", mobile: "13800138000", where: "广东省深圳市南山区科技园南区8栋", isDefault: "已设为默认" },
       { name: "李四", mobile: "13900139000", where: "浙江省杭州市西湖区文三路90号", isDefault: "" },
