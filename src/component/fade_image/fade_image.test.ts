@@ -67,3 +67,54 @@ describe("FadeImage", () => {
     expect(wrapper.get("img.fade-image__picture").attributes("loading")).toBe(loading);
   });
 });
+
+describe("FadeImage filling its container", () => {
+  it("spans the container's width and keeps the given proportions", () => {
+    const wrapper = mount(FadeImage, { props: { src: "https://img.test/b.jpg", width: 351, height: 150, fill: true } });
+    expect(style(wrapper).width).toBe("100%");
+    expect(style(wrapper).height).toBe("");
+    expect(style(wrapper).getPropertyValue("aspect-ratio")).toBe("351 / 150");
+  });
+
+  it("holds a square without a height, then takes the picture's proportions", async () => {
+    const wrapper = mount(FadeImage, { props: { src: "https://img.test/long.jpg", width: 375, fill: true } });
+    expect(style(wrapper).getPropertyValue("aspect-ratio")).toBe("375 / 375");
+    await arrive(wrapper, 750, 1500);
+    expect(style(wrapper).getPropertyValue("aspect-ratio")).toBe("375 / 750");
+  });
+});
+
+describe("FadeImage's placeholder", () => {
+  it("covers the box with a screen's own local picture, below the picture in the page's order", async () => {
+    const wrapper = mount(FadeImage, {
+      props: {
+        src: "https://img.test/a.jpg",
+        width: 168,
+        height: 168,
+        placeholder: "/assets/mall/goods_placeholder.png",
+      },
+    });
+    expect(placeholder(wrapper).attributes("src")).toBe("/assets/mall/goods_placeholder.png");
+    expect(placeholder(wrapper).classes()).toContain("fade-image__placeholder--cover");
+    expect(wrapper.get("img").classes()).toContain("fade-image__picture");
+    await arrive(wrapper, 400, 400);
+    expect(placeholder(wrapper).exists()).toBe(false);
+  });
+
+  it("draws the shared mark small in the middle by default", () => {
+    const wrapper = mount(FadeImage, { props: { src: "https://img.test/a.jpg", width: 96, height: 96 } });
+    expect(placeholder(wrapper).classes()).not.toContain("fade-image__placeholder--cover");
+  });
+
+  it("leaves the box bare with no placeholder, the picture its only image", () => {
+    const wrapper = mount(FadeImage, {
+      props: { src: "https://img.test/a.jpg", width: 351, height: 150, placeholder: false },
+    });
+    expect(wrapper.findAll("img").map((img) => img.attributes("src"))).toEqual(["https://img.test/a.jpg"]);
+  });
+
+  it("gives the picture its design size as attributes", () => {
+    const wrapper = mount(FadeImage, { props: { src: "https://img.test/a.jpg", width: 168, height: 168 } });
+    expect(wrapper.get("img.fade-image__picture").attributes()).toMatchObject({ width: "168", height: "168" });
+  });
+});
