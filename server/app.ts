@@ -94,7 +94,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     decorateReply: false,
     cacheControl: false,
     setHeaders: (res, path) => {
-      res.setHeader("cache-control", path.endsWith(".html") ? "no-cache" : "public, max-age=3600");
+      // The stylesheet is checked as often as the pages that link it, so an edit shows in both at once.
+      const page = path.endsWith(".html") || path.endsWith(".css");
+      res.setHeader("cache-control", page ? "no-cache" : "public, max-age=3600");
     },
   });
 

@@ -1,9 +1,12 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "./app.js";
 import { envelopeOf, makeApp, type TestApp } from "./testing.js";
+
+const PAGES = fileURLToPath(new URL("./pages/", import.meta.url));
 
 const opened: TestApp[] = [];
 async function app(options: Parameters<typeof makeApp>[0] = {}): Promise<TestApp> {
@@ -38,6 +41,29 @@ describe("pages", () => {
     expect(res.body).toContain(`<title>${title}</title>`);
     expect(res.body).toMatch(/<meta name="viewport" content="width=device-width/);
     expect(res.body).toContain('lang="zh-CN"');
+  });
+
+  it("serves the pages' stylesheet, checked as often as the pages", async () => {
+    const t = await app();
+    const res = await t.app.inject({ method: "GET", url: "/pages/page.css" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^text\/css/);
+    expect(res.headers["cache-control"]).toBe("no-cache");
+    expect(res.body).toContain(".card {");
+  });
+
+  it("links every page to the shared stylesheet, with no style of its own", async () => {
+    const t = await app();
+    const files = readdirSync(PAGES, { recursive: true, encoding: "utf8" }).filter((file) => file.endsWith(".html"));
+    expect(files).toContain("about.html");
+    for (const file of files) {
+      const page = await t.app.inject({ method: "GET", url: `/pages/${file}` });
+      const href = /<link rel="stylesheet" href="([^"]+)" \/>/.exec(page.body)?.[1];
+      expect(href, file).toBeDefined();
+      expect(page.body, file).not.toContain("<style>");
+      const linked = new URL(href ?? "", `http://shop.test/pages/${file}`).pathname;
+      expect(linked, file).toBe("/pages/page.css");
+    }
   });
 
   it.each(["/pages/img/popup.png", "/pages/img/avatar.png"])("serves the image %s", async (url) => {
