@@ -1,18 +1,15 @@
 // The account screens walked in Chromium against the reference server: registration with an
 // invitation and an SMS code, signing in with the new account, a forgotten login password
 // changed and used, a wrong password, and the agreement line of the sign-in entry.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import {
   DEMO_MEMBER,
   TOKEN_KEY,
   currentStack,
   lastSmsCode,
-  launchChromium,
-  openApp,
   screenshot,
-  serverPool,
-  startServer,
+  useBrowserSuite,
   waitForImages,
   waitForRouteGone,
   waitForStack,
@@ -24,28 +21,11 @@ import {
 // The demo member's invitation code in the reference server's seed.
 const DEMO_INVITATION = "888888";
 
-let browser: Browser;
-const servers = serverPool();
-const opened: AppPage[] = [];
-const ownServers: RunningServer[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.context.close()));
-  await Promise.all(ownServers.splice(0).map((server) => server.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const suite = useBrowserSuite();
+const { servers } = suite;
 
 async function open(server: RunningServer): Promise<AppPage> {
-  const app = await openApp(browser, server);
-  opened.push(app);
+  const app = await suite.open(server);
   await waitForStack(app.page, "LoGinWx");
   return app;
 }
@@ -125,8 +105,7 @@ describe("registration", () => {
 describe("login password reset", () => {
   it("changes the password through 忘记密码 and signs in with the new one, above the reset", async () => {
     // Its own server: the demo member's password changes here.
-    const server = await startServer();
-    ownServers.push(server);
+    const server = await suite.ownServer();
     const { page } = await open(server);
     await agreeAndOpenLogin(page);
 

@@ -1,33 +1,13 @@
 // Delivery addresses walked in Chromium against the reference server: from the member tab to the
 // list, then adding an address with the area picker, editing it and deleting it.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import {
-  launchChromium,
-  openApp,
-  screenshot,
-  serverPool,
-  signIn,
-  waitForRouteGone,
-  waitForStack,
-  type AppPage,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { screenshot, signIn, useBrowserSuite, waitForRouteGone, waitForStack } from "./harness";
 
 const RECEIVER = "赵晓梅";
 
-let browser: Browser;
-const servers = serverPool();
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await servers.closeAll();
-});
+const suite = useBrowserSuite();
+const { servers } = suite;
 
 const list = (page: Page) => page.locator('.route[data-route="Address"]');
 const form = (page: Page) => page.locator('.route[data-route="AddAddress"]');
@@ -59,8 +39,7 @@ describe("delivery addresses", () => {
   it("adds an address with the area picker, edits it and deletes it, the list following each step", async () => {
     const server = await servers.get();
     const token = await signIn(server);
-    app = await openApp(browser, server, { token });
-    const { page, requests } = app;
+    const { page, requests } = await suite.open(server, { token });
 
     await waitForStack(page, "AppTabs");
     await page.locator(".van-tabbar-item", { hasText: "我的" }).click();

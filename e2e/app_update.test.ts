@@ -3,16 +3,14 @@
 // it for installation (a browser download here) and cannot be left with back.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Download } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Download } from "playwright-core";
 import {
   ROOT,
   currentStack,
-  launchChromium,
-  openApp,
   pressBack,
   screenshot,
-  serverPool,
+  useBrowserSuite,
   waitForImages,
   waitForStack,
   waitForToast,
@@ -22,25 +20,12 @@ import {
 const NOTES = ["修复部分机型启动闪退的问题", "优化商品详情页加载速度", "修复订单列表偶尔无法刷新的问题"];
 const PACKAGE = readFileSync(join(ROOT, "server", "downloads", "vornik-v1.0.0.apk"));
 
-let browser: Browser;
-const servers = serverPool();
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.context.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const suite = useBrowserSuite();
+const { servers } = suite;
 
 async function openUpdate(settings: Record<string, string | string[]> = {}): Promise<AppPage> {
   const server = await servers.get({ android_version: "v2.0.0", update_content: NOTES, ...settings });
-  const app = await openApp(browser, server);
-  opened.push(app);
+  const app = await suite.open(server);
   await waitForStack(app.page, "AppInit AppUpdate");
   return app;
 }

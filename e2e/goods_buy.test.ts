@@ -1,15 +1,13 @@
 // Buying walked in Chromium against the reference server: from a mall tile to the goods detail,
 // an option and a quantity in the buy sheet, the order it creates, and the cached detail of the
 // next visit.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import {
-  launchChromium,
-  openApp,
   pressBack,
   screenshot,
-  serverPool,
   signIn,
+  useBrowserSuite,
   waitForImages,
   waitForRouteGone,
   waitForStack,
@@ -17,26 +15,11 @@ import {
   type RunningServer,
 } from "./harness";
 
-let browser: Browser;
-const servers = serverPool();
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const suite = useBrowserSuite();
+const { servers } = suite;
 
 async function openSignedIn(server: RunningServer): Promise<AppPage> {
-  const app = await openApp(browser, server, { token: await signIn(server) });
-  opened.push(app);
+  const app = await suite.open(server, { token: await signIn(server) });
   await waitForStack(app.page, "AppTabs");
   return app;
 }

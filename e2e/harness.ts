@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../server/app.ts";
 import { resolveSignKey, type Settings } from "../server/config.ts";
@@ -151,6 +152,59 @@ export async function openApp(browser: Browser, server: RunningServer, options: 
     requests,
     stacks: () => page.evaluate(() => [...(window as unknown as { __vornikStacks: string[] }).__vornikStacks]),
   };
+}
+
+export interface BrowserSuite {
+  /** The file's Chromium, there from its first test on. */
+  readonly browser: Browser;
+  /** Servers shared by the file's tests, keyed by their settings; closed after the last test. */
+  readonly servers: ReturnType<typeof serverPool>;
+  /** Opens the app as openApp does; its context is closed after the test. */
+  open(server: RunningServer, options?: OpenOptions): Promise<AppPage>;
+  /** A server of the calling test alone (a fresh database), closed after it. */
+  ownServer(settings?: Settings): Promise<RunningServer>;
+}
+
+/**
+ * The lifecycle of a browser test file: Chromium launched before the first test, the pages and
+ * own servers of a test closed after it, Chromium and the shared servers after the last one.
+ */
+export function useBrowserSuite(): BrowserSuite {
+  let browser: Browser | undefined;
+  const servers = serverPool();
+  const opened: AppPage[] = [];
+  const ownServers: RunningServer[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((app) => app.context.close()));
+    await Promise.all(ownServers.splice(0).map((server) => server.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await servers.closeAll();
+  });
+
+  const suite: BrowserSuite = {
+    get browser(): Browser {
+      if (!browser) throw new Error("Chromium is launched in beforeAll; use the suite inside a test");
+      return browser;
+    },
+    servers,
+    async open(server, options) {
+      const app = await openApp(suite.browser, server, options);
+      opened.push(app);
+      return app;
+    },
+    async ownServer(settings) {
+      const server = await startServer(settings);
+      ownServers.push(server);
+      return server;
+    },
+  };
+  return suite;
 }
 
 export function currentStack(page: Page): Promise<string | null> {

@@ -1,14 +1,12 @@
 // The mall home walked in Chromium against the reference server: banners and hot goods after
 // sign-in, a second page at the end of the list, pull-to-refresh back to page 1, and a tile that
 // opens its goods detail.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import {
-  launchChromium,
-  openApp,
   screenshot,
-  serverPool,
   signIn,
+  useBrowserSuite,
   waitForImages,
   waitForStack,
   type AppPage,
@@ -17,22 +15,8 @@ import {
 
 const PAGE_SIZE = 10;
 
-let browser: Browser;
-const servers = serverPool();
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const suite = useBrowserSuite();
+const { servers } = suite;
 
 interface Sent {
   name: string;
@@ -75,8 +59,7 @@ async function holdPageOne(page: Page) {
 }
 
 async function openSignedIn(server: RunningServer, prepare?: (page: Page) => Promise<unknown>): Promise<AppPage> {
-  const app = await openApp(browser, server, { token: await signIn(server), prepare });
-  opened.push(app);
+  const app = await suite.open(server, { token: await signIn(server), prepare });
   await waitForStack(app.page, "AppTabs");
   return app;
 }

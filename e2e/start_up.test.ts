@@ -1,17 +1,15 @@
 // The app's start-up walked in Chromium against the reference server: from the splash to the
 // sign-in entry, the tab shell or the update screen, and what the back button does there.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import {
   EXIT_HINT,
   TOKEN_KEY,
   currentStack,
-  launchChromium,
-  openApp,
   pressBack,
   screenshot,
-  serverPool,
   signIn,
+  useBrowserSuite,
   waitForImages,
   waitForNoToken,
   waitForRouteGone,
@@ -24,27 +22,11 @@ import {
 
 const SPLASH_PICTURE = "/assets/update/start.png";
 
-let browser: Browser;
-const servers = serverPool();
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const suite = useBrowserSuite();
+const { servers } = suite;
 
 async function open(server: RunningServer, options: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(browser, server, options);
-  opened.push(app);
-  return app;
+  return suite.open(server, options);
 }
 
 function storedToken(page: Page): Promise<string | null> {
