@@ -192,3 +192,42 @@ describe("defineScreen", () => {
     expect(screen.name).toBe("Lazy");
   });
 });
+
+describe("back while a screen's code is loading", () => {
+  function deferred() {
+    let resolve!: (m: { default: typeof blank }) => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<{ default: typeof blank }>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+
+  it("drops the press until the code has come, then the route decides", async () => {
+    const code = deferred();
+    const Lazy = defineScreen("Lazy", () => code.promise);
+    const { nav } = withStack(A, Lazy);
+    void Lazy.prefetch();
+    await nav.back();
+    expect(nav.names()).toEqual(["A", "Lazy"]);
+
+    code.resolve({ default: blank });
+    await settle();
+    expect(Lazy.isLoading()).toBe(false);
+    await nav.back();
+    expect(nav.names()).toEqual(["A"]);
+  });
+
+  it("lets back leave a screen whose code failed to load", async () => {
+    const code = deferred();
+    const Broken = defineScreen("Broken", () => code.promise);
+    const { nav } = withStack(A, Broken);
+    const loading = Broken.prefetch().catch(() => undefined);
+    expect(Broken.isLoading()).toBe(true);
+    code.reject(new Error("chunk failed"));
+    await loading;
+    await nav.back();
+    expect(nav.names()).toEqual(["A"]);
+  });
+});

@@ -12,22 +12,39 @@ export interface Screen {
   readonly component: Component;
   /** Starts loading the screen's code without showing it (idle prefetch). */
   prefetch(): Promise<unknown>;
+  /** True while the screen's code is still on its way (it cannot have claimed its back action yet). */
+  isLoading(): boolean;
 }
 
 /** Declares a screen whose code loads on first use. */
 export function defineScreen(name: string, load: () => Promise<Component | { default: Component }>): Screen {
   let pending: Promise<Component> | undefined;
-  const loadOnce = () =>
-    (pending ??= load().then((m) => ("default" in m ? m.default : m) as Component).catch((error: unknown) => {
-      pending = undefined; // a failed chunk load may succeed on the next try
-      throw error;
-    }));
-  return { name, component: markRaw(defineAsyncComponent(loadOnce)), prefetch: loadOnce };
+  let loading = false;
+  const loadOnce = () => {
+    if (pending) return pending;
+    loading = true;
+    pending = load()
+      .then((m) => ("default" in m ? m.default : m) as Component)
+      .catch((error: unknown) => {
+        pending = undefined; // a failed chunk load may succeed on the next try
+        throw error;
+      })
+      .finally(() => {
+        loading = false;
+      });
+    return pending;
+  };
+  return {
+    name,
+    component: markRaw(defineAsyncComponent(loadOnce)),
+    prefetch: loadOnce,
+    isLoading: () => loading,
+  };
 }
 
 /** A screen whose component is already at hand (tests, tiny routes). */
 export function screenOf(name: string, component: Component): Screen {
-  return { name, component: markRaw(component), prefetch: () => Promise.resolve(component) };
+  return { name, component: markRaw(component), prefetch: () => Promise.resolve(component), isLoading: () => false };
 }
 
 /** Answers whether the route may be popped by the back action. */
@@ -127,7 +144,9 @@ export function createNavigator(): Navigator {
     },
     async back() {
       const top = stack[stack.length - 1];
-      if (!top) return;
+      // A screen whose code is still loading has not yet said whether it owns back (the update
+      // screen refuses it); the press is dropped rather than guessed.
+      if (!top || top.screen.isLoading()) return;
       if (top.backHandler) {
         const allowed = await top.backHandler();
         // The route may have been replaced while its handler ran.
