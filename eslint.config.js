@@ -14,7 +14,12 @@ export default tseslint.config(
     files: ["**/*.{ts,vue}"],
     languageOptions: {
       parser: vueParser,
-      parserOptions: { parser: tseslint.parser, ecmaVersion: "latest", sourceType: "module", extraFileExtensions: [".vue"] },
+      parserOptions: {
+        parser: tseslint.parser,
+        ecmaVersion: "latest",
+        sourceType: "module",
+        extraFileExtensions: [".vue"],
+      },
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {

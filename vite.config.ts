@@ -19,6 +19,16 @@ export default defineConfig(({ mode, command }) => {
       "import.meta.env.VITE_APP_VERSION": JSON.stringify(settings.appVersion),
     },
     build: { target: "es2020", sourcemap: false, chunkSizeWarningLimit: 400 },
-    server: { host: "127.0.0.1", port: 5173, proxy: { "/api": "http://127.0.0.1:8080", "/uploads": "http://127.0.0.1:8080", "/downloads": "http://127.0.0.1:8080", "/pages": "http://127.0.0.1:8080", "/static": "http://127.0.0.1:8080" } },
+    server: {
+      host: "127.0.0.1",
+      port: 5173,
+      proxy: {
+        "/api": "http://127.0.0.1:8080",
+        "/uploads": "http://127.0.0.1:8080",
+        "/downloads": "http://127.0.0.1:8080",
+        "/pages": "http://127.0.0.1:8080",
+        "/static": "http://127.0.0.1:8080",
+      },
+    },
   };
 });

@@ -92,13 +92,9 @@ describe("registration", () => {
     expect(await storedToken(page)).not.toBeNull();
     expect(await stacks()).toContain("LoGinWx Registered Login Loading");
     // The sign-in asks once; the mall home refreshes the member's record after its first frame.
-    await expect.poll(() => requests.filter((name) => ["send_sms", "register", "login", "get_user_info"].includes(name))).toEqual([
-      "send_sms",
-      "register",
-      "login",
-      "get_user_info",
-      "get_user_info",
-    ]);
+    await expect
+      .poll(() => requests.filter((name) => ["send_sms", "register", "login", "get_user_info"].includes(name)))
+      .toEqual(["send_sms", "register", "login", "get_user_info", "get_user_info"]);
   });
 });
 

@@ -65,7 +65,9 @@ describe("buying from the mall", () => {
     await waitForStack(page, "AppTabs GoodsDetail ClickBuy");
     const chips = sheet(page, "[data-chip]");
     expect(await chips.count()).toBeGreaterThan(1);
-    await expect.poll(() => sheet(page, "[data-chosen]").textContent()).toBe(`已选择:${(await chips.nth(0).textContent())?.trim()}`);
+    await expect
+      .poll(() => sheet(page, "[data-chosen]").textContent())
+      .toBe(`已选择:${(await chips.nth(0).textContent())?.trim()}`);
     const chosen = ((await chips.nth(1).textContent()) ?? "").trim();
     await chips.nth(1).click();
     await sheet(page, "[data-plus]").click();

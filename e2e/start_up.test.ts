@@ -107,11 +107,9 @@ describe("start-up with a stored token", () => {
     await waitForStack(page, "AppTabs");
     await waitForRouteGone(page, "AppInit");
     // The landing asks once; the mall home refreshes the member's record after its first frame.
-    await expect.poll(() => requests.filter((name) => name === "get_version" || name === "get_user_info")).toEqual([
-      "get_version",
-      "get_user_info",
-      "get_user_info",
-    ]);
+    await expect
+      .poll(() => requests.filter((name) => name === "get_version" || name === "get_user_info"))
+      .toEqual(["get_version", "get_user_info", "get_user_info"]);
     const seen = await stacks();
     expect(afterSplash(seen)).toEqual(["AppTabs"]);
     expect(seen.flatMap((stack) => stack.split(" ")).filter((name) => name === "LoGinWx" || name === "Login")).toEqual(

@@ -29,6 +29,7 @@ function step(name, args) {
 step("typecheck", [bin("vue-tsc", "bin/vue-tsc.js"), "--noEmit", "-p", "tsconfig.json"]);
 step("typecheck server", [bin("typescript", "bin/tsc"), "--noEmit", "-p", "server/tsconfig.json"]);
 step("lint", [bin("eslint", "bin/eslint.js"), "."]);
+step("format", [bin("prettier", "bin/prettier.cjs"), "--check", "."]);
 const vitest = bin("vitest", "vitest.mjs");
 step("unit and component tests", [
   vitest,

@@ -9,7 +9,10 @@ import { installWebBack, leaveWebApp } from "@/tools/web_history";
 import App from "./App.vue";
 
 vi.mock("@/app_init/landing", () => ({ runLanding: vi.fn(() => new Promise(() => undefined)) }));
-vi.mock("@/platform/app_shell", () => ({ exitApp: vi.fn(() => Promise.resolve()), onHardwareBack: vi.fn(() => Promise.resolve()) }));
+vi.mock("@/platform/app_shell", () => ({
+  exitApp: vi.fn(() => Promise.resolve()),
+  onHardwareBack: vi.fn(() => Promise.resolve()),
+}));
 vi.mock("@/platform/device", () => ({ isNative: vi.fn(() => false) }));
 vi.mock("@/tools/web_history", () => ({ installWebBack: vi.fn(), leaveWebApp: vi.fn() }));
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn(() => Promise.resolve()) }));

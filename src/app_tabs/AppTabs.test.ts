@@ -31,7 +31,9 @@ beforeEach(() => {
   resetLastPopTime();
   // The mall home loads its lists as soon as it is there; here they come back empty.
   const nothing = { json: '{"code":0,"msg":"","data":null}' };
-  const paths = [ApiEndpoints.get_content_list, ApiEndpoints.get_goods_list, ApiEndpoints.get_user_info].map((url) => new URL(url).pathname);
+  const paths = [ApiEndpoints.get_content_list, ApiEndpoints.get_goods_list, ApiEndpoints.get_user_info].map(
+    (url) => new URL(url).pathname,
+  );
   serveScript(Object.fromEntries(paths.map((path) => [path, nothing])));
 });
 
@@ -50,7 +52,10 @@ async function mountTabs(setting: JsonObject = {}) {
 
 const labels = (view: VueWrapper) => view.findAll(".van-tabbar-item").map((item) => item.text());
 const shownTab = (view: VueWrapper) =>
-  view.findAll(".tabs__page").filter((page) => (page.element as HTMLElement).style.display !== "none").map((page) => page.attributes("data-tab"));
+  view
+    .findAll(".tabs__page")
+    .filter((page) => (page.element as HTMLElement).style.display !== "none")
+    .map((page) => page.attributes("data-tab"));
 const pageTitle = (view: VueWrapper, index: number) => view.find(`[data-tab="${index}"] .placeholder__title`).text();
 const pageRoot = (view: VueWrapper, index: number) => view.find(`[data-tab="${index}"] > *`).element;
 
@@ -88,13 +93,16 @@ describe("AppTabs", () => {
     expect(view.find(".van-tabbar-item--active").text()).toBe("首页");
   });
 
-  it.each([["3"], ["1"], [3], [-1], [1.5], ["x"], [undefined], [null], [""]])("ignores changeTab with %j", async (argument) => {
-    const view = await mountTabs();
-    bus.emit("changeTab", 2);
-    bus.emit("changeTab", argument);
-    await nextTick();
-    expect(shownTab(view)).toEqual(["2"]);
-  });
+  it.each([["3"], ["1"], [3], [-1], [1.5], ["x"], [undefined], [null], [""]])(
+    "ignores changeTab with %j",
+    async (argument) => {
+      const view = await mountTabs();
+      bus.emit("changeTab", 2);
+      bus.emit("changeTab", argument);
+      await nextTick();
+      expect(shownTab(view)).toEqual(["2"]);
+    },
+  );
 
   it("switches when a tab is tapped", async () => {
     const view = await mountTabs();
@@ -117,7 +125,11 @@ describe("AppTabs", () => {
     const nav = createNavigator();
     void nav.push(screenOf("Below", { render: () => null }));
     void nav.push(AppTabs);
-    wrapper = mount(NavigatorHost, { props: { navigator: nav }, global: { plugins: [pinia] }, attachTo: document.body });
+    wrapper = mount(NavigatorHost, {
+      props: { navigator: nav },
+      global: { plugins: [pinia] },
+      attachTo: document.body,
+    });
     await flushPromises();
     expect(wrapper.find('[data-route="AppTabs"] .tabs').exists()).toBe(true);
     await nav.back();

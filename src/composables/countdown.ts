@@ -1,4 +1,13 @@
-import { computed, getCurrentScope, onScopeDispose, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from "vue";
+import {
+  computed,
+  getCurrentScope,
+  onScopeDispose,
+  readonly,
+  ref,
+  type ComputedRef,
+  type DeepReadonly,
+  type Ref,
+} from "vue";
 
 /** The resting value: a code may be sent. Never shown as a number. */
 export const COUNTDOWN_IDLE = 60;

@@ -50,7 +50,9 @@ describe("getUserInfo", () => {
 
 describe("getSetting", () => {
   const SERVER_SECONDS = 1_700_000_000;
-  const settingsReply = (time: string) => ({ json: `{"code":1,"msg":"","data":{"android_version":"v1.0.0","is_show":"1"}${time}}` });
+  const settingsReply = (time: string) => ({
+    json: `{"code":1,"msg":"","data":{"android_version":"v1.0.0","is_show":"1"}${time}}`,
+  });
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["Date"] });
@@ -111,6 +113,9 @@ describe("getSetting", () => {
     const user = useUserModel();
     await user.getSetting();
     await user.getUserInfo();
-    expect(sent.map((r) => r.fields.access_timestamp)).toEqual([String(SERVER_SECONDS * 1000 + 90_000), String(SERVER_SECONDS * 1000)]);
+    expect(sent.map((r) => r.fields.access_timestamp)).toEqual([
+      String(SERVER_SECONDS * 1000 + 90_000),
+      String(SERVER_SECONDS * 1000),
+    ]);
   });
 });

@@ -130,7 +130,9 @@ describe("edge swipe", () => {
   }
 
   beforeEach(() => {
-    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ x: 0, y: 0, width: WIDTH, height: 667 }));
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 0, width: WIDTH, height: 667 }),
+    );
   });
   afterEach(() => {
     vi.restoreAllMocks();

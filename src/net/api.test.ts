@@ -111,8 +111,18 @@ describe("myPost on the wire", () => {
 describe("a 200 reply", () => {
   it.each([
     ["charset utf-8", JSON_UTF8, Buffer.from('{"code":1,"msg":"é 中文"}', "utf8"), "é 中文"],
-    ["charset iso-8859-1", "application/json; charset=iso-8859-1", Buffer.from('{"code":1,"msg":"café"}', "latin1"), "café"],
-    ["charset us-ascii", "application/json; charset=us-ascii", Buffer.from('{"code":1,"msg":"plain"}', "ascii"), "plain"],
+    [
+      "charset iso-8859-1",
+      "application/json; charset=iso-8859-1",
+      Buffer.from('{"code":1,"msg":"café"}', "latin1"),
+      "café",
+    ],
+    [
+      "charset us-ascii",
+      "application/json; charset=us-ascii",
+      Buffer.from('{"code":1,"msg":"plain"}', "ascii"),
+      "plain",
+    ],
     ["JSON without a charset", "application/json", Buffer.from('{"code":1,"msg":"会员中心"}', "utf8"), "会员中心"],
     ["text/plain without a charset", "text/plain", Buffer.from('{"code":1,"msg":"é"}', "utf8"), "Ã©"],
   ])("is decoded by its %s", async (_name, contentType, body, msg) => {
@@ -245,7 +255,9 @@ describe("no reply at all", () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
     setToken("tok");
-    await expect(myPost(`http://127.0.0.1:${port}/api/Version.Main/get_version`, {})).rejects.toBeInstanceOf(TransportError);
+    await expect(myPost(`http://127.0.0.1:${port}/api/Version.Main/get_version`, {})).rejects.toBeInstanceOf(
+      TransportError,
+    );
     expect(myToast).not.toHaveBeenCalled();
     expect(getToken()).toBe("tok");
   });

@@ -6,7 +6,7 @@ describe("replyCharset", () => {
   it.each([
     ["application/json; charset=utf-8", "utf-8"],
     ["application/json;charset=UTF-8", "utf-8"],
-    ["text/html; charset=\"utf-8\"", "utf-8"],
+    ['text/html; charset="utf-8"', "utf-8"],
     ["text/plain; Charset=utf8", "utf-8"],
     ["application/json; charset=us-ascii", "us-ascii"],
     ["application/json; charset=ASCII", "us-ascii"],
@@ -34,7 +34,7 @@ describe("decodeBody", () => {
     // Not windows-1252: 0x80 stays U+0080 rather than becoming the euro sign.
     ["0x80 in Latin-1", Uint8Array.of(0x80, 0x9f), "application/json; charset=iso-8859-1", "\u0080\u009f"],
     ["UTF-8 bytes read as Latin-1 when text/plain names no charset", utf8("é"), "text/plain", "Ã©"],
-    ["ASCII", utf8("{\"a\":1}"), "application/json; charset=us-ascii", "{\"a\":1}"],
+    ["ASCII", utf8('{"a":1}'), "application/json; charset=us-ascii", '{"a":1}'],
     ["a high byte in ASCII", Uint8Array.of(0x61, 0xe9), "application/json; charset=us-ascii", "a\ufffd"],
     ["an empty body", new Uint8Array(0), "application/json", ""],
   ])("%s", (_name, bytes, contentType, expected) => {
@@ -49,6 +49,8 @@ describe("decodeBody", () => {
   });
 
   it("rejects bytes that are not UTF-8 when UTF-8 is named", () => {
-    expect(() => decodeBody(Uint8Array.of(0x7b, 0xe9, 0x7d), "application/json; charset=utf-8")).toThrow(ReplyFormatError);
+    expect(() => decodeBody(Uint8Array.of(0x7b, 0xe9, 0x7d), "application/json; charset=utf-8")).toThrow(
+      ReplyFormatError,
+    );
   });
 });

@@ -1,7 +1,17 @@
 import { ReplyFormatError } from "./transport";
 
 const UTF8 = new Set(["utf-8", "utf8", "unicode-1-1-utf-8"]);
-const ASCII = new Set(["us-ascii", "ascii", "iso646-us", "ansi_x3.4-1968", "cp367", "ibm367", "us", "csascii", "iso-ir-6"]);
+const ASCII = new Set([
+  "us-ascii",
+  "ascii",
+  "iso646-us",
+  "ansi_x3.4-1968",
+  "cp367",
+  "ibm367",
+  "us",
+  "csascii",
+  "iso-ir-6",
+]);
 
 type Charset = "utf-8" | "iso-8859-1" | "us-ascii";
 
@@ -13,7 +23,11 @@ export function replyCharset(contentType: string): Charset {
   const [mime = "", ...params] = contentType.split(";").map((part) => part.trim());
   const param = params.find((p) => p.toLowerCase().startsWith("charset="));
   if (param === undefined) return mime.toLowerCase() === "application/json" ? "utf-8" : "iso-8859-1";
-  const name = param.slice("charset=".length).trim().replace(/^"(.*)"$/, "$1").toLowerCase();
+  const name = param
+    .slice("charset=".length)
+    .trim()
+    .replace(/^"(.*)"$/, "$1")
+    .toLowerCase();
   if (UTF8.has(name)) return "utf-8";
   if (ASCII.has(name)) return "us-ascii";
   return "iso-8859-1";

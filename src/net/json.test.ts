@@ -3,9 +3,9 @@ import { at, isOn, listAt, parseJson, text, textAt } from "./json";
 
 describe("text of a decoded value", () => {
   it.each([
-    ["\"abc\"", "abc"],
-    ["\"\"", ""],
-    ["\"1.0\"", "1.0"],
+    ['"abc"', "abc"],
+    ['""', ""],
+    ['"1.0"', "1.0"],
     ["0", "0"],
     ["-5", "-5"],
     ["100", "100"],
@@ -47,11 +47,11 @@ describe("text of a decoded value", () => {
 
 describe("isOn", () => {
   it.each([
-    ["\"1\"", true],
+    ['"1"', true],
     ["1", true],
-    ["\"01\"", false],
+    ['"01"', false],
     ["1.0", false],
-    ["\"1.0\"", false],
+    ['"1.0"', false],
     ["true", false],
     ["0", false],
     ["null", false],

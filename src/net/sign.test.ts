@@ -4,7 +4,9 @@ import { globalValues } from "@/model/global";
 import { getJiaMiData, makeNonce, NONCE_ALPHABET } from "./sign";
 
 function expectedToken(nonce: string, key: string, timestamp: string): string {
-  return createHmac("sha256", key).update(nonce + key + timestamp, "utf8").digest("hex");
+  return createHmac("sha256", key)
+    .update(nonce + key + timestamp, "utf8")
+    .digest("hex");
 }
 
 /** A fill that hands out the given byte runs, one run per call. */

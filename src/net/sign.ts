@@ -43,7 +43,10 @@ export function serverNow(): number {
  * Writes the three signature fields into the caller's map and returns that same map. Existing
  * keys keep their place; new ones go after the caller's own fields.
  */
-export function getJiaMiData(fields: Record<string, string>, key: string = import.meta.env.VITE_SIGN_KEY): Record<string, string> {
+export function getJiaMiData(
+  fields: Record<string, string>,
+  key: string = import.meta.env.VITE_SIGN_KEY,
+): Record<string, string> {
   const accessTimestamp = String(serverNow());
   const accessString = makeNonce();
   fields.access_timestamp = accessTimestamp;

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fetchTransport, NetError, ReplyFormatError, setTransport, transport, TransportError, type Transport } from "./transport";
+import {
+  fetchTransport,
+  NetError,
+  ReplyFormatError,
+  setTransport,
+  transport,
+  TransportError,
+  type Transport,
+} from "./transport";
 
 describe("setTransport", () => {
   it("swaps the transport and hands back the previous one", () => {
@@ -38,7 +46,7 @@ describe("fetchTransport", () => {
 
   it("posts the body and headers without cache or credentials and passes the reply on", async () => {
     const fetchMock = vi.fn(() =>
-      Promise.resolve(new Response("{\"code\":1}", { status: 201, headers: { "content-type": "application/json" } })),
+      Promise.resolve(new Response('{"code":1}', { status: 201, headers: { "content-type": "application/json" } })),
     );
     vi.stubGlobal("fetch", fetchMock);
     const reply = await fetchTransport(request);
@@ -51,11 +59,16 @@ describe("fetchTransport", () => {
     });
     expect(reply.status).toBe(201);
     expect(reply.contentType).toBe("application/json");
-    expect(new TextDecoder().decode(await reply.bytes())).toBe("{\"code\":1}");
+    expect(new TextDecoder().decode(await reply.bytes())).toBe('{"code":1}');
   });
 
   it("gives an empty content type when the reply has none", async () => {
-    const bare = { status: 204, headers: new Headers(), arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)), body: null };
+    const bare = {
+      status: 204,
+      headers: new Headers(),
+      arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)),
+      body: null,
+    };
     vi.stubGlobal("fetch", () => Promise.resolve(bare));
     const reply = await fetchTransport(request);
     expect(reply.contentType).toBe("");

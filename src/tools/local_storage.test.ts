@@ -18,7 +18,11 @@ import {
 vi.mock("@/platform/device", () => ({ isNative: vi.fn(() => false) }));
 vi.mock("@/platform/preferences", async (importOriginal) => {
   const actual = await importOriginal<typeof import("@/platform/preferences")>();
-  return { ...actual, readAllPreferences: vi.fn(actual.readAllPreferences), writePreference: vi.fn(actual.writePreference) };
+  return {
+    ...actual,
+    readAllPreferences: vi.fn(actual.readAllPreferences),
+    writePreference: vi.fn(actual.writePreference),
+  };
 });
 // The phone's secure store, kept in memory.
 const secure = vi.hoisted(() => ({ value: null as string | null }));

@@ -76,7 +76,11 @@ export interface Navigator {
   /** Removes one route wherever it stands (an overlay closing itself under a later route). */
   remove(entry: RouteEntry, result?: unknown): void;
   /** Pushes the screen, then removes every route below it. */
-  replaceAll<R = unknown>(screen: Screen, props?: Record<string, unknown>, options?: PushOptions): Promise<R | undefined>;
+  replaceAll<R = unknown>(
+    screen: Screen,
+    props?: Record<string, unknown>,
+    options?: PushOptions,
+  ): Promise<R | undefined>;
   /** Pops until the top route satisfies the test (or one route is left). */
   popUntil(test: (entry: RouteEntry) => boolean): void;
   /** The system back action (Android back, browser back, edge swipe): the top route decides. */

@@ -31,10 +31,13 @@ describe("memberAction", () => {
 });
 
 describe("quietLoad", () => {
-  it.each([new TransportError("offline"), new ReplyFormatError("html")])("yields undefined without a word on %o", async (error) => {
-    expect(await quietLoad(() => Promise.reject(error))).toBeUndefined();
-    expect(myToast).not.toHaveBeenCalled();
-  });
+  it.each([new TransportError("offline"), new ReplyFormatError("html")])(
+    "yields undefined without a word on %o",
+    async (error) => {
+      expect(await quietLoad(() => Promise.reject(error))).toBeUndefined();
+      expect(myToast).not.toHaveBeenCalled();
+    },
+  );
 
   it("gives the result, and lets other failures through", async () => {
     expect(await quietLoad(() => Promise.resolve("ok"))).toBe("ok");

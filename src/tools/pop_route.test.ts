@@ -13,7 +13,8 @@ const Closer = screenOf(
     setup(props) {
       const close = useCloseRoute();
       if (props.refuseBack) useBackHandler(() => false);
-      return () => h("div", { class: "closer" }, [h("button", { class: "close", onClick: () => close(props.answer) }, "关闭")]);
+      return () =>
+        h("div", { class: "closer" }, [h("button", { class: "close", onClick: () => close(props.answer) }, "关闭")]);
     },
   }),
 );
@@ -56,15 +57,18 @@ describe("overlay routes", () => {
     expect(navigatorKey.top()?.props.answer).toBe("second");
   });
 
-  it.each(["dialog", "sheet"] as const)("treats a tap on the dim layer of a %s as back, not a tap on its content", async (kind) => {
-    const result = (kind === "dialog" ? pushDialogRoute : pushSheetRoute)(Closer);
-    await host.settle();
-    click(host.top().querySelector(".closer"));
-    expect(navigatorKey.names()).toEqual(["BasePage", "Closer"]);
-    click(host.top());
-    await expect(result).resolves.toBeUndefined();
-    expect(navigatorKey.names()).toEqual(["BasePage"]);
-  });
+  it.each(["dialog", "sheet"] as const)(
+    "treats a tap on the dim layer of a %s as back, not a tap on its content",
+    async (kind) => {
+      const result = (kind === "dialog" ? pushDialogRoute : pushSheetRoute)(Closer);
+      await host.settle();
+      click(host.top().querySelector(".closer"));
+      expect(navigatorKey.names()).toEqual(["BasePage", "Closer"]);
+      click(host.top());
+      await expect(result).resolves.toBeUndefined();
+      expect(navigatorKey.names()).toEqual(["BasePage"]);
+    },
+  );
 
   it("lets a dialog that owns its back action refuse a tap on the dim layer", async () => {
     void pushDialogRoute(Closer, { refuseBack: true });

@@ -67,9 +67,12 @@ describe("openWebPage", () => {
     await expect(left).resolves.toBeUndefined();
   });
 
-  it.each(["javascript:void(0)", "data:,hi", "file:///etc/hosts", "%%%"])("opens nothing for %j and says so", async (url) => {
-    await openWebPage(url, "标题");
-    expect(navigatorKey.stack).toHaveLength(0);
-    expect(toast).toHaveBeenCalledExactlyOnceWith(REFUSED_LINK_TEXT);
-  });
+  it.each(["javascript:void(0)", "data:,hi", "file:///etc/hosts", "%%%"])(
+    "opens nothing for %j and says so",
+    async (url) => {
+      await openWebPage(url, "标题");
+      expect(navigatorKey.stack).toHaveLength(0);
+      expect(toast).toHaveBeenCalledExactlyOnceWith(REFUSED_LINK_TEXT);
+    },
+  );
 });

@@ -5,11 +5,13 @@ type ToastModule = typeof import("vant/es/toast/index");
 let loading: Promise<ToastModule> | undefined;
 
 export function loadToast(): Promise<ToastModule> {
-  return (loading ??= Promise.all([import("vant/es/toast/index"), import("vant/es/toast/style/index")]).then(([toast]) => {
-    // Inside the scaled column, so the toast scales with the rest of the design.
-    if (document.getElementById("vornik-column")) toast.setToastDefaultOptions({ teleport: "#vornik-column" });
-    return toast;
-  }));
+  return (loading ??= Promise.all([import("vant/es/toast/index"), import("vant/es/toast/style/index")]).then(
+    ([toast]) => {
+      // Inside the scaled column, so the toast scales with the rest of the design.
+      if (document.getElementById("vornik-column")) toast.setToastDefaultOptions({ teleport: "#vornik-column" });
+      return toast;
+    },
+  ));
 }
 
 /** A short toast centred on the screen: the one way the app tells the member something. */

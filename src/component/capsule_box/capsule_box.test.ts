@@ -12,7 +12,12 @@ describe("CapsuleBox", () => {
     const style = (wrapper.element as HTMLElement).style;
     expect(style.width).toBe(w);
     expect(style.height).toBe(h);
-    for (const corner of [style.borderTopLeftRadius, style.borderTopRightRadius, style.borderBottomLeftRadius, style.borderBottomRightRadius]) {
+    for (const corner of [
+      style.borderTopLeftRadius,
+      style.borderTopRightRadius,
+      style.borderBottomLeftRadius,
+      style.borderBottomRightRadius,
+    ]) {
       expect(corner).toBe(radius);
     }
   });

@@ -14,7 +14,12 @@ vi.mock("@/tools/toast", () => ({ myToast: toast, loadToast: () => new Promise((
 function replying(json: string): Transport {
   const bytes = new TextEncoder().encode(json);
   return () =>
-    Promise.resolve({ status: 200, contentType: "application/json", bytes: () => Promise.resolve(bytes), discard: () => undefined });
+    Promise.resolve({
+      status: 200,
+      contentType: "application/json",
+      bytes: () => Promise.resolve(bytes),
+      discard: () => undefined,
+    });
 }
 
 describe("Loading", () => {

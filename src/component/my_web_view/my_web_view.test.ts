@@ -14,9 +14,11 @@ function loaded(wrapper: ReturnType<typeof mount>, document: (() => { title: str
   // A real frame only shows its document to a same-origin parent.
   Object.defineProperty(frame, "contentDocument", {
     configurable: true,
-    get: document ?? (() => {
-      throw new DOMException("Blocked a frame", "SecurityError");
-    }),
+    get:
+      document ??
+      (() => {
+        throw new DOMException("Blocked a frame", "SecurityError");
+      }),
   });
   frame.dispatchEvent(new Event("load"));
 }
@@ -35,7 +37,12 @@ describe("MyWebView", () => {
     const wrapper = mount(MyWebView, { props: { url: PAGE } });
     const frame = wrapper.get("iframe");
     expect(frame.attributes("src")).toBe(PAGE);
-    expect(frame.attributes("sandbox")?.split(" ").sort()).toEqual(["allow-forms", "allow-popups", "allow-same-origin", "allow-scripts"]);
+    expect(frame.attributes("sandbox")?.split(" ").sort()).toEqual([
+      "allow-forms",
+      "allow-popups",
+      "allow-same-origin",
+      "allow-scripts",
+    ]);
     expect(frame.attributes("allow")).toBe("autoplay 'none'");
     expect(covered(wrapper)).toBe(true);
     expect(title(wrapper)).toBe("");

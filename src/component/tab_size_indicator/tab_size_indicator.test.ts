@@ -8,14 +8,54 @@ import TabSizeIndicator from "./TabSizeIndicator.vue";
 
 describe("tabLineRect", () => {
   it.each<[string, Box, TabLineOptions, Box]>([
-    ["a 100-wide tab at 0", { left: 0, top: 0, width: 100, height: 44 }, APP_TAB_LINE, { left: 42.5, top: 42, width: 15, height: 2 }],
-    ["a 60-wide tab further along", { left: 100, top: 0, width: 60, height: 44 }, APP_TAB_LINE, { left: 122.5, top: 42, width: 15, height: 2 }],
-    ["a tab narrower than the line", { left: 10, top: 5, width: 10, height: 30 }, APP_TAB_LINE, { left: 7.5, top: 33, width: 15, height: 2 }],
-    ["the default 20 × 2 line", { left: 0, top: 0, width: 100, height: 44 }, {}, { left: 40, top: 42, width: 20, height: 2 }],
-    ["a 4-thick line", { left: 0, top: 0, width: 80, height: 40 }, { width: 30, thickness: 4 }, { left: 25, top: 36, width: 30, height: 4 }],
-    ["left and bottom insets", { left: 0, top: 0, width: 100, height: 44 }, { ...APP_TAB_LINE, insets: { left: 20, bottom: 6 } }, { left: 52.5, top: 36, width: 15, height: 2 }],
-    ["even insets on all sides", { left: 0, top: 0, width: 100, height: 44 }, { ...APP_TAB_LINE, insets: 8 }, { left: 42.5, top: 34, width: 15, height: 2 }],
-    ["a right inset", { left: 0, top: 0, width: 100, height: 44 }, { ...APP_TAB_LINE, insets: { right: 30 } }, { left: 27.5, top: 42, width: 15, height: 2 }],
+    [
+      "a 100-wide tab at 0",
+      { left: 0, top: 0, width: 100, height: 44 },
+      APP_TAB_LINE,
+      { left: 42.5, top: 42, width: 15, height: 2 },
+    ],
+    [
+      "a 60-wide tab further along",
+      { left: 100, top: 0, width: 60, height: 44 },
+      APP_TAB_LINE,
+      { left: 122.5, top: 42, width: 15, height: 2 },
+    ],
+    [
+      "a tab narrower than the line",
+      { left: 10, top: 5, width: 10, height: 30 },
+      APP_TAB_LINE,
+      { left: 7.5, top: 33, width: 15, height: 2 },
+    ],
+    [
+      "the default 20 × 2 line",
+      { left: 0, top: 0, width: 100, height: 44 },
+      {},
+      { left: 40, top: 42, width: 20, height: 2 },
+    ],
+    [
+      "a 4-thick line",
+      { left: 0, top: 0, width: 80, height: 40 },
+      { width: 30, thickness: 4 },
+      { left: 25, top: 36, width: 30, height: 4 },
+    ],
+    [
+      "left and bottom insets",
+      { left: 0, top: 0, width: 100, height: 44 },
+      { ...APP_TAB_LINE, insets: { left: 20, bottom: 6 } },
+      { left: 52.5, top: 36, width: 15, height: 2 },
+    ],
+    [
+      "even insets on all sides",
+      { left: 0, top: 0, width: 100, height: 44 },
+      { ...APP_TAB_LINE, insets: 8 },
+      { left: 42.5, top: 34, width: 15, height: 2 },
+    ],
+    [
+      "a right inset",
+      { left: 0, top: 0, width: 100, height: 44 },
+      { ...APP_TAB_LINE, insets: { right: 30 } },
+      { left: 27.5, top: 42, width: 15, height: 2 },
+    ],
   ])("places the line under %s", (_, tab, options, expected) => {
     expect(tabLineRect(tab, options)).toEqual(expected);
   });
@@ -44,7 +84,10 @@ describe("TabSizeIndicator", () => {
   // As a screen writes it: <TabSizeIndicator v-bind="..."><van-tab title="全部" />...</TabSizeIndicator>
   const withTabs = (props: Record<string, unknown>, attrs: Record<string, unknown> = {}) =>
     mount(
-      { render: () => h(TabSizeIndicator, { ...props, ...attrs }, () => [h(Tab, { title: "全部" }), h(Tab, { title: "待付款" })]) },
+      {
+        render: () =>
+          h(TabSizeIndicator, { ...props, ...attrs }, () => [h(Tab, { title: "全部" }), h(Tab, { title: "待付款" })]),
+      },
       { attachTo: document.body },
     );
 
@@ -73,7 +116,10 @@ describe("TabSizeIndicator", () => {
   });
 
   it("turns insets into offsets of the line and passes other props on", () => {
-    const wrapper = withTabs({ color: "#123456", thickness: 3, width: 24, insets: { left: 20, bottom: 6 } }, { sticky: true });
+    const wrapper = withTabs(
+      { color: "#123456", thickness: 3, width: 24, insets: { left: 20, bottom: 6 } },
+      { sticky: true },
+    );
     const tabsProps = wrapper.findComponent({ name: "van-tabs" }).props() as Record<string, unknown>;
     expect(tabsProps).toMatchObject({ color: "#123456", lineWidth: 24, lineHeight: 3, sticky: true });
     const style = (wrapper.get(".van-tabs").element as HTMLElement).style;

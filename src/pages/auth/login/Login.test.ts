@@ -10,7 +10,16 @@ import { flushLocalStorage, getToken, removeToken } from "@/tools/local_storage"
 import { resetLastPopTime } from "@/tools/my_tools";
 import { NETWORK_FAILED_TEXT } from "@/tools/net_action";
 import { myToast } from "@/tools/toast";
-import { PATHS, fill, openAccountHost, ownFields, prefetchAccountScreens, reply, typeInto, type AccountHost } from "./account_test_kit";
+import {
+  PATHS,
+  fill,
+  openAccountHost,
+  ownFields,
+  prefetchAccountScreens,
+  reply,
+  typeInto,
+  type AccountHost,
+} from "./account_test_kit";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn(() => new Promise(() => undefined)) }));
 vi.mock("@/platform/device_info", () => ({
@@ -53,8 +62,14 @@ describe("Login", () => {
     const view = await openLogin(LoGinWx);
     const page = view.route("Login");
     expect(page.querySelector("h1")?.textContent).toBe("登录账户");
-    expect(view.input("Login", "mobile").attributes()).toMatchObject({ placeholder: "请输入手机号", inputmode: "numeric" });
-    expect(view.input("Login", "password").attributes()).toMatchObject({ placeholder: "请输入登录密码", type: "password" });
+    expect(view.input("Login", "mobile").attributes()).toMatchObject({
+      placeholder: "请输入手机号",
+      inputmode: "numeric",
+    });
+    expect(view.input("Login", "password").attributes()).toMatchObject({
+      placeholder: "请输入登录密码",
+      type: "password",
+    });
     expect(page.querySelector("[data-forget]")?.textContent).toBe("忘记密码");
     expect(page.querySelector("[data-submit]")?.textContent?.trim()).toBe("立即登录");
   });
@@ -240,4 +255,3 @@ describe("Login", () => {
     expect(navigatorKey.names()).toEqual(["LoGinWx"]);
   });
 });
-

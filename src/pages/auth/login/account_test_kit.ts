@@ -80,7 +80,11 @@ export async function openAccountHost(...screens: (typeof Login)[]): Promise<Acc
  * Types or pastes into an input as a browser does: the edit lands in the element's text with
  * the caret after it, then the input event fires.
  */
-export async function typeInto(input: DOMWrapper<HTMLInputElement>, text: string, mode: "append" | "replace" = "append") {
+export async function typeInto(
+  input: DOMWrapper<HTMLInputElement>,
+  text: string,
+  mode: "append" | "replace" = "append",
+) {
   const el = input.element;
   el.value = mode === "append" ? el.value + text : text;
   el.setSelectionRange(el.value.length, el.value.length);

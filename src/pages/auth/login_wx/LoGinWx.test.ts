@@ -62,25 +62,28 @@ describe("LoGinWx", () => {
   it.each([
     ["the password sign-in", "[data-password-login]", "Login"],
     ["the registration", "[data-register]", "Registered"],
-  ])("refuses %s until ticked, opens it after one tick, refuses it again after a second", async (_name, control, opened) => {
-    const view = await openEntry();
-    await view.tap("LoGinWx", control);
-    expect(toasts()).toEqual([NOT_AGREED]);
-    expect(navigatorKey.names()).toEqual(["LoGinWx"]);
+  ])(
+    "refuses %s until ticked, opens it after one tick, refuses it again after a second",
+    async (_name, control, opened) => {
+      const view = await openEntry();
+      await view.tap("LoGinWx", control);
+      expect(toasts()).toEqual([NOT_AGREED]);
+      expect(navigatorKey.names()).toEqual(["LoGinWx"]);
 
-    await tick(view);
-    expect(view.route("LoGinWx").querySelector("[data-agree]")?.getAttribute("aria-checked")).toBe("true");
-    expect(view.route("LoGinWx").querySelector("[data-agree] .van-icon-checked")).not.toBeNull();
-    await view.tap("LoGinWx", control);
-    expect(navigatorKey.names()).toEqual(["LoGinWx", opened]);
+      await tick(view);
+      expect(view.route("LoGinWx").querySelector("[data-agree]")?.getAttribute("aria-checked")).toBe("true");
+      expect(view.route("LoGinWx").querySelector("[data-agree] .van-icon-checked")).not.toBeNull();
+      await view.tap("LoGinWx", control);
+      expect(navigatorKey.names()).toEqual(["LoGinWx", opened]);
 
-    navigatorKey.pop();
-    await view.flush();
-    await tick(view);
-    await view.tap("LoGinWx", control);
-    expect(toasts()).toEqual([NOT_AGREED, NOT_AGREED]);
-    expect(navigatorKey.names()).toEqual(["LoGinWx"]);
-  });
+      navigatorKey.pop();
+      await view.flush();
+      await tick(view);
+      await view.tap("LoGinWx", control);
+      expect(toasts()).toEqual([NOT_AGREED, NOT_AGREED]);
+      expect(navigatorKey.names()).toEqual(["LoGinWx"]);
+    },
+  );
 
   it("keeps the tick when the member comes back from the screen it opened", async () => {
     const view = await openEntry();

@@ -232,7 +232,11 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
     const password = view.input(name, "password");
     await typeInto(password, "x".repeat(26));
     await typeInto(password, "y");
-    expect([mobile.element.value, code.element.value, password.element.value]).toEqual(["13800138000", "12", "x".repeat(26)]);
+    expect([mobile.element.value, code.element.value, password.element.value]).toEqual([
+      "13800138000",
+      "12",
+      "x".repeat(26),
+    ]);
   });
 });
 

@@ -57,7 +57,11 @@ const selectedChips = () =>
 describe("ClickBuy choosing", () => {
   it("opens with the first option selected and quantity 1", async () => {
     await openSheet();
-    expect(sheet().findAll("[data-chip]").map((chip) => chip.text())).toEqual(["雾霾蓝", "燕麦白", "限定款 · 深夜黑 超长名称展示"]);
+    expect(
+      sheet()
+        .findAll("[data-chip]")
+        .map((chip) => chip.text()),
+    ).toEqual(["雾霾蓝", "燕麦白", "限定款 · 深夜黑 超长名称展示"]);
     expect(selectedChips()).toEqual(["雾霾蓝"]);
     expect(picture()).toBe("https://img.test/set-blue.jpg");
     expect(shown("[data-price]").text()).toBe("¥89.00+20积分");
@@ -71,16 +75,19 @@ describe("ClickBuy choosing", () => {
   it.each([
     [1, "https://img.test/set-white.jpg", "¥92.50", "已选择:燕麦白"],
     [2, "https://img.test/set-black.jpg", "$99.0+5积分", "已选择:限定款 · 深夜黑 超长名称展示"],
-  ])("choosing option %i shows its picture, price and name, and keeps the quantity", async (index, src, price, chosen) => {
-    await openSheet();
-    await tap("[data-plus]");
-    await tap("[data-chip]", index);
-    expect(selectedChips()).toEqual([OPTIONS[index]?.name]);
-    expect(picture()).toBe(src);
-    expect(shown("[data-price]").text()).toBe(price);
-    expect(shown("[data-chosen]").text()).toBe(chosen);
-    expect(shown("[data-num]").text()).toBe("2");
-  });
+  ])(
+    "choosing option %i shows its picture, price and name, and keeps the quantity",
+    async (index, src, price, chosen) => {
+      await openSheet();
+      await tap("[data-plus]");
+      await tap("[data-chip]", index);
+      expect(selectedChips()).toEqual([OPTIONS[index]?.name]);
+      expect(picture()).toBe(src);
+      expect(shown("[data-price]").text()).toBe(price);
+      expect(shown("[data-chosen]").text()).toBe(chosen);
+      expect(shown("[data-num]").text()).toBe("2");
+    },
+  );
 
   it("never goes below 1 and has no ceiling", async () => {
     await openSheet();
@@ -119,7 +126,9 @@ describe("ClickBuy ordering", () => {
 
   it("closes the sheet and opens the confirmation with the five values of the reply as text", async () => {
     serveScript({
-      [ORDER_PATH]: { json: '{"code":1,"msg":"下单成功","data":{"id":1024,"user_addr_id":"0","pay_type":0,"is_send":1,"type":"1"},"time":1}' },
+      [ORDER_PATH]: {
+        json: '{"code":1,"msg":"下单成功","data":{"id":1024,"user_addr_id":"0","pay_type":0,"is_send":1,"type":"1"},"time":1}',
+      },
     });
     await openSheet();
     await tap("[data-confirm]");
@@ -147,7 +156,9 @@ describe("ClickBuy ordering", () => {
   });
 
   it("stays as it is while the order is on its way and makes one order for repeated taps", async () => {
-    const server = serveHeld({ [ORDER_PATH]: reply(1, "ok", { id: "9", user_addr_id: "3", pay_type: "0", is_send: "0", type: "1" }) });
+    const server = serveHeld({
+      [ORDER_PATH]: reply(1, "ok", { id: "9", user_addr_id: "3", pay_type: "0", is_send: "0", type: "1" }),
+    });
     await openSheet();
     await tap("[data-confirm]");
     await tap("[data-confirm]");

@@ -48,8 +48,14 @@ const page = () => {
   return host.wrapper.find('[data-route="GoodsDetail"]');
 };
 const shown = (selector: string) => page().find(selector);
-const texts = (selector: string) => page().findAll(selector).map((node) => node.text());
-const sources = (selector: string) => page().findAll(`${selector} img.fade-image__picture`).map((img) => img.attributes("src"));
+const texts = (selector: string) =>
+  page()
+    .findAll(selector)
+    .map((node) => node.text());
+const sources = (selector: string) =>
+  page()
+    .findAll(`${selector} img.fade-image__picture`)
+    .map((img) => img.attributes("src"));
 
 function serveDetail(detail: Record<string, unknown> = DETAIL) {
   return serveScript({ [DETAIL_PATH]: reply(1, "ok", detail) });
@@ -97,7 +103,11 @@ describe("GoodsDetail loading", () => {
   });
 
   it("shows a missing key as empty text and numbers in their text form", async () => {
-    serveScript({ [DETAIL_PATH]: { json: '{"code":1,"msg":"ok","data":{"name":"测试商品","unit":"¥","price":1.0,"sale_num_text":null}}' } });
+    serveScript({
+      [DETAIL_PATH]: {
+        json: '{"code":1,"msg":"ok","data":{"name":"测试商品","unit":"¥","price":1.0,"sale_num_text":null}}',
+      },
+    });
     await open();
     expect(shown("[data-price]").text()).toBe("¥1.0");
     expect(shown("[data-sales]").text()).toBe("");
@@ -121,7 +131,9 @@ describe("GoodsDetail cache", () => {
     await host?.settle();
     expect(getLocalData(`goodsDetailId=${GOODS_ID}`)).toMatchObject({ name: DETAIL.name });
 
-    const server = serveHeld({ [DETAIL_PATH]: reply(1, "ok", { ...DETAIL, name: "新名称", sale_num_text: "已售2万件" }) });
+    const server = serveHeld({
+      [DETAIL_PATH]: reply(1, "ok", { ...DETAIL, name: "新名称", sale_num_text: "已售2万件" }),
+    });
     await open();
     expect(shown("[data-name]").text()).toBe(DETAIL.name);
     expect(shown("[data-sales]").text()).toBe("已售1.2万件");
@@ -193,7 +205,9 @@ describe("GoodsDetail album and blocks", () => {
       expect(texts("[data-pin] span")).toEqual(["拼团价", "¥69.00", "3人团"]);
     }
     // The card goes straight to the price row when there is no block.
-    expect(shown("[data-card]").element.firstElementChild?.className).toBe(visible ? "goods__pin-time" : "goods__price-row");
+    expect(shown("[data-card]").element.firstElementChild?.className).toBe(
+      visible ? "goods__pin-time" : "goods__price-row",
+    );
   });
 
   it.each([

@@ -7,9 +7,33 @@ export const DETAIL_PATH = "/api/Goods.Main/get_goods_detail";
 export const ORDER_PATH = "/api/Goods.Main/add_goods_order";
 
 export const OPTIONS = [
-  { id: 31, goods_type: 1, name: "雾霾蓝", pic_image: "https://img.test/set-blue.jpg", unit: "¥", price: "89.00", sub_price: "+20积分" },
-  { id: 32, goods_type: 1, name: "燕麦白", pic_image: "https://img.test/set-white.jpg", unit: "¥", price: "92.50", sub_price: "" },
-  { id: 33, goods_type: "2", name: "限定款 · 深夜黑 超长名称展示", pic_image: "https://img.test/set-black.jpg", unit: "$", price: "99.0", sub_price: "+5积分" },
+  {
+    id: 31,
+    goods_type: 1,
+    name: "雾霾蓝",
+    pic_image: "https://img.test/set-blue.jpg",
+    unit: "¥",
+    price: "89.00",
+    sub_price: "+20积分",
+  },
+  {
+    id: 32,
+    goods_type: 1,
+    name: "燕麦白",
+    pic_image: "https://img.test/set-white.jpg",
+    unit: "¥",
+    price: "92.50",
+    sub_price: "",
+  },
+  {
+    id: 33,
+    goods_type: "2",
+    name: "限定款 · 深夜黑 超长名称展示",
+    pic_image: "https://img.test/set-black.jpg",
+    unit: "$",
+    price: "99.0",
+    sub_price: "+5积分",
+  },
 ];
 
 export const DETAIL = {

@@ -11,7 +11,9 @@ describe("MallCreateOrder (placeholder)", () => {
   it("shows its title and the five values it was opened with", () => {
     const wrapper = mount(MallCreateOrder, { props: VALUES });
     expect(wrapper.get("h1").text()).toBe("确认订单");
-    const shown = Object.fromEntries(wrapper.findAll("[data-value]").map((row) => [row.attributes("data-value"), row.get("dd").text()]));
+    const shown = Object.fromEntries(
+      wrapper.findAll("[data-value]").map((row) => [row.attributes("data-value"), row.get("dd").text()]),
+    );
     expect(shown).toEqual(VALUES);
   });
 
