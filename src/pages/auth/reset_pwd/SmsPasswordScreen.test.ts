@@ -83,7 +83,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   it(`is titled ${title}, shows the picture and three empty rows`, async () => {
     const view = await open();
     const page = view.route(name);
-    expect(page.querySelector(".van-nav-bar__title")?.textContent).toBe(title);
+    expect(page.querySelector(".app-bar__title")?.textContent).toBe(title);
     expect(page.querySelector(".sms-password__picture")?.getAttribute("src")).toBe("/assets/login/forget_pic.png");
     const rows = [...page.querySelectorAll("[data-account-field]")].map((row) => [
       row.querySelector("img")?.getAttribute("src"),
@@ -209,7 +209,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
     const view = await open();
     await view.tap(name, "[data-sms-send]");
     expect(vi.getTimerCount()).toBe(1);
-    await view.tap(name, ".van-nav-bar__left");
+    await view.tap(name, "[data-app-bar] [data-back]");
     expect(navigatorKey.names()).toEqual(BELOW);
     expect(vi.getTimerCount()).toBe(0);
   });
