@@ -45,3 +45,18 @@ export function serveScript(script: Record<string, ScriptEntry>): SentRequest[] 
   setTransport(scripted.transport);
   return scripted.sent;
 }
+
+/**
+ * Like serveScript, but every reply waits until `release` is called: for what a screen shows
+ * while its request is in flight, and for taps made before the reply arrives.
+ */
+export function serveHeldScript(script: Record<string, ScriptEntry>): { sent: SentRequest[]; release: () => void } {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const scripted = scriptedTransport(script);
+  setTransport(async (request) => {
+    await held;
+    return scripted.transport(request);
+  });
+  return { sent: scripted.sent, release };
+}

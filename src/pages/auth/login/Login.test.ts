@@ -5,7 +5,7 @@ import { useUserModel } from "@/model/user";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { getDeviceInfo } from "@/platform/device_info";
 import { LoGinWx, Login } from "@/screens";
-import { scriptedTransport, serveScript, type ScriptEntry } from "@/test/scripted";
+import { serveHeldScript, serveScript, type ScriptEntry } from "@/test/scripted";
 import { flushLocalStorage, getToken, removeToken } from "@/tools/local_storage";
 import { resetLastPopTime } from "@/tools/my_tools";
 import { NETWORK_FAILED_TEXT } from "@/tools/net_action";
@@ -120,13 +120,8 @@ describe("Login", () => {
   });
 
   it("covers the screen with 登录中 while the reply is awaited, then takes it away", async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const scripted = scriptedTransport({ [PATHS.login]: reply(0, "账号或密码错误") });
-    setTransport(async (request) => {
-      await held;
-      return scripted.transport(request);
-    });
+    const scripted = serveHeldScript({ [PATHS.login]: reply(0, "账号或密码错误") });
+    const release = scripted.release;
     const view = await openLogin(LoGinWx);
     await fill(view, "Login", MEMBER_PAGE);
     await view.tap("Login", "[data-submit]");

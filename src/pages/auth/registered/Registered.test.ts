@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigatorKey } from "@/model/global";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { LoGinWx, Registered } from "@/screens";
-import { scriptedTransport, serveScript } from "@/test/scripted";
+import { serveHeldScript, serveScript } from "@/test/scripted";
 import { resetLastPopTime } from "@/tools/my_tools";
 import { NETWORK_FAILED_TEXT } from "@/tools/net_action";
 import { myToast } from "@/tools/toast";
@@ -127,13 +127,8 @@ describe("Registered", () => {
   });
 
   it("shows no overlay while the registration is in flight", async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const scripted = scriptedTransport({ [PATHS.register]: reply(0, "验证码错误或已过期") });
-    setTransport(async (request) => {
-      await held;
-      return scripted.transport(request);
-    });
+    const scripted = serveHeldScript({ [PATHS.register]: reply(0, "验证码错误或已过期") });
+    const release = scripted.release;
     const view = await openRegistered();
     await fill(view, "Registered", FULL);
     await view.tap("Registered", "[data-submit]");
@@ -199,13 +194,8 @@ describe("Registered", () => {
   });
 
   it("sends nothing more for a second tap while the first request waits for its reply", async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const scripted = scriptedTransport({ [PATHS.sendSms]: reply(1, "验证码已发送") });
-    setTransport(async (request) => {
-      await held;
-      return scripted.transport(request);
-    });
+    const scripted = serveHeldScript({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    const release = scripted.release;
     const view = await openRegistered();
     await view.tap("Registered", "[data-sms-send]");
     await view.tap("Registered", "[data-sms-send]");
@@ -228,13 +218,8 @@ describe("Registered", () => {
   });
 
   it("starts no countdown when the reply comes after the screen was closed", async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const scripted = scriptedTransport({ [PATHS.sendSms]: reply(1, "验证码已发送") });
-    setTransport(async (request) => {
-      await held;
-      return scripted.transport(request);
-    });
+    const scripted = serveHeldScript({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    const release = scripted.release;
     const view = await openRegistered();
     await view.tap("Registered", "[data-sms-send]");
     await view.tap("Registered", "[data-close]");

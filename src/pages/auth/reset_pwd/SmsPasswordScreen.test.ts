@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigatorKey } from "@/model/global";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { DealPwd, LoGinWx, Login, ResetPwd } from "@/screens";
-import { scriptedTransport, serveScript } from "@/test/scripted";
+import { serveHeldScript, serveScript } from "@/test/scripted";
 import { NETWORK_FAILED_TEXT } from "@/tools/net_action";
 import { myToast } from "@/tools/toast";
 import {
@@ -177,13 +177,8 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it("ignores taps on the number and sends once for two quick taps", async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const scripted = scriptedTransport({ [PATHS.sendSms]: reply(1, "验证码已发送") });
-    setTransport(async (request) => {
-      await held;
-      return scripted.transport(request);
-    });
+    const scripted = serveHeldScript({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    const release = scripted.release;
     const view = await open();
     await view.tap(name, "[data-sms-send]");
     await view.tap(name, "[data-sms-send]");
