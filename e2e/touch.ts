@@ -284,3 +284,36 @@ export async function hitArea(page: Page, selector: string, size = 44): Promise<
     return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1, misses };
   }, size);
 }
+
+/**
+ * Throws naming every visible element matching one of the selectors whose box reaches into the
+ * safe-area insets (under the status bar or the gesture bar).
+ */
+export async function expectInsideSafeArea(
+  page: Page,
+  selectors: string[],
+  insets: SafeAreaInsets = NOTCHED_PHONE,
+): Promise<void> {
+  for (const sel of selectors) await page.locator(sel).first().waitFor({ state: "visible", timeout: STATE_WAIT_MS });
+  const failures = await page.evaluate(
+    ({ list, top, bottom }) => {
+      const out: string[] = [];
+      for (const sel of list) {
+        const found = [...document.querySelectorAll(sel)].filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== "hidden";
+        });
+        if (found.length === 0) out.push(`${sel}: not on screen`);
+        for (const el of found) {
+          const r = el.getBoundingClientRect();
+          if (r.top < top - 0.5) out.push(`${sel}: top at ${r.top.toFixed(1)}, under the status bar (${top})`);
+          if (r.bottom > window.innerHeight - bottom + 0.5)
+            out.push(`${sel}: bottom at ${r.bottom.toFixed(1)}, over the gesture bar (${window.innerHeight - bottom})`);
+        }
+      }
+      return out;
+    },
+    { list: selectors, top: insets.top ?? 0, bottom: insets.bottom ?? 0 },
+  );
+  if (failures.length > 0) throw new Error(`controls in the safe-area insets:\n  ${failures.join("\n  ")}`);
+}
