@@ -1,38 +1,22 @@
-// Prints what matters for a cheap phone on a mobile network: the size of what the first screen
-// loads, the time to the first screen under a slowed CPU and network, and the reference server's
-// throughput. Figures are printed, never asserted.
+// Prints what matters for a cheap phone on a mobile network: what the first screen of each landing
+// loads and when it is usable under a slowed CPU and network, the long tasks of a load-more, and
+// the reference server's throughput. Figures are printed, never asserted.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { chromium, type Browser } from "playwright-core";
 import { buildServer } from "../server/app.js";
 import { resolveSignKey } from "../server/config.js";
 import { signFields } from "../server/sign.js";
 import { findChromium } from "../scripts/find_chromium.mjs";
-import { entryAssets, type AssetSize } from "./entry_size.js";
+import { LANDING_LABELS, THROTTLING, codeBefore, median, runLanding, type CodeSize } from "./first_screen.js";
+import { loadMoreCosts } from "./load_more.js";
+import { withWebServer } from "./web_server.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const dist = join(root, "dist");
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-
-function printSizes() {
-  const { js, css } = entryAssets(dist);
-  const total = (list: AssetSize[]) =>
-    list.reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip }), { raw: 0, gzip: 0 });
-  console.log("First screen, what index.html loads:");
-  for (const [kind, list] of [
-    ["JS", js],
-    ["CSS", css],
-  ] as const) {
-    for (const s of list)
-      console.log(
-        `  ${kind.padEnd(3)} ${s.file.padEnd(40)} raw ${kb(s.raw).padStart(10)}  gzip ${kb(s.gzip).padStart(10)}`,
-      );
-    const t = total(list);
-    console.log(`  ${kind} total${"".padEnd(34)} raw ${kb(t.raw).padStart(10)}  gzip ${kb(t.gzip).padStart(10)}`);
-  }
-}
 
 async function withServer<T>(run: (origin: string) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), "vornik-bench-"));
@@ -43,59 +27,6 @@ async function withServer<T>(run: (origin: string) => Promise<T>): Promise<T> {
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-async function timeToFirstScreen(origin: string) {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("Time to first screen: skipped (no Chromium found)");
-    return;
-  }
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
-  try {
-    const runs: { splash: number; signIn: number }[] = [];
-    for (let i = 0; i < 3; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        hasTouch: true,
-        isMobile: true,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      // A low-end phone on a fair 4G link: CPU 4× slower, 150 ms latency, 1.6 Mbit/s down.
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", {
-        offline: false,
-        latency: 150,
-        downloadThroughput: 200_000,
-        uploadThroughput: 96_000,
-      });
-      const started = Date.now();
-      await page.goto(origin, { waitUntil: "commit" });
-      await page.waitForSelector(".splash__picture", { state: "visible" });
-      const splash = Date.now() - started;
-      await page.waitForFunction(() => document.querySelector(".navigator")?.getAttribute("data-stack") === "LoGinWx");
-      runs.push({ splash, signIn: Date.now() - started });
-      await context.close();
-    }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
-    console.log("Time to first screen (CPU 4× slower, 150 ms / 1.6 Mbit/s), median of 3:");
-    console.log(`  splash shown        ${median(runs.map((r) => r.splash))} ms`);
-    console.log(`  sign-in entry ready ${median(runs.map((r) => r.signIn))} ms`);
-  } finally {
-    await browser.close();
   }
 }
 
@@ -117,46 +48,74 @@ async function demoToken(origin: string): Promise<string> {
   return token;
 }
 
-// What one load-more costs on the phone: main-thread work (script, style, layout) from the scroll
-// that asks for the next page until its ten tiles are in the document, CPU 4× slower.
-async function listAppendCost(origin: string) {
+const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+const RUNS = 5;
+
+// Both landings, cold, under the phone's throttling: the time to the first meaningful screen and
+// every script and stylesheet the browser fetched before it.
+async function firstScreens(browser: Browser, origin: string) {
+  const token = await demoToken(origin);
+  const t = THROTTLING;
+  console.log(
+    `First meaningful screen (CPU ${t.cpuRate}× slower, ${(t.downBytesPerSecond * 8) / 1e6} Mbit/s down, ` +
+      `${(t.upBytesPerSecond * 8) / 1000} kbit/s up, ${t.latencyMs} ms round trip, no cache), median of ${RUNS}:`,
+  );
+  for (const landing of ["signIn", "mall"] as const) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await runLanding(browser, origin, landing, token));
+    const ms = median(runs.map((r) => r.ms));
+    // The sizes of the run whose time is the median.
+    const middle = [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(RUNS / 2)] as (typeof runs)[number];
+    const code = codeBefore(middle, dist);
+    const sum = (list: CodeSize[], key: "raw" | "gzip" | "wire") => list.reduce((n, c) => n + c[key], 0);
+    console.log(`  ${LANDING_LABELS[landing]}: ${ms} ms (runs ${runs.map((r) => r.ms).join(", ")})`);
+    console.log(
+      `    before it: ${middle.requests.length} requests; JS + CSS ${code.length} files, ` +
+        `raw ${kb(sum(code, "raw"))}, gzip ${kb(sum(code, "gzip"))}, on the wire ${kb(sum(code, "wire"))}`,
+    );
+    for (const kind of ["JS", "CSS"] as const) {
+      const list = code.filter((c) => c.kind === kind);
+      console.log(
+        `      ${kind.padEnd(3)} ${String(list.length).padStart(2)} files  raw ${kb(sum(list, "raw")).padStart(10)}  gzip ${kb(sum(list, "gzip")).padStart(10)}`,
+      );
+    }
+    if (process.env.BENCH_VERBOSE) {
+      for (const r of middle.requests) console.log(`      ${r.type.padEnd(10)} ${new URL(r.url).pathname}`);
+    }
+  }
+}
+
+async function loadMore(browser: Browser, origin: string) {
+  const costs = await loadMoreCosts(browser, origin, await demoToken(origin));
+  console.log("Load-more on the mall home (ten tiles a page, CPU 4× slower):");
+  costs.forEach((c, i) => {
+    const tasks = c.longTasks.length === 0 ? "none" : c.longTasks.map((d) => `${d.toFixed(0)} ms`).join(", ");
+    console.log(
+      `  page ${i + 2}: long tasks ${c.longTasks.length} (${tasks}); main-thread work ${c.work.toFixed(0)} ms`,
+    );
+  });
+}
+
+async function browserFigures() {
   const executablePath = findChromium();
   if (!executablePath) {
-    console.log("List append cost: skipped (no Chromium found)");
+    console.log("First screens and load-more: skipped (no Chromium found)");
     return;
   }
-  const token = await demoToken(origin);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
-  });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
-    await context.addInitScript((value) => localStorage.setItem("CapacitorStorage.token", value), token);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(origin);
-    const tiles = page.locator("[data-goods-tile]");
-    await page.waitForFunction(() => document.querySelectorAll("[data-goods-tile]").length >= 10);
-    const metric = async () => {
-      const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
-      const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-      return get("ScriptDuration") + get("RecalcStyleDuration") + get("LayoutDuration");
-    };
-    const costs: number[] = [];
-    // The demo catalogue holds 35 goods: pages 2 and 3 are full ones.
-    for (let round = 0; round < 2; round++) {
-      const before = await tiles.count();
-      const start = await metric();
-      await page.locator("[data-mall-scroll]").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForFunction((n) => document.querySelectorAll("[data-goods-tile]").length >= n + 10, before);
-      costs.push((await metric()) - start);
-    }
-    const ms = costs.map((c) => `${(c * 1000).toFixed(0)} ms`).join(", ");
-    console.log(`List append cost (mall home, ten tiles a page, CPU 4× slower): main-thread work per load-more ${ms}`);
-    await context.close();
+    await withWebServer(dist, async (origin) => {
+      await firstScreens(browser, origin);
+      await loadMore(browser, origin);
+    });
   } finally {
     await browser.close();
   }
@@ -187,9 +146,7 @@ async function serverThroughput(origin: string) {
   );
 }
 
-printSizes();
+await browserFigures();
 await withServer(async (origin) => {
-  await timeToFirstScreen(origin);
-  await listAppendCost(origin);
   await serverThroughput(origin);
 });
