@@ -48,7 +48,9 @@ export async function loadMoreCosts(
       const before = await taskCount();
       const start = await work();
       await page.locator("[data-mall-scroll]").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForFunction((n) => document.querySelectorAll("[data-goods-tile]").length >= n + 10, tiles);
+      await page.waitForFunction((n) => document.querySelectorAll("[data-goods-tile]").length >= n + 10, tiles, {
+        polling: 100,
+      });
       // Two frames: the new block's layout and paint belong to this load-more.
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       await page.waitForTimeout(500);

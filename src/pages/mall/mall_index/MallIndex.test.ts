@@ -465,3 +465,42 @@ describe("MallIndex promotional pop-up", () => {
     expect(navigatorKey.names()).toEqual(["BasePage"]);
   });
 });
+
+describe("MallIndex load-more rendering", () => {
+  it("mounts the new block alone: nothing already on screen renders again", async () => {
+    serve();
+    const updated: string[] = [];
+    const mounted: string[] = [];
+    const name = (vm: { $options: { name?: string } }) => vm.$options.name ?? "(anonymous)";
+    useUserModel().setSetting({});
+    wrapper = mount(MallIndex, {
+      attachTo: document.body,
+      global: {
+        mixins: [
+          {
+            updated(this: { $options: { name?: string } }) {
+              updated.push(name(this));
+            },
+            mounted(this: { $options: { name?: string } }) {
+              mounted.push(name(this));
+            },
+          },
+        ],
+      },
+    });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1);
+    await flushPromises();
+    expect(tileNames()).toEqual(["商品11", "商品12"]);
+    updated.length = 0;
+    mounted.length = 0;
+
+    await reachBottom();
+    expect(tileNames()).toEqual(["商品11", "商品12", "商品21", "商品22"]);
+    // The list and its footer take the page; the page around them, its banners and the tiles
+    // already shown do not render again.
+    expect(new Set(updated)).toEqual(new Set(["GoodsFeed", "van-list"]));
+    expect(mounted.filter((n) => n === "GoodsTile")).toHaveLength(2);
+    expect(mounted.filter((n) => n === "GoodsBlock")).toHaveLength(1);
+  });
+});
