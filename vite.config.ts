@@ -4,6 +4,13 @@ import Components from "unplugin-vue-components/vite";
 import { VantResolver } from "@vant/auto-import-resolver";
 import { fileURLToPath, URL } from "node:url";
 import { checkBuildSettings } from "./scripts/build_settings.mjs";
+import { vantIconFontFile } from "./scripts/vant_icon_font.mjs";
+
+/** The app's own components that templates may use without an import, as they use Vant's. */
+function appComponents(name: string) {
+  if (name === "SvgIcon") return { name: "default", from: "@/component/svg_icon/SvgIcon.vue" };
+  return undefined;
+}
 
 export default defineConfig(({ mode, command }) => {
   const root = fileURLToPath(new URL(".", import.meta.url));
@@ -11,7 +18,7 @@ export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv("development", root, "VITE_"), ...loadEnv(mode, root, "VITE_") };
   const settings = checkBuildSettings(env, { production: command === "build" && mode === "production" });
   return {
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver(), appComponents] }), vantIconFontFile()],
     resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
     define: {
       "import.meta.env.VITE_API_BASE": JSON.stringify(settings.apiBase),

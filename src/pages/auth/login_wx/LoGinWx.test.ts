@@ -56,7 +56,7 @@ describe("LoGinWx", () => {
     expect(page.querySelector("[data-register]")?.textContent).toBe("手机号码注册");
     expect(page.querySelector(".entry__terms")?.textContent).toBe("我已阅读并同意《用户使用协议》及《隐私政策》 ");
     expect(page.querySelector("[data-agree]")?.getAttribute("aria-checked")).toBe("false");
-    expect(page.querySelector("[data-agree] .van-icon-circle")).not.toBeNull();
+    expect(page.querySelector('[data-agree] [data-icon="circle"]')).not.toBeNull();
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe("LoGinWx", () => {
 
       await tick(view);
       expect(view.route("LoGinWx").querySelector("[data-agree]")?.getAttribute("aria-checked")).toBe("true");
-      expect(view.route("LoGinWx").querySelector("[data-agree] .van-icon-checked")).not.toBeNull();
+      expect(view.route("LoGinWx").querySelector('[data-agree] [data-icon="checked"]')).not.toBeNull();
       await view.tap("LoGinWx", control);
       expect(navigatorKey.names()).toEqual(["LoGinWx", opened]);
 
