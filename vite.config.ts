@@ -5,6 +5,19 @@ import { VantResolver } from "@vant/auto-import-resolver";
 import { fileURLToPath, URL } from "node:url";
 import { checkBuildSettings } from "./scripts/build_settings.mjs";
 import { vantIconFontFile } from "./scripts/vant_icon_font.mjs";
+import { landingModulePreload } from "./scripts/landing_preload.mjs";
+import { landingChunks } from "./scripts/landing_chunks.mjs";
+
+// The two landings: the sign-in entry without a token, the tab shell on the mall home with one.
+const SIGN_IN_LANDING = [/[\\/]LoGinWx\.vue$/];
+const MALL_LANDING = [/[\\/]AppTabs\.vue$/, /[\\/]MallIndex\.vue$/];
+const landingGroups = landingChunks({ "landing-sign-in": SIGN_IN_LANDING, "landing-mall": MALL_LANDING });
+
+// The code every start needs before its first screen: the web store, and what both landings share.
+const LANDINGS = {
+  always: [/@capacitor\/preferences\/dist\/esm\/web\.js$/],
+  landings: [SIGN_IN_LANDING, MALL_LANDING],
+};
 
 /** The app's own components that templates may use without an import, as they use Vant's. */
 function appComponents(name: string) {
@@ -18,14 +31,25 @@ export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv("development", root, "VITE_"), ...loadEnv(mode, root, "VITE_") };
   const settings = checkBuildSettings(env, { production: command === "build" && mode === "production" });
   return {
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver(), appComponents] }), vantIconFontFile()],
+    plugins: [
+      vue(),
+      Components({ dts: false, resolvers: [VantResolver(), appComponents] }),
+      vantIconFontFile(),
+      landingGroups.plugin,
+      landingModulePreload(LANDINGS),
+    ],
     resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
     define: {
       "import.meta.env.VITE_API_BASE": JSON.stringify(settings.apiBase),
       "import.meta.env.VITE_SIGN_KEY": JSON.stringify(settings.signKey),
       "import.meta.env.VITE_APP_VERSION": JSON.stringify(settings.appVersion),
     },
-    build: { target: "es2020", sourcemap: false, chunkSizeWarningLimit: 400 },
+    build: {
+      target: "es2020",
+      sourcemap: false,
+      chunkSizeWarningLimit: 400,
+      rolldownOptions: { output: { codeSplitting: { groups: landingGroups.groups } } },
+    },
     server: {
       host: "127.0.0.1",
       port: 5173,

@@ -317,3 +317,10 @@ export async function expectInsideSafeArea(
   );
   if (failures.length > 0) throw new Error(`controls in the safe-area insets:\n  ${failures.join("\n  ")}`);
 }
+
+/** Resolves once no animation or transition runs in the page (a route has slid in, pictures faded in). */
+export async function waitForAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"), undefined, {
+    timeout: STATE_WAIT_MS,
+  });
+}

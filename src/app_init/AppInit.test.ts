@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey } from "@/model/global";
-import { AppTabs, LoGinWx, Login } from "@/screens";
+import { AppTabs, LoGinWx, Login, MallIndex, Registered } from "@/screens";
 import { screenOf } from "@/tools/navigator";
 import { loadToast } from "@/tools/toast";
 import AppInit from "./AppInit.vue";
@@ -15,6 +15,7 @@ let wrapper: VueWrapper | undefined;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.mocked(runLanding).mockReset();
+  vi.mocked(loadToast).mockClear();
   for (const entry of [...navigatorKey.stack]) navigatorKey.remove(entry);
   void navigatorKey.push(screenOf("AppInit", AppInit));
 });
@@ -83,12 +84,18 @@ describe("AppInit", () => {
     expect(navigatorKey.names()).toEqual(["LoGinWx"]);
   });
 
-  it("fetches the next screens and the toast while the splash idles", async () => {
-    const spies = [LoGinWx, AppTabs, Login].map((screen) => vi.spyOn(screen, "prefetch").mockResolvedValue(undefined));
-    await mountSplash("signIn");
+  it.each<[LandingOutcome, string[], boolean]>([
+    ["signIn", ["Login", "Registered"], true],
+    ["tabs", [], true],
+    ["failed", [], false],
+  ])("after landing with %s, fetches %j and the toast once the page idles", async (outcome, names, toast) => {
+    const screens = [LoGinWx, AppTabs, Login, Registered, MallIndex];
+    const spies = screens.map((screen) => vi.spyOn(screen, "prefetch").mockResolvedValue(undefined));
+    await mountSplash(outcome);
     expect(spies.every((spy) => spy.mock.calls.length === 0)).toBe(true);
+    expect(loadToast).not.toHaveBeenCalled();
     await vi.runAllTimersAsync();
-    for (const spy of spies) expect(spy).toHaveBeenCalledOnce();
-    expect(loadToast).toHaveBeenCalled();
+    expect(screens.filter((_screen, i) => spies[i]!.mock.calls.length > 0).map((s) => s.name)).toEqual(names);
+    expect(vi.mocked(loadToast).mock.calls.length > 0).toBe(toast);
   });
 });

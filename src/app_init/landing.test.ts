@@ -121,3 +121,28 @@ describe("runLanding", () => {
     expect(navigatorKey.names()).toEqual(["AppInit"]);
   });
 });
+
+describe("runLanding warm start", () => {
+  const preloaded = () =>
+    [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute("href"));
+
+  it.each([
+    ["a stored token", "tok-3", "/assets/mall/mall_bg.png", "/assets/login/jcklt.png"],
+    ["no token", null, "/assets/login/jcklt.png", "/assets/mall/mall_bg.png"],
+  ])("with %s preloads the landing's pictures while get_version is out", async (_name, token, picture, other) => {
+    document.head.querySelectorAll("link").forEach((link) => link.remove());
+    if (token !== null) storeToken(token);
+    let seenAtVersion: (string | null)[] = [];
+    const sent = serveScript({
+      [VERSION]: () => {
+        seenAtVersion = preloaded();
+        return { json: '{"code":1,"msg":"","data":{"android_version":"v1.0.0"},"time":1700000000}' };
+      },
+      [USER_INFO]: MEMBER,
+    });
+    await runLanding();
+    expect(sent[0]?.path).toBe(VERSION);
+    expect(seenAtVersion).toContain(picture);
+    expect(seenAtVersion).not.toContain(other);
+  });
+});

@@ -3,6 +3,7 @@ import { useUserModel } from "@/model/user";
 import { listAt, text } from "@/net/json";
 import { AppTabs, AppUpdate, LoGinWx } from "@/screens";
 import { getToken, initLocalStorage } from "@/tools/local_storage";
+import { warmLanding } from "./warm_start";
 
 export const APP_VERSION = import.meta.env.VITE_APP_VERSION;
 
@@ -21,6 +22,8 @@ export interface AppUpdateProps {
 /** The start-up chain: store, settings, version check, then the member's record or the sign-in entry. */
 export async function runLanding(): Promise<LandingOutcome> {
   if (!(await initLocalStorage())) return "storeFailed";
+  // The landing's screen is now known: its code and pictures load while the settings are asked.
+  void warmLanding(getToken() !== undefined);
   const user = useUserModel();
   try {
     const loaded = await user.getSetting();
