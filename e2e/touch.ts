@@ -272,7 +272,8 @@ export async function hitArea(page: Page, selector: string, size = 44): Promise<
       while (d < 200 && hits(cx + dx * (d + 1), cy + dy * (d + 1))) d++;
       return d;
     };
-    const half = side / 2 - 0.5;
+    // One pixel inside the square: its edge pixels belong as much to a neighbour touching it.
+    const half = side / 2 - 1;
     const misses: { x: number; y: number }[] = [];
     for (const fx of [-1, 0, 1]) {
       for (const fy of [-1, 0, 1]) {
@@ -323,4 +324,69 @@ export async function waitForAnimations(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"), undefined, {
     timeout: STATE_WAIT_MS,
   });
+}
+
+/** What counts as a control a finger taps. */
+const TAPPABLE = 'button, a[href], [role="button"], [role="checkbox"], [role="switch"], [role="tab"], .van-switch';
+
+/**
+ * Throws naming every visible control under `root` (buttons, links, ticks, switches, elements
+ * with a button role) that does not take taps over a centred `size` × `size` square: the points
+ * of the square on screen must hit the control itself, not a neighbour or nothing.
+ */
+export async function expectTapTargets(page: Page, root: string, size = 44): Promise<void> {
+  await page.locator(root).first().waitFor({ state: "visible", timeout: STATE_WAIT_MS });
+  const failures = await page.evaluate(
+    ({ rootSel, selector, side }) => {
+      const out: string[] = [];
+      const scope = document.querySelector(rootSel);
+      if (!scope) return [`${rootSel}: not found`];
+      for (const el of scope.querySelectorAll<HTMLElement>(selector)) {
+        // A control inside another one (the text of a button) is the outer one's.
+        if (el.parentElement?.closest(selector) && scope.contains(el.parentElement.closest(selector))) continue;
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (r.width === 0 || r.height === 0 || style.visibility === "hidden") continue;
+        if (r.bottom < 0 || r.top > window.innerHeight || r.right < 0 || r.left > window.innerWidth) continue;
+        const cx = (r.left + r.right) / 2;
+        const cy = (r.top + r.bottom) / 2;
+        // One pixel inside the square: its edge pixels belong as much to a neighbour touching it.
+        const half = side / 2 - 1;
+        // A finger can only tap what is on screen: the viewport cut by every clipping ancestor
+        // (a control half scrolled out of its list is judged by what is left in view).
+        const clip = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+        for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+          const s = getComputedStyle(up);
+          if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+          const b = up.getBoundingClientRect();
+          clip.left = Math.max(clip.left, b.left);
+          clip.top = Math.max(clip.top, b.top);
+          clip.right = Math.min(clip.right, b.right);
+          clip.bottom = Math.min(clip.bottom, b.bottom);
+        }
+        const missed: string[] = [];
+        for (const fx of [-1, 0, 1]) {
+          for (const fy of [-1, 0, 1]) {
+            const x = cx + fx * half;
+            const y = cy + fy * half;
+            if (x < clip.left || y < clip.top || x >= clip.right || y >= clip.bottom) continue;
+            const hit = document.elementFromPoint(x, y);
+            if (!hit || !(hit === el || el.contains(hit))) missed.push(`(${Math.round(x)},${Math.round(y)})`);
+          }
+        }
+        if (missed.length > 0) {
+          const name =
+            el.getAttribute("aria-label") ||
+            el.textContent?.trim().slice(0, 16) ||
+            [...el.attributes].find((a) => a.name.startsWith("data-"))?.name ||
+            el.className;
+          out.push(`"${name}" (${Math.round(r.width)} × ${Math.round(r.height)}) misses ${missed.join(" ")}`);
+        }
+      }
+      return out;
+    },
+    { rootSel: root, selector: TAPPABLE, side: size },
+  );
+  if (failures.length > 0)
+    throw new Error(`tap targets under ${size} × ${size} in ${root}:\n  ${failures.join("\n  ")}`);
 }
