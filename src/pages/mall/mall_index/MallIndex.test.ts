@@ -504,3 +504,35 @@ describe("MallIndex load-more rendering", () => {
     expect(mounted.filter((n) => n === "GoodsBlock")).toHaveLength(1);
   });
 });
+
+describe("MallIndex banner skeleton", () => {
+  const skeleton = () => view().find("[data-banner-skeleton]").exists();
+  const block = () => view().find("[data-banner-block]").exists();
+
+  it.each<[string, ScriptEntry, boolean]>([
+    ["banners", ok(BANNERS), true],
+    ["no data", refused, false],
+    ["a transport failure", new TransportError("offline"), false],
+  ])("holds the block's place on a first start until the reply, then gives way to %s", async (_n, reply, shown) => {
+    // The announcements get the same answer; they do not touch the banner block.
+    const server = serve({ [CONTENT]: reply });
+    const banners = server.hold((p, f) => p === CONTENT && f.id === "1");
+    await mountMall();
+    expect(skeleton()).toBe(true);
+    expect(block()).toBe(false);
+    await banners();
+    expect(skeleton()).toBe(false);
+    expect(block()).toBe(shown);
+  });
+
+  it("shows no skeleton when banners are stored from the last visit", async () => {
+    localStore.set(CACHE, JSON.stringify([{ content_images: "https://img.test/old.jpg", url: "" }]));
+    const server = serve();
+    const banners = server.hold((p, f) => p === CONTENT && f.id === "1");
+    await mountMall();
+    expect(skeleton()).toBe(false);
+    expect(block()).toBe(true);
+    await banners();
+    expect(skeleton()).toBe(false);
+  });
+});

@@ -1,0 +1,146 @@
+// Nothing jumps or shows through while a screen changes: the loading box is gone before the
+// toast that reports the outcome takes its spot, the buy sheet is opaque while it slides in, the
+// update card keeps its place when its ring appears, and the mall home's goods stay where they
+// are when the first banners arrive.
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import {
+  DEMO_MEMBER,
+  screenshot,
+  signIn,
+  useBrowserSuite,
+  waitForAnimations,
+  waitForImages,
+  waitForStack,
+  waitForToast,
+} from "./harness";
+
+const suite = useBrowserSuite();
+const { servers } = suite;
+const route = (name: string) => `.route[data-route="${name}"]`;
+
+/**
+ * Samples every frame from now on with `probe` (run in the page) and returns the values seen
+ * once `stop` is called.
+ */
+async function sampleFrames<T>(page: Page, probe: string): Promise<{ stop(): Promise<T[]> }> {
+  await page.evaluate((source) => {
+    const w = window as unknown as { __samples: unknown[]; __sampling: boolean };
+    w.__samples = [];
+    w.__sampling = true;
+    const read = new Function(`return (${source})();`) as () => unknown;
+    const tick = () => {
+      w.__samples.push(read());
+      if (w.__sampling) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, probe);
+  return {
+    stop: () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __samples: T[]; __sampling: boolean };
+        w.__sampling = false;
+        return w.__samples;
+      }),
+  };
+}
+
+const top = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().top);
+
+describe("steady screens", () => {
+  it("takes the loading box away before the sign-in's error toast shows in its place", async () => {
+    const { page } = await suite.open(await servers.get());
+    await waitForStack(page, "LoGinWx");
+    await page.getByRole("checkbox", { name: "同意用户协议及隐私政策" }).tap();
+    await page.getByRole("button", { name: "手机密码登录" }).tap();
+    await waitForStack(page, "LoGinWx Login");
+    const login = page.locator(route("Login"));
+    await login.locator('[data-field="mobile"] input').fill(DEMO_MEMBER.mobile);
+    await login.locator('[data-field="password"] input').fill("not-the-password");
+
+    const frames = await sampleFrames<{ box: boolean; toast: boolean }>(
+      page,
+      `() => {
+        const shown = (el) => {
+          if (!el) return false;
+          const s = getComputedStyle(el);
+          return s.display !== "none" && s.visibility !== "hidden" && Number(s.opacity) > 0 && el.getBoundingClientRect().height > 0;
+        };
+        return { box: shown(document.querySelector(".loading__box")), toast: shown(document.querySelector(".van-toast")) };
+      }`,
+    );
+    await login.getByRole("button", { name: "立即登录" }).tap();
+    await waitForToast(page, "账号或密码错误");
+    await waitForAnimations(page);
+    const seen = await frames.stop();
+    expect(seen.some((f) => f.box)).toBe(true);
+    expect(seen.some((f) => f.toast)).toBe(true);
+    expect(seen.filter((f) => f.box && f.toast)).toEqual([]);
+  });
+
+  it("slides the buy sheet in opaque, only the dim layer fading", async () => {
+    const { page } = await suite.open(await servers.get(), { token: await signIn(await servers.get()) });
+    await waitForStack(page, "AppTabs");
+    await page.locator("[data-goods-tile]").first().tap();
+    await waitForStack(page, "AppTabs GoodsDetail");
+    await waitForAnimations(page);
+    const frames = await sampleFrames<number | null>(
+      page,
+      `() => {
+        const sheet = document.querySelector('.route[data-route="ClickBuy"] [data-click-buy]');
+        if (!sheet) return null;
+        let opacity = 1;
+        for (let el = sheet; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+        return opacity;
+      }`,
+    );
+    await page.locator("[data-buy]").tap();
+    await waitForStack(page, "AppTabs GoodsDetail ClickBuy");
+    await waitForAnimations(page);
+    const opacities = (await frames.stop()).filter((o): o is number => o !== null);
+    expect(opacities.length).toBeGreaterThan(0);
+    expect(Math.min(...opacities)).toBe(1);
+  });
+
+  it("keeps the update card in its place when the download ring appears", async () => {
+    const server = await servers.get({ android_version: "v2.0.0", update_content: ["修复问题"] });
+    const { page } = await suite.open(server);
+    await waitForStack(page, "AppInit AppUpdate");
+    const card = `${route("AppUpdate")} .update__card`;
+    await waitForImages(page, route("AppUpdate"));
+    await waitForAnimations(page);
+    const before = await top(page, card);
+    await page.locator(route("AppUpdate")).getByRole("button", { name: "立即更新" }).tap();
+    await page.locator(`${route("AppUpdate")} .update__ring`).waitFor();
+    expect(await top(page, card)).toBeCloseTo(before, 0);
+  });
+
+  it("holds the banners' place on a first visit, so the goods stay put when they arrive", async () => {
+    const server = await servers.get();
+    const token = await signIn(server);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page } = await suite.open(server, {
+      token,
+      prepare: (p) =>
+        p.route("**/api/Content.Main/get_content_list", async (r) => {
+          if (new URLSearchParams(r.request().postData() ?? "").get("id") === "1") await held;
+          await r.continue();
+        }),
+    });
+    await waitForStack(page, "AppTabs");
+    await page.locator("[data-goods-tile]").first().waitFor();
+    await page.locator("[data-banner-skeleton]").waitFor();
+    await waitForAnimations(page);
+    await screenshot(page, "mall_home_skeleton.png");
+    const before = await top(page, "[data-goods-panel]");
+    release();
+    await page.locator("[data-banner]").first().waitFor();
+    await expect.poll(() => page.locator("[data-banner-skeleton]").count()).toBe(0);
+    expect(await top(page, "[data-goods-panel]")).toBeCloseTo(before, 0);
+  });
+});
