@@ -1,6 +1,6 @@
 // What one load-more on the mall home costs a cheap phone (CPU 4× slower): the long tasks (over
 // 50 ms, the browser's own count) and the main-thread work from the scroll that asks for the next
-// page until its tiles are in the document and painted.
+// page, the list moved on as a finger moves it, until its tiles are in the document and painted.
 import type { Browser } from "playwright-core";
 
 export interface LoadMoreCost {
@@ -9,6 +9,11 @@ export interface LoadMoreCost {
   /** Durations of the long tasks in ms. */
   longTasks: number[];
 }
+
+// Farther from the end than the list's load-more offset (300 px), so this scroll asks for nothing.
+const SHORT_OF_FOOTER = 450;
+// A scroll step per frame: about 1900 px/s at 60 frames a second, a brisk finger.
+const FINGER_STEP = 32;
 
 export async function loadMoreCosts(
   browser: Browser,
@@ -44,14 +49,28 @@ export async function loadMoreCosts(
     const costs: LoadMoreCost[] = [];
     // The demo catalogue holds 35 goods: pages 2 and 3 are full ones.
     for (let round = 0; round < rounds; round++) {
+      // Up to just short of the load-more footer first, and let the tiles scrolled past load
+      // their pictures: what is measured is the load-more alone.
+      await page
+        .locator("[data-mall-scroll]")
+        .evaluate((el, short) => el.scrollTo(0, el.scrollHeight - el.clientHeight - short), SHORT_OF_FOOTER);
+      await page.waitForTimeout(1500);
       const tiles = await page.locator("[data-goods-tile]").count();
       const before = await taskCount();
       const start = await work();
-      await page.locator("[data-mall-scroll]").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForFunction((n) => document.querySelectorAll("[data-goods-tile]").length >= n + 10, tiles, {
-        polling: 100,
-      });
-      // Two frames: the new block's layout and paint belong to this load-more.
+      // On towards the end as a finger moves a list (a step each frame, about 1900 px/s) until
+      // the next page is in the document.
+      // (A script text: the bench runs through a transpiler that would wrap named functions.)
+      await page.evaluate(`new Promise((resolve) => {
+        const el = document.querySelector("[data-mall-scroll]");
+        const tick = () => {
+          if (document.querySelectorAll("[data-goods-tile]").length >= ${tiles + 10}) return resolve();
+          el.scrollBy(0, ${FINGER_STEP});
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      })`);
+      // Two frames: the new block's layout and paint belong to this load-more; then its pictures.
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       await page.waitForTimeout(500);
       const spent = (await work()) - start;
@@ -60,7 +79,6 @@ export async function loadMoreCosts(
         before,
       );
       costs.push({ work: spent, longTasks });
-      await page.waitForTimeout(1000);
     }
     return costs;
   } finally {

@@ -12,7 +12,17 @@ export interface Point {
 export interface DragOptions {
   /** Touch moves between the press and the lift (default 12). */
   steps?: number;
+  /**
+   * Lift the finger while it still moves, so the page flings on (default false: the finger rests
+   * at the end before it lifts). A fling still running, even against the end of a list, takes
+   * the next tap to stop it: that tap clicks nothing.
+   */
+  fling?: boolean;
 }
+
+// How long the finger rests at the end of a drag without a fling: longer than the window the
+// browser reads a lift's velocity from.
+const REST_MS = 150;
 
 // How long a wait for a page state may take before the test fails; not a measured quantity.
 const STATE_WAIT_MS = 15_000;
@@ -37,6 +47,13 @@ export async function touchDrag(page: Page, from: Point, to: Point, options: Dra
       const t = step / steps;
       const point = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 };
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+    }
+    if (!options.fling) {
+      const still = { x: to.x, y: to.y, id: 1 };
+      for (let t = 0; t < REST_MS; t += REST_MS / 3) {
+        await new Promise((resolve) => setTimeout(resolve, REST_MS / 3));
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [still] });
+      }
     }
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   });
