@@ -100,6 +100,8 @@ describe("steady screens", () => {
     );
     await page.locator("[data-buy]").tap();
     await waitForStack(page, "AppTabs GoodsDetail ClickBuy");
+    // The sheet's code may still be on its way; its slide starts once it is there.
+    await page.locator(`${route("ClickBuy")} [data-click-buy]`).waitFor();
     await waitForAnimations(page);
     const opacities = (await frames.stop()).filter((o): o is number => o !== null);
     expect(opacities.length).toBeGreaterThan(0);
