@@ -90,7 +90,9 @@ async function firstScreens(browser: Browser, origin: string) {
     if (process.env.BENCH_VERBOSE) {
       const t0 = Math.min(...middle.requests.map((r) => r.sentAt));
       for (const r of middle.requests)
-        console.log(`      ${String(Math.round(r.sentAt - t0)).padStart(5)} ms ${r.type.padEnd(10)} ${new URL(r.url).pathname}`);
+        console.log(
+          `      ${String(Math.round(r.sentAt - t0)).padStart(5)} ms ${r.type.padEnd(10)} ${new URL(r.url).pathname}`,
+        );
     }
   }
 }
