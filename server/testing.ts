@@ -2,7 +2,13 @@
 // form posts against it.
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildServer, type ServerOptions } from "./app.js";
+import { usePasswordCost } from "./passwords.js";
 import { signFields } from "./sign.js";
+
+// Every test database seeds its members with scrypt; at the production cost that alone would take
+// seconds per app. passwords.test.ts checks the production parameters themselves.
+export const TEST_PASSWORD_COST = { n: 1 << 10, r: 8, p: 1 };
+usePasswordCost(TEST_PASSWORD_COST);
 
 export const TEST_KEY = "TestingSignKy";
 export const T0 = Date.UTC(2025, 0, 15, 8, 0, 0);
