@@ -228,7 +228,7 @@ describe("development", () => {
   });
 
   it("has neither the route nor the log line when dev is off", async () => {
-    const t = await app({ dev: false });
+    const t = await app({ dev: false, publicOrigin: "https://m.vornik.example" });
     const info = vi.spyOn(t.app.log, "info");
     expect(await send(t, STRANGER, "register")).toEqual(SENT);
     const res = await t.app.inject({
