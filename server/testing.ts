@@ -27,6 +27,8 @@ export interface PostOptions {
   /** Sends these fields as they are, without signing. */
   raw?: boolean;
   headers?: Record<string, string>;
+  /** The client's address; 127.0.0.1 by default. */
+  from?: string;
 }
 
 export async function makeApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
@@ -40,7 +42,13 @@ export async function makeApp(options: Partial<ServerOptions> = {}): Promise<Tes
       ...(opts.token === undefined ? {} : { token: opts.token }),
       ...opts.headers,
     };
-    return app.inject({ method: "POST", url: `/api/${path}`, headers, payload: new URLSearchParams(body).toString() });
+    return app.inject({
+      method: "POST",
+      url: `/api/${path}`,
+      headers,
+      payload: new URLSearchParams(body).toString(),
+      ...(opts.from === undefined ? {} : { remoteAddress: opts.from }),
+    });
   };
   return { app, setNow: (ms) => (now = ms), post };
 }
