@@ -116,7 +116,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     max: options.requestsPerMinute ?? REQUESTS_PER_MINUTE,
     timeWindow: 60_000,
     keyGenerator: clientAddress,
-    allowList: (request) => !isApiPath(request.url),
+    // By the route matched, not the URL as sent: "/%61pi/…" reaches the same route as "/api/…".
+    allowList: (request) => !isApiPath(request.routeOptions.url ?? ""),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(MSG.tooMany), { statusCode: context.statusCode }),
   });

@@ -66,6 +66,16 @@ describe("API calls per client address", () => {
     expect(page.statusCode).toBe(200);
   });
 
+  it.each(["/api/Version.Main/get_version", "/%61pi/Version.Main/get_version", "/api/Version.Main/get_versio%6E"])(
+    "counts a call to %s under the route it reaches",
+    async (url) => {
+      const t = await app();
+      await flood(t, ALLOWANCE, FLOODER);
+      const res = await t.app.inject({ method: "POST", url, remoteAddress: FLOODER, payload: "" });
+      expect(res.statusCode).toBe(429);
+    },
+  );
+
   it.each<[string, string, string]>([
     ["two IPv4 addresses", "203.0.113.7", "203.0.113.8"],
     ["two IPv6 networks", "2001:db8:1:1::1", "2001:db8:1:2::1"],
