@@ -5,8 +5,9 @@ import type { DB } from "./db.js";
 import { addHit, hitsSince, removeHit, removeHits } from "./throttle.js";
 
 export const LOGIN_WINDOW_MS = 15 * 60_000;
-// A member who mistypes a few times never meets these; a guesser gets five tries per mobile, and
-// one address trying many mobiles (several members behind one network address included) thirty.
+// A member who mistypes a few times never meets these. A guesser gets five tries per mobile, and
+// one address trying mobile after mobile thirty, which still leaves room for the slips of many
+// members who share one network address.
 export const FAILURES_PER_MOBILE = 5;
 export const FAILURES_PER_CLIENT = 30;
 export const LOCKED_MSG = "密码错误次数过多，请15分钟后再试";
