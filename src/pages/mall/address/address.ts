@@ -43,7 +43,7 @@ export interface ChosenArea {
 /** Where the area picker opens: 北京市. */
 export const AREA_START_CODE = "110000";
 
-type AreaList = (typeof import("@vant/area-data"))["areaList"];
+export type AreaList = (typeof import("@vant/area-data"))["areaList"];
 let areaData: Promise<AreaList> | undefined;
 
 /**
