@@ -38,9 +38,13 @@ export const GoodsDetail = defineScreen<GoodsDetailProps>(
 export interface ClickBuyProps {
   setList: JsonValue[];
 }
-export const ClickBuy = defineScreen<ClickBuyProps>("ClickBuy", () => import("@/pages/mall/goods_detail/ClickBuy.vue"), {
-  kind: "sheet",
-});
+export const ClickBuy = defineScreen<ClickBuyProps>(
+  "ClickBuy",
+  () => import("@/pages/mall/goods_detail/ClickBuy.vue"),
+  {
+    kind: "sheet",
+  },
+);
 
 export interface MallCreateOrderProps {
   orderId: string;
@@ -87,4 +91,7 @@ export interface MyWebViewProps {
   /** Shown until the page's own title is known. */
   title?: string;
 }
-export const MyWebView = defineScreen<MyWebViewProps>("MyWebView", () => import("@/component/my_web_view/MyWebView.vue"));
+export const MyWebView = defineScreen<MyWebViewProps>(
+  "MyWebView",
+  () => import("@/component/my_web_view/MyWebView.vue"),
+);

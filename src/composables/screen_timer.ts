@@ -34,12 +34,12 @@ export function useScreenTimers(): ScreenTimers {
   function start(kind: string, begin: (done: () => void) => Cancel): void {
     cancel(kind);
     if (disposed) return;
-    let stop: Cancel | undefined;
+    // `done` runs from a timer, long after `stop` exists; only the timer that still owns its kind
+    // may clear it.
     const done = () => {
-      // Only the timer that still owns its kind may clear it.
       if (running.get(kind) === stop) running.delete(kind);
     };
-    stop = begin(done);
+    const stop = begin(done);
     running.set(kind, stop);
   }
 

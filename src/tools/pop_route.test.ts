@@ -7,13 +7,13 @@ import { POP_TRANSITION_MS, openRoute, useCloseRoute } from "./pop_route";
 import { useBackHandler } from "./route_context";
 
 const closerComponent = defineComponent({
-    props: { answer: { type: String, default: "" }, refuseBack: { type: Boolean, default: false } },
-    setup(props) {
-      const close = useCloseRoute();
-      if (props.refuseBack) useBackHandler(() => false);
-      return () =>
-        h("div", { class: "closer" }, [h("button", { class: "close", onClick: () => close(props.answer) }, "关闭")]);
-    },
+  props: { answer: { type: String, default: "" }, refuseBack: { type: Boolean, default: false } },
+  setup(props) {
+    const close = useCloseRoute();
+    if (props.refuseBack) useBackHandler(() => false);
+    return () =>
+      h("div", { class: "closer" }, [h("button", { class: "close", onClick: () => close(props.answer) }, "关闭")]);
+  },
 });
 
 type CloserProps = { answer?: string; refuseBack?: boolean };

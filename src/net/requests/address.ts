@@ -18,7 +18,14 @@ export interface AddressFields {
 }
 
 /** add_set_user_address: a new address (empty id) or an edit of one of the member's own. */
-export function addSetUserAddress({ id, true_name, mobile, area, is_default, address }: AddressFields): Promise<ApiResult> {
+export function addSetUserAddress({
+  id,
+  true_name,
+  mobile,
+  area,
+  is_default,
+  address,
+}: AddressFields): Promise<ApiResult> {
   return myPost(ApiEndpoints.add_set_user_address, { id, true_name, mobile, area, is_default, address });
 }
 
