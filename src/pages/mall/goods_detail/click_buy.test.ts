@@ -171,3 +171,23 @@ describe("ClickBuy ordering", () => {
     expect(navigatorKey.top()?.props.orderId).toBe("9");
   });
 });
+
+describe("ClickBuy with a reply that names no order", () => {
+  it.each([
+    ["data null, with msg", reply(1, "库存已锁定", null), "库存已锁定"],
+    ["data without id, with msg", reply(1, "请稍后", { user_addr_id: 3 }), "请稍后"],
+    ["data null, no msg", { json: '{"code":1,"data":null,"time":1736928000}' }, "下单失败，请重试"],
+    ["an id of null, empty msg", reply(1, "", { id: null }), "下单失败，请重试"],
+  ])("with %s the sheet stays, toasts, and no confirmation opens", async (_name, answer, toast) => {
+    serveScript({ [ORDER_PATH]: answer });
+    await openSheet();
+    await tap("[data-confirm]");
+    expect(navigatorKey.names()).toEqual(["BasePage", "ClickBuy"]);
+    expect(myToast).toHaveBeenCalledExactlyOnceWith(toast);
+    // The member may try again from the same sheet.
+    serveScript({ [ORDER_PATH]: reply(1, "ok", { id: 88, user_addr_id: 0, pay_type: 1, is_send: 1, type: 1 }) });
+    await tap("[data-confirm]");
+    expect(navigatorKey.names()).toEqual(["BasePage", "MallCreateOrder"]);
+    expect(navigatorKey.top()?.props.orderId).toBe("88");
+  });
+});

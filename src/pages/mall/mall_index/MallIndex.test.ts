@@ -332,6 +332,18 @@ describe("MallIndex hot goods", () => {
     expect(routes()).toEqual([["GoodsDetail", { goodsId: "11", type: "1" }]]);
   });
 
+  it.each<[string, unknown]>([
+    ["no id", undefined],
+    ["a null id", null],
+  ])("shows a tile with %s without any null, and opens nothing from it", async (_name, id) => {
+    serve({ [GOODS]: ok([goodsRow(1, { id, sale_num_text: null, tag: undefined, is_show: "1" })]) });
+    await mountMall();
+    expect(tiles()[0]?.text()).not.toContain("null");
+    expect(tiles()[0]?.get("[data-sales]").text()).toBe("");
+    await tiles()[0]?.trigger("click");
+    expect(routes()).toEqual([]);
+  });
+
   it.each<[string, unknown, boolean]>([
     ['"1"', "1", true],
     ["the number 1", 1, true],
