@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Swipe } from "vant/es";
-import { mountOverlayHost, type OverlayHost } from "@/component/overlay_test_host";
+import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { globalValues, navigatorKey } from "@/model/global";
 import { useUserModel } from "@/model/user";
 import { toJsonText } from "@/net/json";
