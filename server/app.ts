@@ -17,6 +17,7 @@ import { DevOutbox, registerDevSms, smsRoutes } from "./routes/sms.js";
 import { goodsRoutes, registerGoodsPictures } from "./routes/goods.js";
 import { contentRoutes } from "./routes/content.js";
 import { addressRoutes } from "./routes/address.js";
+import { memberCentreRoutes, registerMemberCentrePages } from "./routes/member_centre.js";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -46,6 +47,7 @@ const API_ROUTES: readonly ApiRoute[] = [
   ...goodsRoutes,
   ...contentRoutes,
   ...addressRoutes,
+  ...memberCentreRoutes,
 ];
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -87,6 +89,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir());
   registerDownloads(app);
   registerGoodsPictures(app);
+  registerMemberCentrePages(app, ctx);
 
   void app.register(fastifyStatic, {
     root: PAGES_DIR,

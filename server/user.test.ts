@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { SEED_TEAM } from "./seed_team.js";
 import { hashToken } from "./sessions.js";
 import { DEMO_LOGIN, T0, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
 
@@ -93,6 +94,7 @@ describe("get_user_info", () => {
         id: 10001,
         mobile: "13800138000",
         nickname: "Vornik会员",
+        p_invitation: "100001",
         avatar: "http://shop.test/pages/img/avatar.png",
         invitation: "888888",
         level: 1,
@@ -171,7 +173,7 @@ describe("storage", () => {
     >;
     expect(data.nickname).toBe("改过的昵称");
     const check = new Database(dbPath, { readonly: true });
-    expect(check.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual({ n: 3 });
+    expect(check.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual({ n: 3 + SEED_TEAM.length });
     check.close();
   });
 });

@@ -6,6 +6,7 @@ import { DEFAULT_AVATAR, formatCents, type DB } from "../db.js";
 import { hashPassword, spendVerifyTime, verifyPassword } from "../passwords.js";
 import { createSession, hashToken, memberForToken } from "../sessions.js";
 import { MOBILE_PATTERN, checkCode, consumeCode, type SmsEvent } from "../sms_codes.js";
+import { inviterInvitation } from "./profile.js";
 
 // Same text for an unknown mobile and a wrong password, so sign-in cannot probe for accounts.
 const BAD_CREDENTIALS = "账号或密码错误";
@@ -219,6 +220,7 @@ export const userRoutes: readonly ApiRoute[] = [
         id: row.id,
         mobile: row.mobile,
         nickname: row.nickname,
+        p_invitation: inviterInvitation(ctx.db, row.id),
         avatar: withOrigin(row.avatar, origin),
         invitation: row.invitation,
         level: row.level,
