@@ -48,7 +48,8 @@ function qrPath(link: string, size: number): string {
   let d = "";
   for (let row = 0; row < n; row++) {
     for (let col = 0; col < n; col++) {
-      if (modules.get(row, col)) d += `M${(col * cell).toFixed(3)} ${(row * cell).toFixed(3)}h${cell.toFixed(3)}v${cell.toFixed(3)}h-${cell.toFixed(3)}z`;
+      if (modules.get(row, col))
+        d += `M${(col * cell).toFixed(3)} ${(row * cell).toFixed(3)}h${cell.toFixed(3)}v${cell.toFixed(3)}h-${cell.toFixed(3)}z`;
     }
   }
   return d;
@@ -82,7 +83,9 @@ export function qrPng(link: string): Promise<Buffer> {
 }
 
 function sourceOf(invitation: string, link: string): string {
-  return createHash("sha256").update(JSON.stringify([ART_VERSION, invitation, link])).digest("hex");
+  return createHash("sha256")
+    .update(JSON.stringify([ART_VERSION, invitation, link]))
+    .digest("hex");
 }
 
 interface PictureRow {

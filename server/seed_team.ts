@@ -167,7 +167,8 @@ export function seedTeamIfEmpty(db: DB, nowMs: number): boolean {
     SEED_TEAM.forEach((t, i) => {
       const joined = nowMs - t.agoMs;
       // A direct invitation pays the inviter; every deeper join pays the demo member a team reward.
-      if (t.inviterId === DEMO_ID) insertReward.run(DEMO_ID, t.id, 1, 500 + (i % 4) * 250, Math.min(nowMs, joined + MINUTE));
+      if (t.inviterId === DEMO_ID)
+        insertReward.run(DEMO_ID, t.id, 1, 500 + (i % 4) * 250, Math.min(nowMs, joined + MINUTE));
       else insertReward.run(DEMO_ID, t.id, 2, 120 + (i % 5) * 60, Math.min(nowMs, joined + MINUTE));
       if (t.level >= 2) insertReward.run(DEMO_ID, t.id, 3, 368 + i * 17, Math.min(nowMs, joined + 30 * MINUTE));
     });

@@ -40,7 +40,8 @@ function escapeHtml(text: string): string {
 
 const SECURITY_HEADERS = {
   "x-content-type-options": "nosniff",
-  "content-security-policy": "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'",
+  "content-security-policy":
+    "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'",
   "referrer-policy": "no-referrer",
 };
 
@@ -49,8 +50,10 @@ export function invitePage(code: string, inviter: string | null, downloadUrl: st
     inviter === null
       ? `<div class="card invite-card"><h1>邀请链接已失效</h1>
       <p class="muted">请向好友索取新的邀请链接，或在 App 注册页直接填写好友的邀请码。</p></div>`
-      : `<div class="card invite-card">
-      <p class="invite-from">您的好友 <b>${escapeHtml(inviter)}</b> 邀请您加入 Vornik 会员商城</p>
+      : `<h1 class="invite-title">好友邀请您加入 Vornik</h1>
+    <p class="invite-sub">精选好物 · 会员权益 · 邀请有礼</p>
+    <div class="card invite-card">
+      <p class="invite-from">您的好友 <b>${escapeHtml(inviter)}</b> 邀请您一起购物</p>
       <p class="muted">注册时填写邀请码</p>
       <p class="invite-code">${escapeHtml(code)}</p>
     </div>

@@ -117,8 +117,12 @@ export const teamRoutes: readonly ApiRoute[] = [
            WHERE inviter_id = @root AND (instr(mobile, @kw) > 0 OR instr(nickname, @kw) > 0)
            ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
         )
-        .all({ root: member.id, kw: keywords, limit: TEAM_PAGE_SIZE, offset: (page - 1) * TEAM_PAGE_SIZE }) as
-        InviteeRow[];
+        .all({
+          root: member.id,
+          kw: keywords,
+          limit: TEAM_PAGE_SIZE,
+          offset: (page - 1) * TEAM_PAGE_SIZE,
+        }) as InviteeRow[];
       return ok(TEAM_MSG.done, {
         team_user_num: figure(figures.team, "人", "团队人数"),
         son_user_num: figure(figures.direct, "人", "直推人数"),
