@@ -78,9 +78,9 @@ describe("register", () => {
       nickname: "会员5678",
       avatar: "http://localhost:80/pages/img/avatar.png",
       invitation: expect.stringMatching(/^[1-9]\d{5}$/) as unknown,
-      level: 0,
-      money: "0.00",
-      llg_money: "0.00",
+      level: { id: 0, name: "普通会员" },
+      money: { id: 1, name: "余额", value: "0.00" },
+      llg_money: { id: 2, name: "积分", value: "0.00" },
       is_pay_pwd: "1",
     });
 

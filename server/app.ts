@@ -17,6 +17,8 @@ import { DevOutbox, registerDevSms, smsRoutes } from "./routes/sms.js";
 import { goodsRoutes, registerGoodsPictures } from "./routes/goods.js";
 import { contentRoutes } from "./routes/content.js";
 import { addressRoutes } from "./routes/address.js";
+import { assetRoutes } from "./routes/asset.js";
+import { receivingRoutes } from "./routes/receiving.js";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -46,6 +48,8 @@ const API_ROUTES: readonly ApiRoute[] = [
   ...goodsRoutes,
   ...contentRoutes,
   ...addressRoutes,
+  ...assetRoutes,
+  ...receivingRoutes,
 ];
 
 export function buildServer(options: ServerOptions): FastifyInstance {
