@@ -80,9 +80,9 @@ describe("register", () => {
       p_invitation: "888888",
       avatar: "http://localhost:80/pages/img/avatar.png",
       invitation: expect.stringMatching(/^[1-9]\d{5}$/) as unknown,
-      level: 0,
-      money: "0.00",
-      llg_money: "0.00",
+      level: { id: 0, name: "普通会员" },
+      money: { id: 1, name: "余额", value: "0.00" },
+      llg_money: { id: 2, name: "积分", value: "0.00" },
       is_pay_pwd: "1",
     });
 

@@ -18,6 +18,8 @@ import { goodsRoutes, registerGoodsPictures } from "./routes/goods.js";
 import { contentRoutes } from "./routes/content.js";
 import { addressRoutes } from "./routes/address.js";
 import { memberCentreRoutes, registerMemberCentrePages } from "./routes/member_centre.js";
+import { assetRoutes } from "./routes/asset.js";
+import { receivingRoutes } from "./routes/receiving.js";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -48,6 +50,8 @@ const API_ROUTES: readonly ApiRoute[] = [
   ...contentRoutes,
   ...addressRoutes,
   ...memberCentreRoutes,
+  ...assetRoutes,
+  ...receivingRoutes,
 ];
 
 export function buildServer(options: ServerOptions): FastifyInstance {

@@ -4,6 +4,7 @@ import { hashPassword } from "./passwords.js";
 import { MALL_SCHEMA, seedMallIfEmpty } from "./seed_mall.js";
 import { TEAM_SCHEMA, seedTeamIfEmpty } from "./seed_team.js";
 import { UPLOAD_OWNERS_SCHEMA } from "./upload_owners.js";
+import { ASSETS_SCHEMA, seedAssetsIfEmpty } from "./seed_assets.js";
 
 export type DB = Database.Database;
 
@@ -63,6 +64,7 @@ export function openDatabase(path: string): DB {
   db.exec(MALL_SCHEMA);
   db.exec(TEAM_SCHEMA);
   db.exec(UPLOAD_OWNERS_SCHEMA);
+  db.exec(ASSETS_SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }
@@ -137,6 +139,7 @@ export async function seedIfEmpty(db: DB, nowMs: number): Promise<boolean> {
   const seeded = await seedMembersIfEmpty(db, nowMs);
   seedMallIfEmpty(db, nowMs);
   seedTeamIfEmpty(db, nowMs);
+  seedAssetsIfEmpty(db, nowMs);
   return seeded;
 }
 

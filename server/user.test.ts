@@ -97,9 +97,9 @@ describe("get_user_info", () => {
         p_invitation: "100001",
         avatar: "http://shop.test/pages/img/avatar.png",
         invitation: "888888",
-        level: 1,
-        money: "1288.50",
-        llg_money: "320.00",
+        level: { id: 1, name: "VIP会员" },
+        money: { id: 1, name: "余额", value: "1288.50" },
+        llg_money: { id: 2, name: "积分", value: "320.00" },
         is_pay_pwd: "1",
       },
     });
@@ -109,7 +109,7 @@ describe("get_user_info", () => {
     const t = await app();
     const token = await loginToken(t, { mobile: "13700137000", password: "123456a" });
     const data = envelopeOf(await t.post("User.Main/get_user_info", {}, { token })).data as Record<string, unknown>;
-    expect(data).toMatchObject({ id: 10002, mobile: "13700137000", money: "0.00", is_pay_pwd: "0" });
+    expect(data).toMatchObject({ id: 10002, mobile: "13700137000", money: { value: "0.00" }, is_pay_pwd: "0" });
   });
 
   it("never answers with a password hash", async () => {
