@@ -27,7 +27,7 @@ export const EARNINGS_FIGURES = ["total_money", "today_money", "now_money"] as c
 export const MINER_FIGURES = ["total_reward", "now_reward", "next_reward"] as const;
 
 /** The header a reply brings: its whole data map (a reply whose data is not a map counts as empty). */
-export function headerOf(data: JsonValue): JsonObject {
+export function headerOf(data: JsonValue | undefined): JsonObject {
   return isJsonObject(data) ? data : {};
 }
 
