@@ -54,6 +54,7 @@ describe("invitations", () => {
     expect(await invite.locator("[data-friend]").count()).toBe(13);
     expect(await invite.locator("[data-friend] [data-mobile]").first().textContent()).toMatch(/^\d{3}\*{4}\d{4}$/);
     await waitForImages(page, '.route[data-route="InviteFriends"] .panel');
+    await still(page);
     await screenshot(page, "invite_friends.png");
 
     await invite.locator("[data-invite-button]").click();
@@ -98,6 +99,7 @@ describe("team pages", () => {
     await expect.poll(() => team.locator("[data-row]").count()).toBe(10);
     expect(await team.locator('[data-figure="team_user_num"] [data-value]').textContent()).toBe("28");
     await waitForImages(page, '.route[data-route="Team"] [data-row]');
+    await still(page);
     await screenshot(page, "team.png");
 
     const searches = requests.filter((name) => name === "get_user_team").length;
@@ -122,6 +124,7 @@ describe("team pages", () => {
     expect(await centre.locator('[data-figure="total_reward"] [data-name]').textContent()).toBe("累计收益");
     expect(await centre.locator("[data-row] [data-name]").first().textContent()).toBe("卫星通信进阶包");
     await waitForImages(page, "[data-team-item] [data-row]");
+    await still(page);
     await screenshot(page, "team_item.png");
   });
 });
@@ -135,6 +138,7 @@ describe("profile settings", () => {
     const setting = route(page, "settIng");
     await expect.poll(() => setting.locator("[data-nickname]").textContent()).toBe("Vornik会员");
     expect(await setting.locator("[data-inviter]").textContent()).toBe("100001");
+    await still(page);
     await screenshot(page, "setting.png");
 
     await setting.locator("[data-nickname-row]").click();
