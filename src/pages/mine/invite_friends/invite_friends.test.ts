@@ -68,7 +68,7 @@ async function showPoster(index: number): Promise<void> {
 
 describe("invitation helpers", () => {
   it("keeps poster positions, leaving addresses that are not web addresses empty", () => {
-    expect(posterAddresses({ poster: ["http://a.test/1.png", "javascript:alert(1)", "/x.png", 5] })).toEqual([
+    expect(posterAddresses({ poster: ["http://a.test/1.png", "javascript:alert(1)", "/x.png", true] })).toEqual([
       "http://a.test/1.png",
       "",
       "",

@@ -21,7 +21,7 @@ vi.mock("../sign_out", () => ({ signOut: vi.fn(() => Promise.resolve()) }));
 
 const PICKED: LocalImage = { kind: "blob", name: "a.jpg", blob: new Blob(["x"]) };
 const UPLOADED = "http://shop.test/uploads/0123456789abcdef0123456789abcdef.jpg";
-const INFO = { id: 7, nickname: "Vornik会员", avatar: "http://shop.test/a.png", p_invitation: "100001" };
+const INFO = { id: "7", nickname: "Vornik会员", avatar: "http://shop.test/a.png", p_invitation: "100001" };
 
 let host: ScreenHost;
 beforeEach(async () => {
@@ -75,7 +75,7 @@ describe("settIng", () => {
   });
 
   it("shows empty texts, never null, for a record without them", async () => {
-    useUserModel().setUserInfo({ id: 7, nickname: null });
+    useUserModel().setUserInfo({ id: "7", nickname: null });
     fakeServer({});
     await host.open(settIng);
     expect(host.text("settIng", "[data-nickname]")).toBe("");
