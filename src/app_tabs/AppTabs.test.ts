@@ -56,7 +56,9 @@ const shownTab = (view: VueWrapper) =>
     .findAll(".tabs__page")
     .filter((page) => (page.element as HTMLElement).style.display !== "none")
     .map((page) => page.attributes("data-tab"));
-const pageTitle = (view: VueWrapper, index: number) => view.find(`[data-tab="${index}"] .placeholder__title`).text();
+// A placeholder page shows its title in the body; the communication centre in its own bar.
+const pageTitle = (view: VueWrapper, index: number) =>
+  view.find(`[data-tab="${index}"] .placeholder__title, [data-tab="${index}"] [data-team-item] h1`).text();
 const pageRoot = (view: VueWrapper, index: number) => view.find(`[data-tab="${index}"] > *`).element;
 
 describe("AppTabs", () => {
