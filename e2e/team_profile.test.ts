@@ -5,7 +5,11 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import {
+  NOTCHED_PHONE,
+  expectInsideSafeArea,
+  expectTouchScrolls,
   hitArea,
+  setSafeArea,
   screenshot,
   signIn,
   touchDrag,
@@ -23,8 +27,9 @@ const { servers } = suite;
 
 const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 
-async function openMemberHome(server: RunningServer): Promise<AppPage> {
-  const app = await suite.open(server, { token: await signIn(server) });
+async function openMemberHome(server: RunningServer, notched = false): Promise<AppPage> {
+  const prepare = notched ? (page: Page) => setSafeArea(page, NOTCHED_PHONE) : undefined;
+  const app = await suite.open(server, { token: await signIn(server), prepare });
   await waitForStack(app.page, "AppTabs");
   await app.page.locator(".van-tabbar-item", { hasText: "我的" }).click();
   return app;
@@ -171,5 +176,39 @@ describe("profile settings", () => {
     await expect.poll(() => avatar.getAttribute("src")).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
     expect(requests).toContain("upload_image");
     expect(requests).toContain("set_user_msg");
+  });
+});
+
+describe("on a notched phone, under a finger", () => {
+  it("keeps the team page's bar clear, and its list scrolls from a row's text, card and picture", async () => {
+    const { page } = await openMemberHome(await servers.get(), true);
+    await page.locator('[data-tool="4"]').tap();
+    await waitForStack(page, "AppTabs Team");
+    const team = '.route[data-route="Team"]';
+    await expect.poll(() => page.locator(`${team} [data-row]`).count()).toBe(10);
+    await expectInsideSafeArea(page, [`${team} [data-back]`, `${team} [data-field="search"]`]);
+    await expectTouchScrolls(page, `${team} [data-list]`, [
+      "[data-row] [data-nickname]",
+      "[data-row]",
+      "[data-row] img",
+    ]);
+  });
+
+  it("keeps the invitations' bar clear, and the page scrolls from its picture, the friends card and a row", async () => {
+    const { page } = await openMemberHome(await servers.get(), true);
+    await page.locator('[data-tool="3"]').tap();
+    await waitForStack(page, "AppTabs InviteFriends");
+    const invite = '.route[data-route="InviteFriends"]';
+    await page.locator(`${invite} [data-friend]`).first().waitFor();
+    await expectInsideSafeArea(page, [`${invite} [data-back]`]);
+    await expectTouchScrolls(page, `${invite} [data-body]`, [".panel__art", "[data-friends]", "[data-friend]"]);
+  });
+
+  it("keeps the settings' bar and sign-out pill clear", async () => {
+    const { page } = await openMemberHome(await servers.get(), true);
+    await page.locator("[data-setting]").tap();
+    await waitForStack(page, "AppTabs settIng");
+    const setting = '.route[data-route="settIng"]';
+    await expectInsideSafeArea(page, [`${setting} [data-back]`, `${setting} [data-sign-out]`]);
   });
 });
