@@ -29,11 +29,15 @@ beforeEach(() => {
   setActivePinia(pinia);
   vi.mocked(myToast).mockClear();
   resetLastPopTime();
-  // The mall home loads its lists as soon as it is there; here they come back empty.
+  // The pages load their lists as soon as they are there; here they come back empty.
   const nothing = { json: '{"code":0,"msg":"","data":null}' };
-  const paths = [ApiEndpoints.get_content_list, ApiEndpoints.get_goods_list, ApiEndpoints.get_user_info].map(
-    (url) => new URL(url).pathname,
-  );
+  const paths = [
+    ApiEndpoints.get_content_list,
+    ApiEndpoints.get_goods_list,
+    ApiEndpoints.get_user_info,
+    // The communication centre's list, the middle tab when is_show is "1".
+    ApiEndpoints.get_miner_msg,
+  ].map((url) => new URL(url).pathname);
   serveScript(Object.fromEntries(paths.map((path) => [path, nothing])));
 });
 
