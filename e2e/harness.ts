@@ -324,3 +324,7 @@ export async function waitForRest(page: Page): Promise<void> {
     timeout: STATE_WAIT_MS,
   });
 }
+
+// A finger on the phone: touch drags, the scroll check every scrolling screen runs, the safe
+// areas of a notched phone and the hit area of a control.
+export * from "./touch";

@@ -2,6 +2,9 @@
 import Database from "better-sqlite3";
 import { hashPassword } from "./passwords.js";
 import { MALL_SCHEMA, seedMallIfEmpty } from "./seed_mall.js";
+import { TEAM_SCHEMA, seedTeamIfEmpty } from "./seed_team.js";
+import { UPLOAD_OWNERS_SCHEMA } from "./upload_owners.js";
+import { ASSETS_SCHEMA, seedAssetsIfEmpty } from "./seed_assets.js";
 
 export type DB = Database.Database;
 
@@ -59,6 +62,9 @@ export function openDatabase(path: string): DB {
   }
   db.exec(SCHEMA);
   db.exec(MALL_SCHEMA);
+  db.exec(TEAM_SCHEMA);
+  db.exec(UPLOAD_OWNERS_SCHEMA);
+  db.exec(ASSETS_SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }
@@ -132,6 +138,8 @@ function memberCount(db: DB): number {
 export async function seedIfEmpty(db: DB, nowMs: number): Promise<boolean> {
   const seeded = await seedMembersIfEmpty(db, nowMs);
   seedMallIfEmpty(db, nowMs);
+  seedTeamIfEmpty(db, nowMs);
+  seedAssetsIfEmpty(db, nowMs);
   return seeded;
 }
 

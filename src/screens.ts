@@ -76,6 +76,8 @@ export const AddAddress = defineScreen<AddAddressProps, "yes">(
 );
 
 export const Team_item = defineScreen("Team_item", () => import("@/pages/mine/team/Team_item.vue"));
+export const Team = defineScreen("Team", () => import("@/pages/mine/team/Team.vue"));
+export const Teams = defineScreen("Teams", () => import("@/pages/mine/team/Teams.vue"));
 /** The shop as the second main tab (is_show not "1"); never pushed, the tab shell shows it. */
 export const ShopPing = defineScreen("ShopPing", () => import("@/pages/shopping/ShopPing.vue"));
 /** The shop as a page of its own, pushed from the mall home when is_show is "1". */
@@ -85,6 +87,8 @@ export const InviteFriends = defineScreen(
   "InviteFriends",
   () => import("@/pages/mine/invite_friends/InviteFriends.vue"),
 );
+
+export const settIng = defineScreen("settIng", () => import("@/pages/mine/setting/SettIng.vue"));
 
 export interface MyWebViewProps {
   url: string;
