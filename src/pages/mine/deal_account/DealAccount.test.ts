@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PullRefresh, Switch } from "vant/es";
 import { navigatorKey } from "@/model/global";
-import { shownAt, type JsonObject } from "@/net/json";
+import { parseJson, shownAt, type JsonObject } from "@/net/json";
 import { AddDealAccount, DealAccount } from "@/screens";
 import { fakeServer, type FakeScript } from "@/test/fake_server";
 import { dropped, ok, refused } from "@/test/reply";
@@ -37,6 +37,9 @@ const BANK = {
   bank_name: "",
   is_default: "0",
 };
+
+/** A server item as the screens receive it, decoded from its JSON. */
+const asItem = (value: object) => parseJson(JSON.stringify(value)) as JsonObject;
 
 let host: ScreenHost;
 beforeEach(async () => {
@@ -123,8 +126,8 @@ describe("DealAccount", () => {
 });
 
 describe("AddDealAccount", () => {
-  async function openForm(item: JsonObject) {
-    return host.open(AddDealAccount, { accountItem: item });
+  async function openForm(item: object) {
+    return host.open(AddDealAccount, { accountItem: asItem(item) });
   }
 
   it("names the kind in its header and hints", async () => {
@@ -153,11 +156,11 @@ describe("AddDealAccount", () => {
 
   it.each([
     ["is_add not 1", { is_add: "0" }],
-    ["is_add as 1.0", { is_add: 1.5 }],
+    ['is_add "1.0"', { is_add: "1.0" }],
     ["no is_add", { is_add: undefined }],
   ])("starts empty with %s, whatever else the item carries", async (_what, extra) => {
     serve();
-    await openForm({ ...ALIPAY, ...extra } as JsonObject);
+    await openForm({ ...ALIPAY, ...extra });
     expect([field("true_name"), field("account")]).toEqual(["", ""]);
     expect(switchOn()).toBe(false);
   });

@@ -116,7 +116,7 @@ describe("MineIndex", () => {
     part.vm.$emit(event);
     await host.flush();
     expect(server.names()).toEqual(["get_user_info"]);
-    expect(part.props(component === PullRefresh ? "modelValue" : "loading")).toBe(false);
+    expect((part.props() as Record<string, unknown>)[component === PullRefresh ? "modelValue" : "loading"]).toBe(false);
     // One reload at a time.
     part.vm.$emit(event);
     await host.flush();

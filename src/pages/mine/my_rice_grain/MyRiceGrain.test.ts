@@ -26,7 +26,7 @@ let host: ScreenHost;
 beforeEach(async () => {
   setActivePinia(createPinia());
   localStore.remove(MEMBER + CacheKeys.pointsHeader);
-  useUserModel().setUserInfo({ id: 7, money: { id: 1, name: "余额", value: "1288.50" }, llg_money: { id: 2 } });
+  useUserModel().setUserInfo({ id: "7", money: { id: "1", name: "余额", value: "1288.50" }, llg_money: { id: "2" } });
   host = await openScreenHost({ memberId: MEMBER, screens: [MyRiceGrain, Sales, Teams] });
 });
 afterEach(async () => {
@@ -148,7 +148,7 @@ describe("MyRiceGrain", () => {
   });
 
   it("does not open the withdrawal when the member's record has no money asset", async () => {
-    useUserModel().setUserInfo({ id: 7 });
+    useUserModel().setUserInfo({ id: "7" });
     serve(MONEY);
     await host.open(MyRiceGrain, { assetId: "2" });
     await host.tap("MyRiceGrain", "[data-withdraw]");
