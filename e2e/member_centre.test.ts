@@ -97,8 +97,13 @@ describe("member centre", () => {
     const asked = requests.filter((name) => name === "get_user_asset_log").length;
     expect(asked).toBeGreaterThanOrEqual(3);
 
+    // A swipe to the left brings the income page and moves the tab bar along with it.
+    const list = await page.locator(wallet("0")).boundingBox();
+    if (!list) throw new Error("the ledger is not on screen");
+    const y = list.y + Math.min(list.height, 400) / 2;
+    await touchDrag(page, { x: 320, y }, { x: 40, y: y + 6 }, { steps: 16 });
+    await route(page, "MyRiceGrain").locator(".van-tab--active", { hasText: "收入" }).waitFor();
     // Income only: every amount drawn red, the referral rows with the referred member's number.
-    await route(page, "MyRiceGrain").locator(".van-tab", { hasText: "收入" }).tap();
     await expect.poll(() => ledgerRows(page, "1").count()).toBeGreaterThan(0);
     const numbers = await ledgerRows(page, "1").locator("[data-number]").allTextContents();
     expect(numbers.every((n) => n.trim().startsWith("+"))).toBe(true);
