@@ -99,3 +99,33 @@ export const MyWebView = defineScreen<MyWebViewProps>(
   "MyWebView",
   () => import("@/component/my_web_view/MyWebView.vue"),
 );
+
+// The member centre.
+export const MineBillCenter = defineScreen(
+  "MineBillCenter",
+  () => import("@/pages/mine/mine_index/MineBillCenter.vue"),
+);
+
+export interface AssetProps {
+  /** The id of one of the member's assets, such as `money`.`id` of the member's record. */
+  assetId: string;
+}
+export const MyRiceGrain = defineScreen<AssetProps>(
+  "MyRiceGrain",
+  () => import("@/pages/mine/my_rice_grain/MyRiceGrain.vue"),
+);
+/** Pops without a result, after a withdrawal the server accepted or by back. */
+export const Sales = defineScreen<AssetProps>("Sales", () => import("@/pages/mine/sales/Sales.vue"));
+
+export const DealAccount = defineScreen("DealAccount", () => import("@/pages/mine/deal_account/DealAccount.vue"));
+export interface AddDealAccountProps {
+  /** One item of get_user_asset_addr, as the server sent it. */
+  accountItem: JsonObject;
+}
+/** Pops with "yes" once the server has kept the account. */
+export const AddDealAccount = defineScreen<AddDealAccountProps, "yes">(
+  "AddDealAccount",
+  () => import("@/pages/mine/deal_account/AddDealAccount.vue"),
+);
+
+export const MallBillItem = defineScreen("MallBillItem", () => import("@/pages/mall/mall_bill/MallBillItem.vue"));

@@ -81,7 +81,7 @@ describe("AppTabs", () => {
     const view = await mountTabs();
     expect(shownTab(view)).toEqual(["0"]);
     expect(view.find('[data-tab="0"] [data-goods-panel]').text()).toContain("热门商品");
-    expect(pageTitle(view, 2)).toBe("我的");
+    expect(view.find('[data-tab="2"] [data-tools]').text()).toContain("我的工具");
   });
 
   it("switches on changeTab without mounting the pages again", async () => {
