@@ -17,6 +17,9 @@ import { DevOutbox, registerDevSms, smsRoutes } from "./routes/sms.js";
 import { goodsRoutes, registerGoodsPictures } from "./routes/goods.js";
 import { contentRoutes } from "./routes/content.js";
 import { addressRoutes } from "./routes/address.js";
+import { orderRoutes } from "./routes/orders.js";
+import { payRoutes, registerPayIcons } from "./routes/pay.js";
+import { registerDevOrders } from "./routes/dev_orders.js";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -46,6 +49,8 @@ const API_ROUTES: readonly ApiRoute[] = [
   ...goodsRoutes,
   ...contentRoutes,
   ...addressRoutes,
+  ...orderRoutes,
+  ...payRoutes,
 ];
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -87,6 +92,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir());
   registerDownloads(app);
   registerGoodsPictures(app);
+  registerPayIcons(app);
+  if (dev) registerDevOrders(app, ctx);
 
   void app.register(fastifyStatic, {
     root: PAGES_DIR,
