@@ -59,8 +59,8 @@ try {
   console.log(`Vornik reference server listening on ${address}`);
   console.log(`  database: ${dbPath}`);
   console.log(`  app: ${staticDir ?? `(none; run the build so ${repoRoot}dist exists, or set STATIC_DIR)`}`);
-  console.log(`  demo member: mobile ${DEMO_MEMBER.mobile}, password ${DEMO_MEMBER.password}`);
   if (env.NODE_ENV !== "production") console.log(`  demo transaction password: ${DEMO_MEMBER.payPassword ?? "(none)"}`);
+  console.log(`  demo member: mobile ${DEMO_MEMBER.mobile}, password ${DEMO_MEMBER.password}`);
 } catch (err) {
   console.error(err);
   process.exit(1);
