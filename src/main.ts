@@ -2,6 +2,7 @@ import { createApp } from "vue";
 import { createPinia } from "pinia";
 import App from "./App.vue";
 import "./styles/base.css";
+import "./styles/touch.css";
 import { setSystemBars } from "./platform/app_shell";
 
 void setSystemBars();
