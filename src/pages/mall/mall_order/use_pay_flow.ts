@@ -12,7 +12,7 @@ import { openUrl } from "@/platform/url_launcher";
 import { wechatPay, WechatMissing } from "@/platform/wechat";
 import { PlatformUnavailable } from "@/platform/unavailable";
 import { useScreenTimers } from "@/composables/screen_timer";
-import { quietLoad, toastReplyMsg, useMemberAction } from "@/tools/net_action";
+import { quietLoad, toastReplyMsg, useMemberAction } from "@/tools/member_action";
 import { myToast } from "@/tools/toast";
 import { Goumaihoufahuo } from "@/screens";
 import { PAY_POLL_MS, alipayLink, sandeArgs, wechatRequest } from "./pay_flow";
