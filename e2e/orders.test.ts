@@ -91,11 +91,13 @@ describe("checkout and the mall orders", () => {
     await on(page, "MallCreateOrder", '[data-pay="4"]').tap();
     expect(await on(page, "MallCreateOrder", '[data-pay="4"] [data-on]').getAttribute("data-on")).toBe("1");
     await on(page, "MallCreateOrder", '[data-pay="0"]').tap();
-    await expect.poll(() => previews.map((p) => [p.user_addr_id, p.pay_type])).toEqual([
-      ["2", "0"],
-      ["2", "4"],
-      ["2", "0"],
-    ]);
+    await expect
+      .poll(() => previews.map((p) => [p.user_addr_id, p.pay_type]))
+      .toEqual([
+        ["2", "0"],
+        ["2", "4"],
+        ["2", "0"],
+      ]);
     await on(page, "MallCreateOrder", '[data-field="remark"] input').fill("周末送货");
     await waitForImages(page, '.route[data-route="MallCreateOrder"] [data-pay-card]');
     await atRest(page);

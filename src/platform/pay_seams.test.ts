@@ -19,10 +19,23 @@ vi.mock("@capacitor/core", async (original) => ({
   },
 }));
 
-const REQUEST = { appid: "wx5f3c0a9b7e1d2c4a", partnerid: "168", prepayid: "wx1", noncestr: "n", timestamp: "17", paySign: "S" };
+const REQUEST = {
+  appid: "wx5f3c0a9b7e1d2c4a",
+  partnerid: "168",
+  prepayid: "wx1",
+  noncestr: "n",
+  timestamp: "17",
+  paySign: "S",
+};
 
 beforeEach(() => {
-  for (const fn of [launcher.openUrl, wechat.initialize, wechat.isInstalled, wechat.sendPaymentRequest, channel.sandePay]) {
+  for (const fn of [
+    launcher.openUrl,
+    wechat.initialize,
+    wechat.isInstalled,
+    wechat.sendPaymentRequest,
+    channel.sandePay,
+  ]) {
     fn.mockReset();
   }
   wechat.isInstalled.mockResolvedValue({ installed: true });

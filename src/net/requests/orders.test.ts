@@ -5,15 +5,7 @@ import type { ApiName, ApiResult } from "@/net/api";
 import { fakeServer } from "@/test/fake_server";
 import { ok } from "@/test/reply";
 import { resetStack } from "@/test/screen_host";
-import {
-  confirmReceipt,
-  deleteOrder,
-  orderDetail,
-  orderIsPay,
-  payOrder,
-  previewOrder,
-  userOrderList,
-} from "./orders";
+import { confirmReceipt, deleteOrder, orderDetail, orderIsPay, payOrder, previewOrder, userOrderList } from "./orders";
 
 beforeEach(() => setActivePinia(createPinia()));
 afterEach(resetStack);
@@ -36,7 +28,15 @@ describe("order requests", () => {
     [
       "payOrder",
       () =>
-        payOrder({ type: "2", is_send: "2", pay_password: "123456", remark: "r", pay_type: "0", user_addr_id: "1", id: "9" }),
+        payOrder({
+          type: "2",
+          is_send: "2",
+          pay_password: "123456",
+          remark: "r",
+          pay_type: "0",
+          user_addr_id: "1",
+          id: "9",
+        }),
       "pay_goods_order",
       [
         ["id", "9"],

@@ -274,7 +274,9 @@ describe("the channels", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     server.answer("order_is_pay", [refused("订单未支付"), dropped(), ok({ order_id: 41 }, "支付成功")]);
     await payBy("4", { mer_order_no: "P7", expend: { pay_info: "https://qr.test/p?no=P7&amt=79.80" } });
-    expect(openUrl).toHaveBeenCalledWith("alipays://platformapi/startapp?saId=10000007&qrcode=https://qr.test/p?no=P7&amt=79.80");
+    expect(openUrl).toHaveBeenCalledWith(
+      "alipays://platformapi/startapp?saId=10000007&qrcode=https://qr.test/p?no=P7&amt=79.80",
+    );
     expect(server.requests("order_is_pay")).toHaveLength(0);
 
     for (let tick = 1; tick <= 2; tick++) {
@@ -343,7 +345,11 @@ describe("the channels", () => {
   it.each([
     ["the bridge answers", () => Promise.resolve(true as const), null],
     ["WeChat is missing", () => Promise.reject(new WechatMissing()), "未安装微信或微信版本过低"],
-    ["there is no WeChat on the web", () => Promise.reject(new PlatformUnavailable("wechat")), "未安装微信或微信版本过低"],
+    [
+      "there is no WeChat on the web",
+      () => Promise.reject(new PlatformUnavailable("wechat")),
+      "未安装微信或微信版本过低",
+    ],
     ["the bridge fails", () => Promise.reject(new Error("boom")), "微信支付拉起失败，请稍后重试"],
   ])("WeChat: the overlay under the order list closes when %s", async (_, bridge, toast) => {
     let answer!: () => void;

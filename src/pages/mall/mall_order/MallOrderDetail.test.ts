@@ -95,7 +95,10 @@ describe("the order detail", () => {
   });
 
   it("hides the note and the tag unless their flags are 1", async () => {
-    server.answer("get_order_detail", ok(detail(5, { is_show: "0", withdraw_msg: { is_show: "0", title: "x", list: [] } })));
+    server.answer(
+      "get_order_detail",
+      ok(detail(5, { is_show: "0", withdraw_msg: { is_show: "0", title: "x", list: [] } })),
+    );
     await host.open(MallOrderDetail, { orderId: "5" });
     expect(host.all(screen, "[data-withdraw]")).toHaveLength(0);
     expect(host.all(screen, "[data-tag]")).toHaveLength(0);

@@ -109,9 +109,13 @@ describe("an order-list page", () => {
   });
 
   it("shows only the placeholder picture for no orders, and keeps what it shows after a failed load", async () => {
-    server.answer("get_user_order_list", (f) => (f.type === "2" ? ok([]) : f.page === "1" ? ok([order(1)]) : dropped()));
+    server.answer("get_user_order_list", (f) =>
+      f.type === "2" ? ok([]) : f.page === "1" ? ok([order(1)]) : dropped(),
+    );
     await host.open(Goumaihoufahuo, { initialTab: 1 });
-    expect(host.all(screen, `${page("2")} [data-empty] img`)[0]?.getAttribute("src")).toBe("/assets/mall/zhanweitu.png");
+    expect(host.all(screen, `${page("2")} [data-empty] img`)[0]?.getAttribute("src")).toBe(
+      "/assets/mall/zhanweitu.png",
+    );
     expect(host.all(screen, `${page("2")} .van-pull-refresh`)).toHaveLength(0);
     await host.tap(screen, ".van-tab", 0);
     expect(ids("0")).toEqual(["1"]);
