@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
   expectInsideSafeArea,
+  expectTouchScrolls,
   hitArea,
   NOTCHED_PHONE,
   screenshot,
@@ -136,6 +137,8 @@ describe("checkout and the mall orders", () => {
     // Shipped by the warehouse: "待收货" shows it, its detail shows the shipment.
     const shipment = await ship(server, orderId);
     await on(page, "Goumaihoufahuo", ".van-tab").nth(2).tap();
+    await expect.poll(() => on(page, "Goumaihoufahuo", ".van-tab--active").textContent()).toContain("待收货");
+    await atRest(page);
     const shipped = on(page, "Goumaihoufahuo", `[data-orders="3"] [data-order][data-id="${orderId}"]`);
     // The tab's page loaded when the screen opened, before the shipment: a pull down reloads it.
     await on(page, "Goumaihoufahuo", '[data-orders="3"] [data-order]').first().waitFor();
@@ -151,10 +154,19 @@ describe("checkout and the mall orders", () => {
       '.route[data-route="MallOrderDetail"] [data-action="shipment"]',
     ]);
     await screenshot(page, "orders_detail_shipped.png");
+    for (const action of ["[data-back]", '[data-action="shipment"]']) {
+      expect((await hitArea(page, `.route[data-route="MallOrderDetail"] ${action}`)).misses, action).toEqual([]);
+    }
+    await expectTouchScrolls(page, '.route[data-route="MallOrderDetail"] [data-body]', [
+      "[data-amounts]",
+      "[data-fact]",
+    ]);
     await on(page, "MallOrderDetail", '[data-action="shipment"]').tap();
     await waitForStack(page, "AppTabs Goumaihoufahuo MallOrderDetail MyAlert");
     expect(await on(page, "MyAlert", '[data-shipment="info"]').textContent()).toContain(shipment.send_info);
+    await atRest(page);
     await screenshot(page, "orders_shipment_dialog.png");
+    expect((await hitArea(page, '.route[data-route="MyAlert"] [data-copy="info"]')).misses).toEqual([]);
     await on(page, "MyAlert", '[data-copy="info"]').tap();
     await waitForToast(page, "已复制物流单号");
     await waitForRouteGone(page, "MyAlert");
@@ -163,6 +175,16 @@ describe("checkout and the mall orders", () => {
     // Back in the list, receipt confirmed through the dialog.
     await on(page, "MallOrderDetail", "[data-back]").tap();
     await waitForStack(page, "AppTabs Goumaihoufahuo");
+    expect(
+      (
+        await hitArea(
+          page,
+          `.route[data-route="Goumaihoufahuo"] [data-orders="3"] [data-id="${orderId}"] [data-receive]`,
+        )
+      ).misses,
+    ).toEqual([]);
+    await atRest(page);
+    await screenshot(page, "orders_list_shipped.png");
     await shipped.locator("[data-receive]").tap();
     await waitForStack(page, "AppTabs Goumaihoufahuo MyAlert");
     expect(await on(page, "MyAlert", "[data-content]").textContent()).toContain("是否确认收货?");
@@ -173,6 +195,8 @@ describe("checkout and the mall orders", () => {
 
     // Under "已完成", opened and deleted.
     await on(page, "Goumaihoufahuo", ".van-tab").nth(3).tap();
+    await expect.poll(() => on(page, "Goumaihoufahuo", ".van-tab--active").textContent()).toContain("已完成");
+    await atRest(page);
     const done = on(page, "Goumaihoufahuo", `[data-orders="4"] [data-order][data-id="${orderId}"]`);
     await on(page, "Goumaihoufahuo", '[data-orders="4"] [data-order]').first().waitFor();
     await pullDown(page, '.route[data-route="Goumaihoufahuo"] [data-orders="4"] [data-scroller]');
@@ -185,6 +209,13 @@ describe("checkout and the mall orders", () => {
     await waitForToast(page, "删除成功");
     await waitForStack(page, "AppTabs Goumaihoufahuo");
     await done.waitFor({ state: "detached" });
+    // The list follows a finger from any of its parts.
+    await page.locator(".van-toast").waitFor({ state: "hidden" });
+    await expectTouchScrolls(page, '.route[data-route="Goumaihoufahuo"] [data-orders="4"] [data-scroller]', [
+      "[data-order] [data-name]",
+      "[data-order] [data-sum]",
+      "[data-order] img",
+    ]);
   });
 
   it("pays by Alipay and moves on to the order list once the channel reports the payment", async () => {
