@@ -164,7 +164,8 @@ describe("checkout and the mall orders", () => {
     await on(page, "MallOrderDetail", '[data-action="shipment"]').tap();
     await waitForStack(page, "AppTabs Goumaihoufahuo MallOrderDetail MyAlert");
     expect(await on(page, "MyAlert", '[data-shipment="info"]').textContent()).toContain(shipment.send_info);
-    await atRest(page);
+    // Only for the picture: the dialog fades in by a timed transition.
+    await page.waitForTimeout(600);
     await screenshot(page, "orders_shipment_dialog.png");
     expect((await hitArea(page, '.route[data-route="MyAlert"] [data-copy="info"]')).misses).toEqual([]);
     await on(page, "MyAlert", '[data-copy="info"]').tap();
