@@ -176,6 +176,8 @@ describe("checkout and the mall orders", () => {
     // Back in the list, receipt confirmed through the dialog.
     await on(page, "MallOrderDetail", "[data-back]").tap();
     await waitForStack(page, "AppTabs Goumaihoufahuo");
+    // The copy toast sits over the list's middle for a moment; the button is probed once it has gone.
+    await page.locator(".van-toast").waitFor({ state: "hidden" });
     expect(
       (
         await hitArea(
