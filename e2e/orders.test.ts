@@ -31,9 +31,14 @@ async function atRest(page: Page): Promise<void> {
 
 /** From the first hot goods to the confirmation screen; answers the new order's id. */
 async function buyFirstGoods(page: Page, stackBelow: string): Promise<string> {
-  const ordered = page.waitForResponse((r) => r.url().endsWith("/add_goods_order"));
   await page.locator("[data-goods-tile]").first().tap();
   await waitForStack(page, `${stackBelow} GoodsDetail`);
+  return buyAgain(page, stackBelow);
+}
+
+/** From the goods detail already open, one more order of its first option. */
+async function buyAgain(page: Page, stackBelow: string): Promise<string> {
+  const ordered = page.waitForResponse((r) => r.url().endsWith("/add_goods_order"));
   await on(page, "GoodsDetail", "[data-buy]").tap();
   await waitForStack(page, `${stackBelow} GoodsDetail ClickBuy`);
   await on(page, "ClickBuy", "[data-confirm]").tap();
@@ -240,5 +245,46 @@ describe("checkout and the mall orders", () => {
     await waitForToast(page, "支付成功");
     await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder Goumaihoufahuo");
     await on(page, "Goumaihoufahuo", `[data-orders="2"] [data-order][data-id="${orderId}"]`).waitFor();
+  });
+
+  it("hands over to WeChat Pay and the native channel: in a browser each says so, and the payment completes", async () => {
+    const server = await suite.ownServer();
+    const { page } = await openSignedIn(server);
+
+    // WeChat: no bridge in a browser; the overlay goes, the order list is shown at once.
+    const wechatOrder = await buyFirstGoods(page, "AppTabs");
+    await on(page, "MallCreateOrder", '[data-pay="2"]').tap();
+    await on(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await waitForToast(page, "未安装微信或微信版本过低");
+    await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder Goumaihoufahuo");
+    const last = await server.app.inject({ method: "GET", url: `/dev/pay/last?order_id=${wechatOrder}` });
+    expect(last.json()).toMatchObject({ pay_type: "2", status: 0 });
+    const { mer_order_no } = last.json<{ mer_order_no: string }>();
+    await server.app.inject({ method: "POST", url: "/dev/pay/complete", payload: { mer_order_no } });
+    await on(page, "Goumaihoufahuo", '[data-orders="2"] [data-order]').first().waitFor();
+    await pullDown(page, '.route[data-route="Goumaihoufahuo"] [data-orders="2"] [data-scroller]');
+    await on(page, "Goumaihoufahuo", `[data-orders="2"] [data-order][data-id="${wechatOrder}"]`).waitFor();
+
+    // The native channel: no plugin in a browser, said so; the polling still finds the payment.
+    await on(page, "Goumaihoufahuo", "[data-back]").tap();
+    await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder");
+    await on(page, "MallCreateOrder", "[data-back]").tap();
+    await waitForStack(page, "AppTabs GoodsDetail");
+    const nativeOrder = await buyAgain(page, "AppTabs");
+    await on(page, "MallCreateOrder", '[data-pay="3"]').tap();
+    const polled = page.waitForRequest((r) => r.url().endsWith("/order_is_pay"));
+    await on(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await waitForToast(page, "当前设备暂不支持快捷支付");
+    await polled;
+    const native = await server.app.inject({ method: "GET", url: `/dev/pay/last?order_id=${nativeOrder}` });
+    const done = await server.app.inject({
+      method: "POST",
+      url: "/dev/pay/complete",
+      payload: { mer_order_no: native.json<{ mer_order_no: string }>().mer_order_no },
+    });
+    expect(done.statusCode).toBe(200);
+    // The paid answer closes the confirmation and opens the list in its place.
+    await waitForStack(page, "AppTabs GoodsDetail Goumaihoufahuo");
+    await on(page, "Goumaihoufahuo", `[data-orders="2"] [data-order][data-id="${nativeOrder}"]`).waitFor();
   });
 });
