@@ -89,7 +89,8 @@ beforeEach(async () => {
   vi.mocked(openUrl).mockClear();
   vi.mocked(wechatPay).mockReset();
   vi.mocked(nativePay).mockReset().mockResolvedValue(undefined);
-  server = fakeServer({ set_goods_pay_order: ok(previewData(), "获取成功") });
+  // The order list the flow opens loads its page too.
+  server = fakeServer({ set_goods_pay_order: ok(previewData(), "获取成功"), get_user_order_list: ok([]) });
   host = await openScreenHost({ screens: [MallCreateOrder, Goumaihoufahuo] });
   await host.open(Below);
 });
