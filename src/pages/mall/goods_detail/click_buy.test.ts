@@ -16,9 +16,10 @@ vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
 
 let host: OverlayHost | undefined;
 
+// The confirmation's code is compiled on first use, which a busy test machine may take a while for.
 beforeAll(async () => {
   await Promise.all([ClickBuy, MallCreateOrder].map((screen) => screen.prefetch()));
-});
+}, 60_000);
 
 beforeEach(() => {
   setActivePinia(createPinia());

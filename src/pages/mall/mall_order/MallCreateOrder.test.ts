@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from "pinia";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
 import { navigatorKey } from "@/model/global";
 import { useUserModel } from "@/model/user";
@@ -81,6 +81,9 @@ const Below = screenOf("GoodsDetailStandIn", defineComponent({ render: () => h("
 
 let host: ScreenHost;
 let server: FakeServer;
+
+// The screens' code is compiled on first use, which a busy test machine may take a while for.
+beforeAll(() => Promise.all([MallCreateOrder, Goumaihoufahuo].map((screen) => screen.prefetch())), 60_000);
 
 beforeEach(async () => {
   setActivePinia(createPinia());

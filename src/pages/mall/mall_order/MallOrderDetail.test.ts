@@ -1,10 +1,10 @@
 import { createPinia, setActivePinia } from "pinia";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
 import { navigatorKey } from "@/model/global";
 import { textAt } from "@/net/json";
 import { myCopyString } from "@/platform/clipboard";
-import { MallOrderDetail } from "@/screens";
+import { MallCreateOrder, MallOrderDetail } from "@/screens";
 import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
 import { dropped, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
@@ -53,6 +53,9 @@ const ListStandIn = screenOf("ListStandIn", defineComponent({ render: () => h("d
 
 let host: ScreenHost;
 let server: FakeServer;
+
+// The screens' code is compiled on first use, which a busy test machine may take a while for.
+beforeAll(() => Promise.all([MallOrderDetail, MallCreateOrder].map((screen) => screen.prefetch())), 60_000);
 
 beforeEach(async () => {
   setActivePinia(createPinia());

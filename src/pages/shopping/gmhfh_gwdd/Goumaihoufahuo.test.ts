@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from "pinia";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey } from "@/model/global";
-import { Goumaihoufahuo, MallBillItem } from "@/screens";
+import { GoodsDetail, Goumaihoufahuo, MallBillItem, MallOrderDetail } from "@/screens";
 import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
 import { dropped, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
@@ -41,6 +41,12 @@ function pagedOrders(last = 2) {
 
 let host: ScreenHost;
 let server: FakeServer;
+
+// The screens' code is compiled on first use, which a busy test machine may take a while for.
+beforeAll(
+  () => Promise.all([Goumaihoufahuo, MallBillItem, MallOrderDetail, GoodsDetail].map((screen) => screen.prefetch())),
+  60_000,
+);
 
 beforeEach(async () => {
   setActivePinia(createPinia());
