@@ -5,6 +5,7 @@ import { MALL_SCHEMA, seedMallIfEmpty } from "./seed_mall.js";
 import { TEAM_SCHEMA, seedTeamIfEmpty } from "./seed_team.js";
 import { UPLOAD_OWNERS_SCHEMA } from "./upload_owners.js";
 import { ASSETS_SCHEMA, seedAssetsIfEmpty } from "./seed_assets.js";
+import { ORDERS_SCHEMA, seedOrdersIfEmpty } from "./seed_orders.js";
 
 export type DB = Database.Database;
 
@@ -65,6 +66,7 @@ export function openDatabase(path: string): DB {
   db.exec(TEAM_SCHEMA);
   db.exec(UPLOAD_OWNERS_SCHEMA);
   db.exec(ASSETS_SCHEMA);
+  db.exec(ORDERS_SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }
@@ -140,6 +142,7 @@ export async function seedIfEmpty(db: DB, nowMs: number): Promise<boolean> {
   seedMallIfEmpty(db, nowMs);
   seedTeamIfEmpty(db, nowMs);
   seedAssetsIfEmpty(db, nowMs);
+  seedOrdersIfEmpty(db, nowMs);
   return seeded;
 }
 
