@@ -2,6 +2,10 @@
 import Database from "better-sqlite3";
 import { hashPassword } from "./passwords.js";
 import { MALL_SCHEMA, seedMallIfEmpty } from "./seed_mall.js";
+import { TEAM_SCHEMA, seedTeamIfEmpty } from "./seed_team.js";
+import { UPLOAD_OWNERS_SCHEMA } from "./upload_owners.js";
+import { ASSETS_SCHEMA, seedAssetsIfEmpty } from "./seed_assets.js";
+import { ORDERS_SCHEMA, seedOrdersIfEmpty } from "./seed_orders.js";
 
 export type DB = Database.Database;
 
@@ -59,6 +63,10 @@ export function openDatabase(path: string): DB {
   }
   db.exec(SCHEMA);
   db.exec(MALL_SCHEMA);
+  db.exec(TEAM_SCHEMA);
+  db.exec(UPLOAD_OWNERS_SCHEMA);
+  db.exec(ASSETS_SCHEMA);
+  db.exec(ORDERS_SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }
@@ -132,6 +140,9 @@ function memberCount(db: DB): number {
 export async function seedIfEmpty(db: DB, nowMs: number): Promise<boolean> {
   const seeded = await seedMembersIfEmpty(db, nowMs);
   seedMallIfEmpty(db, nowMs);
+  seedTeamIfEmpty(db, nowMs);
+  seedAssetsIfEmpty(db, nowMs);
+  seedOrdersIfEmpty(db, nowMs);
   return seeded;
 }
 

@@ -3,8 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { PRODUCTION_COST, hashPassword, usePasswordCost, verifyPassword } from "./passwords.js";
+import { SEED_TEAM } from "./seed_team.js";
 import { hashToken } from "./sessions.js";
-import { DEMO_LOGIN, T0, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
+import { DEMO_LOGIN, T0, TEST_PASSWORD_COST, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
 
 const opened: TestApp[] = [];
 async function app(options: Parameters<typeof makeApp>[0] = {}): Promise<TestApp> {
@@ -79,6 +81,43 @@ describe("login", () => {
   });
 });
 
+describe("password cost upgrade", () => {
+  function storedHash(dbPath: string): string {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      return (db.prepare("SELECT password_hash FROM members WHERE id = 10001").get() as { password_hash: string })
+        .password_hash;
+    } finally {
+      db.close();
+    }
+  }
+
+  it("hashes a password kept at the old cost again, at N = 2^17, on the next right sign-in only", async () => {
+    const dbPath = tempDb();
+    const t = await app({ dbPath });
+    usePasswordCost({ n: 1 << 14, r: 8, p: 1 });
+    const old = await hashPassword(DEMO_LOGIN.password);
+    const db = new Database(dbPath);
+    db.prepare("UPDATE members SET password_hash = ? WHERE id = 10001").run(old);
+    db.close();
+    usePasswordCost(PRODUCTION_COST);
+    try {
+      expect(envelopeOf(await t.post("User.Main/login", { ...DEMO_LOGIN, password: "wrong-pass" })).code).toBe(0);
+      expect(storedHash(dbPath)).toBe(old);
+
+      expect(envelopeOf(await t.post("User.Main/login", DEMO_LOGIN)).code).toBe(1);
+      const upgraded = storedHash(dbPath);
+      expect(upgraded).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect(await verifyPassword(DEMO_LOGIN.password, upgraded)).toBe(true);
+
+      expect(envelopeOf(await t.post("User.Main/login", DEMO_LOGIN)).code).toBe(1);
+      expect(storedHash(dbPath)).toBe(upgraded);
+    } finally {
+      usePasswordCost(TEST_PASSWORD_COST);
+    }
+  }, 20_000);
+});
+
 describe("get_user_info", () => {
   it("returns the signed-in member's record", async () => {
     const t = await app();
@@ -93,11 +132,12 @@ describe("get_user_info", () => {
         id: 10001,
         mobile: "13800138000",
         nickname: "Vornik会员",
+        p_invitation: "100001",
         avatar: "http://shop.test/pages/img/avatar.png",
         invitation: "888888",
-        level: 1,
-        money: "1288.50",
-        llg_money: "320.00",
+        level: { id: 1, name: "VIP会员" },
+        money: { id: 1, name: "余额", value: "1288.50" },
+        llg_money: { id: 2, name: "积分", value: "320.00" },
         is_pay_pwd: "1",
       },
     });
@@ -107,7 +147,7 @@ describe("get_user_info", () => {
     const t = await app();
     const token = await loginToken(t, { mobile: "13700137000", password: "123456a" });
     const data = envelopeOf(await t.post("User.Main/get_user_info", {}, { token })).data as Record<string, unknown>;
-    expect(data).toMatchObject({ id: 10002, mobile: "13700137000", money: "0.00", is_pay_pwd: "0" });
+    expect(data).toMatchObject({ id: 10002, mobile: "13700137000", money: { value: "0.00" }, is_pay_pwd: "0" });
   });
 
   it("never answers with a password hash", async () => {
@@ -171,7 +211,7 @@ describe("storage", () => {
     >;
     expect(data.nickname).toBe("改过的昵称");
     const check = new Database(dbPath, { readonly: true });
-    expect(check.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual({ n: 3 });
+    expect(check.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual({ n: 3 + SEED_TEAM.length });
     check.close();
   });
 });

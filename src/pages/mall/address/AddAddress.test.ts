@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey } from "@/model/global";
-import { parseJson } from "@/net/json";
+import { isJsonObject, parseJson } from "@/net/json";
 import { TransportError } from "@/net/transport";
 import { AddAddress } from "@/screens";
 import { myToast } from "@/tools/toast";
@@ -34,7 +34,8 @@ beforeEach(() => {
 afterEach(() => host.unmount());
 
 async function open(address?: string): Promise<{ closed: Promise<unknown> }> {
-  const closed = navigatorKey.push(AddAddress, address === undefined ? {} : { address: parseJson(address) });
+  const record = address === undefined ? undefined : parseJson(address);
+  const closed = navigatorKey.push(AddAddress, isJsonObject(record) ? { address: record } : {});
   await flush();
   return { closed };
 }
@@ -230,5 +231,37 @@ describe("AddAddress editing", () => {
     expect(myToast).toHaveBeenCalledExactlyOnceWith(told);
     expect(host.input(FORM, "mobile").element.value).toBe("1380013");
     expect(areaBox()).toBe("广东省-深圳市-南山区");
+  });
+
+  it("prefills nothing from keys the record lacks or holds null, and never sends null back", async () => {
+    const server = serve({ [SAVE]: reply(1, "保存成功") });
+    await open('{"id":14,"true_name":null,"mobile":"13600136000","province":"广东省","city":"深圳市","area":"南山区"}');
+    expect(["true_name", "mobile", "address"].map((f) => host.input(FORM, f).element.value)).toEqual([
+      "",
+      "13600136000",
+      "",
+    ]);
+    await host.tap(FORM, "[data-save]");
+    expect(myToast).toHaveBeenCalledExactlyOnceWith("请填写收货人姓名");
+    expect(server.sent).toHaveLength(0);
+
+    await type("true_name", "赵六");
+    await type("address", "后海大道2号");
+    await host.tap(FORM, "[data-save]");
+    const sent = ownFields(server.sent[0]);
+    expect(sent).toContainEqual(["id", "14"]);
+    expect(sent).toContainEqual(["address", "后海大道2号"]);
+    expect(sent.map(([, value]) => value)).not.toContain("null");
+  });
+
+  it("saves once for a double tap on 保存收货地址", async () => {
+    const server = serve({ [SAVE]: reply(1, "保存成功") });
+    server.hold();
+    await open(RECORD);
+    await host.tap(FORM, "[data-save]");
+    await host.tap(FORM, "[data-save]");
+    await server.release();
+    expect(server.names()).toEqual(["add_set_user_address"]);
+    expect(navigatorKey.names()).toEqual(["BasePage"]);
   });
 });

@@ -1,8 +1,8 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "@/model/global";
+import { globalValues, navigatorKey } from "@/model/global";
 import { TransportError } from "@/net/transport";
-import { Address } from "@/screens";
+import { Address, type AddressProps } from "@/screens";
 import { localStore } from "@/tools/local_storage";
 import { myToast } from "@/tools/toast";
 import {
@@ -35,7 +35,7 @@ beforeEach(() => {
 afterEach(() => host.unmount());
 
 /** Opens the list; the returned object's promise settles with what the list closes with. */
-async function open(props: Record<string, unknown> = {}): Promise<{ closed: Promise<unknown> }> {
+async function open(props: AddressProps = {}): Promise<{ closed: Promise<unknown> }> {
   const closed = navigatorKey.push(Address, props);
   await flush();
   return { closed };
@@ -94,6 +94,19 @@ describe("Address list", () => {
     expect(JSON.parse(localStore.get(CACHE_KEY) ?? "null")).toEqual(JSON.parse(ONE_ADDRESS));
     // The id goes back into the cache as the number it arrived as.
     expect(localStore.get(CACHE_KEY)).toContain('"id":21');
+  });
+
+  it("stores the shown list when the app goes to the background, under the member it was opened for", async () => {
+    serve({ [LIST]: reply(1, "ok", ONE_ADDRESS) });
+    await open();
+    localStore.remove(CACHE_KEY);
+    // Another member has signed in since; the screen still belongs to the first one.
+    globalValues.globalUserId = "other";
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+    expect(JSON.parse(localStore.get(CACHE_KEY) ?? "null")).toEqual(JSON.parse(ONE_ADDRESS));
+    expect(localStore.get("otherget_user_address_list")).toBeUndefined();
   });
 
   it("with no address shows the grey placeholder, and the add button still opens the form", async () => {

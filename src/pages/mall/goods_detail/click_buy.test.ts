@@ -1,22 +1,26 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountOverlayHost, type OverlayHost } from "@/component/overlay_test_host";
+import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { navigatorKey } from "@/model/global";
 import { parseJson, type JsonValue } from "@/net/json";
 import { TransportError } from "@/net/transport";
 import { ClickBuy, MallCreateOrder } from "@/screens";
+import { reply as buildReply } from "@/test/reply";
 import { serveScript } from "@/test/scripted";
 import { NETWORK_FAILED_TEXT } from "@/tools/net_action";
 import { myToast } from "@/tools/toast";
 import { OPTIONS, ORDER_PATH, reply, serveHeld } from "./goods_test_kit";
 
+const PREVIEW_PATH = "/api/Goods.Main/set_goods_pay_order";
+
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
 
 let host: OverlayHost | undefined;
 
+// The confirmation's code is compiled on first use, which a busy test machine may take a while for.
 beforeAll(async () => {
   await Promise.all([ClickBuy, MallCreateOrder].map((screen) => screen.prefetch()));
-});
+}, 60_000);
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -129,6 +133,8 @@ describe("ClickBuy ordering", () => {
       [ORDER_PATH]: {
         json: '{"code":1,"msg":"下单成功","data":{"id":1024,"user_addr_id":"0","pay_type":0,"is_send":1,"type":"1"},"time":1}',
       },
+      // The confirmation asks for its preview as it opens.
+      [PREVIEW_PATH]: reply(0, "订单不存在"),
     });
     await openSheet();
     await tap("[data-confirm]");
@@ -158,6 +164,7 @@ describe("ClickBuy ordering", () => {
   it("stays as it is while the order is on its way and makes one order for repeated taps", async () => {
     const server = serveHeld({
       [ORDER_PATH]: reply(1, "ok", { id: "9", user_addr_id: "3", pay_type: "0", is_send: "0", type: "1" }),
+      [PREVIEW_PATH]: reply(0, "订单不存在"),
     });
     await openSheet();
     await tap("[data-confirm]");
@@ -169,5 +176,25 @@ describe("ClickBuy ordering", () => {
     await host?.settle();
     expect(navigatorKey.names()).toEqual(["BasePage", "MallCreateOrder"]);
     expect(navigatorKey.top()?.props.orderId).toBe("9");
+  });
+});
+
+describe("ClickBuy with a reply that names no order", () => {
+  it.each([
+    ["data null, with msg", reply(1, "库存已锁定", null), "库存已锁定"],
+    ["data without id, with msg", reply(1, "请稍后", { user_addr_id: 3 }), "请稍后"],
+    ["data null, no msg", buildReply(1, undefined, null), "下单失败，请重试"],
+    ["an id of null, empty msg", reply(1, "", { id: null }), "下单失败，请重试"],
+  ])("with %s the sheet stays, toasts, and no confirmation opens", async (_name, answer, toast) => {
+    serveScript({ [ORDER_PATH]: answer });
+    await openSheet();
+    await tap("[data-confirm]");
+    expect(navigatorKey.names()).toEqual(["BasePage", "ClickBuy"]);
+    expect(myToast).toHaveBeenCalledExactlyOnceWith(toast);
+    // The member may try again from the same sheet.
+    serveScript({ [ORDER_PATH]: reply(1, "ok", { id: 88, user_addr_id: 0, pay_type: 1, is_send: 1, type: 1 }) });
+    await tap("[data-confirm]");
+    expect(navigatorKey.names()).toEqual(["BasePage", "MallCreateOrder"]);
+    expect(navigatorKey.top()?.props.orderId).toBe("88");
   });
 });
