@@ -2,6 +2,7 @@
 import Database from "better-sqlite3";
 import { hashPassword } from "./passwords.js";
 import { MALL_SCHEMA, seedMallIfEmpty } from "./seed_mall.js";
+import { SHOP_SCHEMA, seedShopIfEmpty } from "./seed_shop.js";
 
 export type DB = Database.Database;
 
@@ -59,6 +60,7 @@ export function openDatabase(path: string): DB {
   }
   db.exec(SCHEMA);
   db.exec(MALL_SCHEMA);
+  db.exec(SHOP_SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }
@@ -132,6 +134,7 @@ function memberCount(db: DB): number {
 export async function seedIfEmpty(db: DB, nowMs: number): Promise<boolean> {
   const seeded = await seedMembersIfEmpty(db, nowMs);
   seedMallIfEmpty(db, nowMs);
+  seedShopIfEmpty(db, nowMs);
   return seeded;
 }
 
