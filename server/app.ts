@@ -17,6 +17,7 @@ import { DevOutbox, registerDevSms, smsRoutes } from "./routes/sms.js";
 import { goodsRoutes, registerGoodsPictures } from "./routes/goods.js";
 import { contentRoutes } from "./routes/content.js";
 import { addressRoutes } from "./routes/address.js";
+import { logOptions } from "./logging.js";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -62,7 +63,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const dev = options.dev ?? process.env.NODE_ENV !== "production";
   const db = openDatabase(options.dbPath);
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false, ...logOptions(dev) });
 
   const ctx: ApiContext = {
     db,
