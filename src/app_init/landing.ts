@@ -1,7 +1,7 @@
 import { navigatorKey } from "@/model/global";
 import { useUserModel } from "@/model/user";
 import { listAt, text } from "@/net/json";
-import { AppTabs, AppUpdate, LoGinWx } from "@/screens";
+import { AppTabs, AppUpdate, LoGinWx, type AppUpdateProps } from "@/screens";
 import { getToken, initLocalStorage } from "@/tools/local_storage";
 
 export const APP_VERSION = import.meta.env.VITE_APP_VERSION;
@@ -12,11 +12,7 @@ export const APP_VERSION = import.meta.env.VITE_APP_VERSION;
  */
 export type LandingOutcome = "update" | "tabs" | "signIn" | "storeFailed" | "failed" | "userRefused";
 
-/** Props of the update screen. */
-export interface AppUpdateProps {
-  downUrl: string;
-  content: string[];
-}
+export type { AppUpdateProps } from "@/screens";
 
 /** The start-up chain: store, settings, version check, then the member's record or the sign-in entry. */
 export async function runLanding(): Promise<LandingOutcome> {
@@ -29,8 +25,7 @@ export async function runLanding(): Promise<LandingOutcome> {
         downUrl: text(user.setting.android_down_url),
         content: listAt(user.setting, "update_content").map((line) => text(line)),
       };
-      // A transparent route: the update card lies over the splash, which stays in view.
-      void navigatorKey.push(AppUpdate, { ...props }, { kind: "pop" });
+      void navigatorKey.push(AppUpdate, props);
       return "update";
     }
     if (getToken() !== undefined) {

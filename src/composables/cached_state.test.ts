@@ -29,6 +29,29 @@ function inScope<T>(run: () => T) {
 }
 
 describe("useCachedState", () => {
+  it("keeps the member it was created for: after a sign-out and another sign-in it writes under the first member's key", () => {
+    localStore.remove(`8${KEY}`);
+    globalValues.globalUserId = "7";
+    const { value, stop } = inScope(() => useCachedState(KEY, listOrEmpty));
+    value.value = ["banner of member 7"];
+    // Member 7 signs out, member 8 signs in; the kept-alive screen goes to the background, then goes.
+    globalValues.globalUserId = "8";
+    setVisibility("hidden");
+    stop();
+    expect(localStore.get(`8${KEY}`)).toBeUndefined();
+    expect(localStore.get(`7${KEY}`)).toBe('["banner of member 7"]');
+  });
+
+  it("reads the copy of the member signed in when the screen is created", () => {
+    localStore.set(`7${KEY}`, '["of 7"]');
+    localStore.set(`8${KEY}`, '["of 8"]');
+    globalValues.globalUserId = "8";
+    const { value, stop } = inScope(() => useCachedState(KEY, listOrEmpty));
+    expect(value.value).toEqual(["of 8"]);
+    stop();
+    localStore.remove(`8${KEY}`);
+  });
+
   it("starts from the member's stored copy, numbers kept as they were sent", () => {
     localStore.set(`7${KEY}`, '[{"content_images":"https://img.example/1.png","id":1.0}]');
     const { value, stop } = inScope(() => useCachedState(KEY, listOrEmpty));

@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from "vue";
+import { globalValues } from "@/model/global";
 import { isJsonObject, type JsonObject, type JsonValue } from "@/net/json";
-import { getLocalData, setLocalData } from "@/tools/local_storage";
+import { readMemberData, writeMemberData } from "@/tools/local_storage";
 
 /**
  * A screen's data that survives it in the member's cache: read synchronously when the screen is
@@ -8,16 +9,21 @@ import { getLocalData, setLocalData } from "@/tools/local_storage";
  * written when the app goes to the background, since a phone may end a background app without
  * disposing anything.
  *
- * `from` turns what is stored (undefined when nothing is) into the screen's value, so a stored
- * entry of the wrong shape falls back instead of breaking the screen.
+ * The member is the one signed in when the screen is created, and stays so: a screen that
+ * outlives a sign-out writes its data under its own member's key, never under the next one's.
+ *
+ * `key` is one of `CacheKeys` (src/tools/storage_keys.ts). `from` turns what is stored
+ * (undefined when nothing is) into the screen's value, so a stored entry of the wrong shape falls
+ * back instead of breaking the screen; `write` gives what to store for a value.
  */
 export function useCachedState<T>(
   key: string,
   from: (stored: JsonValue | undefined) => T,
   write: (value: T) => unknown = (value) => value,
 ): ShallowRef<T> {
-  const state = shallowRef<T>(from(getLocalData(key)));
-  const store = () => setLocalData(key, write(state.value));
+  const memberId = globalValues.globalUserId;
+  const state = shallowRef<T>(from(readMemberData(memberId, key)));
+  const store = () => writeMemberData(memberId, key, write(state.value));
   const onHidden = () => {
     if (document.visibilityState === "hidden") store();
   };
@@ -39,4 +45,9 @@ export function listOrEmpty(stored: JsonValue | undefined): JsonValue[] {
 /** A stored map, or an empty one for anything else. */
 export function mapOrEmpty(stored: JsonValue | undefined): JsonObject {
   return isJsonObject(stored) ? stored : {};
+}
+
+/** Only the maps of a stored list (rows that could not be drawn are left out). */
+export function recordsOrEmpty(stored: JsonValue | undefined): JsonObject[] {
+  return Array.isArray(stored) ? stored.filter(isJsonObject) : [];
 }

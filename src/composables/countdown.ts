@@ -1,13 +1,5 @@
-import {
-  computed,
-  getCurrentScope,
-  onScopeDispose,
-  readonly,
-  ref,
-  type ComputedRef,
-  type DeepReadonly,
-  type Ref,
-} from "vue";
+import { computed, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from "vue";
+import { useScreenTimers } from "./screen_timer";
 
 /** The resting value: a code may be sent. Never shown as a number. */
 export const COUNTDOWN_IDLE = 60;
@@ -26,23 +18,15 @@ export interface Countdown {
 }
 
 /**
- * The SMS resend countdown of one screen. It holds at most one timer, and the timer goes with the
- * screen (the calling component's scope): no tick ever reaches a closed screen, and a reply that
- * arrives after the screen closed cannot start a new one.
+ * The SMS resend countdown of one screen: one repeating timer of the screen, so it goes with the
+ * screen and a reply that arrives after the screen closed cannot start a new one.
  */
 export function useCountdown(): Countdown {
   const seconds = ref(COUNTDOWN_IDLE);
-  let timer: ReturnType<typeof setInterval> | undefined;
-  let disposed = false;
-
-  function stop(): void {
-    if (timer === undefined) return;
-    clearInterval(timer);
-    timer = undefined;
-  }
+  const timers = useScreenTimers();
 
   function reset(): void {
-    stop();
+    timers.cancel("countdown");
     seconds.value = COUNTDOWN_IDLE;
   }
 
@@ -52,17 +36,9 @@ export function useCountdown(): Countdown {
   }
 
   function start(): void {
-    if (disposed) return;
-    stop();
-    seconds.value = COUNTDOWN_FIRST;
-    timer = setInterval(tick, COUNTDOWN_TICK_MS);
-  }
-
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      disposed = true;
-      stop();
-    });
+    timers.every("countdown", COUNTDOWN_TICK_MS, tick);
+    // A closed screen starts nothing and keeps showing what it showed.
+    if (timers.isRunning("countdown")) seconds.value = COUNTDOWN_FIRST;
   }
 
   return { seconds: readonly(seconds), idle: computed(() => seconds.value === COUNTDOWN_IDLE), start, reset };

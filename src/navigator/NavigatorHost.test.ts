@@ -1,13 +1,13 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, ref } from "vue";
-import { createNavigator, screenOf, type Navigator } from "@/tools/navigator";
+import { createNavigator, screenOf, type AnyScreen, type Navigator } from "@/tools/navigator";
 import { useBackHandler, useRoute } from "@/tools/route_context";
 import NavigatorHost from "./NavigatorHost.vue";
 
 /** A screen with state of its own: a counter bumped by its button. */
 function counterScreen(name: string) {
-  return screenOf(
+  return screenOf<{ start?: number }>(
     name,
     defineComponent({
       props: { start: { type: Number, default: 0 } },
@@ -168,7 +168,7 @@ describe("edge swipe", () => {
     },
   });
 
-  it.each([
+  it.each<[string, AnyScreen[]]>([
     ["the root route", [Home]],
     ["a route that owns its back action", [Home, OwnBack]],
   ])("does not move %s", async (_name, screens) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { at, isOn, listAt, parseJson, text, textAt } from "./json";
+import { at, isOn, listAt, parseJson, shown, shownAt, text, textAt } from "./json";
 
 describe("text of a decoded value", () => {
   it.each([
@@ -102,5 +102,35 @@ describe("reading paths", () => {
 describe("parseJson", () => {
   it.each(["", "{", "<html></html>", "{'a':1}", "[1,]"])("rejects %j with a SyntaxError", (source) => {
     expect(() => parseJson(source)).toThrow(SyntaxError);
+  });
+});
+
+describe("shown: what the screen shows for a value", () => {
+  const record = parseJson(
+    '{"name":"云感T恤","price":89.0,"count":0,"none":null,"flag":false,"empty":"","deep":{"x":"y"}}',
+  );
+
+  it.each<[string, unknown, string]>([
+    ["a missing key", undefined, ""],
+    ["JSON null", null, ""],
+    ["a text", "云感T恤", "云感T恤"],
+    ["the text null itself", "null", "null"],
+    ["an empty text", "", ""],
+    ["zero", 0, "0"],
+    ["false", false, "false"],
+  ])("shows %s as %j", (_name, value, expected) => {
+    expect(shown(value)).toBe(expected);
+  });
+
+  it("reads a path the same way, keeping the text form of numbers", () => {
+    expect(shownAt(record, "price")).toBe("89.0");
+    expect(shownAt(record, "count")).toBe("0");
+    expect(shownAt(record, "none")).toBe("");
+    expect(shownAt(record, "absent")).toBe("");
+    expect(shownAt(record, "deep", "x")).toBe("y");
+    expect(shownAt(record, "name", "deeper")).toBe("");
+    expect(shownAt(undefined, "name")).toBe("");
+    // The wire form is unchanged: text still gives "null" for what is missing.
+    expect(textAt(record, "none")).toBe("null");
   });
 });

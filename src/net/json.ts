@@ -78,3 +78,16 @@ export function listAt(value: unknown, ...path: (string | number)[]): JsonValue[
   const found = at(value, ...path);
   return Array.isArray(found) ? found : [];
 }
+
+/**
+ * What the screen shows for a server value: its text form, and empty text for a missing key or
+ * JSON null (never the word "null"). Also what prefills a form input.
+ */
+export function shown(value: unknown): string {
+  return value === undefined || value === null ? "" : text(value);
+}
+
+/** The shown text of the value at a path: empty when it is missing or null. */
+export function shownAt(value: unknown, ...path: (string | number)[]): string {
+  return shown(at(value, ...path));
+}

@@ -3,14 +3,13 @@ import { parseJson, toJsonText, type JsonValue } from "@/net/json";
 import { isNative } from "@/platform/device";
 import { readAllPreferences, removePreference, writePreference } from "@/platform/preferences";
 import { readSecureToken, removeSecureToken, writeSecureToken } from "@/platform/secure_token";
+import { TOKEN_KEY, memberKey } from "./storage_keys";
 
 // The whole preferences store is held in memory once it is open, so screens read their cached
 // data synchronously in their first frame; writes reach the device in the background, in order.
 
-const TOKEN_KEY = "token";
 const memory = new Map<string, string>();
 let token: string | undefined;
-let opened = false;
 let writes: Promise<unknown> = Promise.resolve();
 
 function queue(write: () => Promise<void>): void {
@@ -37,16 +36,11 @@ export async function initLocalStorage(): Promise<boolean> {
       }
       if (all.has(TOKEN_KEY)) queue(() => removePreference(TOKEN_KEY));
     }
-    opened = true;
     return true;
   } catch (error) {
     if (import.meta.env.DEV) console.warn("preferences could not be opened", error);
     return false;
   }
-}
-
-export function isLocalStorageOpen(): boolean {
-  return opened;
 }
 
 /** Resolves once every write queued so far has reached the device. */
@@ -86,17 +80,27 @@ export function removeToken(): void {
   else localStore.remove(TOKEN_KEY);
 }
 
-/** Caches a screen's data under the member's id + the screen's key; does not wait for the write. */
+/** Caches a screen's data under the signed-in member's id + the screen's key; does not wait for the write. */
 export function setLocalData(key: string, value: unknown): void {
-  localStore.set(globalValues.globalUserId + key, toJsonText(value));
+  writeMemberData(globalValues.globalUserId, key, value);
+}
+
+/** The cached data under the signed-in member's id + key, or undefined. */
+export function getLocalData(key: string): JsonValue | undefined {
+  return readMemberData(globalValues.globalUserId, key);
+}
+
+/** Caches data under one given member's id + key (a screen keeps the member it was created for). */
+export function writeMemberData(memberId: string, key: string, value: unknown): void {
+  localStore.set(memberKey(memberId, key), toJsonText(value));
 }
 
 /**
- * The cached data under the member's id + key, or undefined. An entry that is not JSON (a torn
+ * The data cached under one member's id + key, or undefined. An entry that is not JSON (a torn
  * write, an older format) reads as absent and is dropped rather than breaking the screen.
  */
-export function getLocalData(key: string): JsonValue | undefined {
-  const storedKey = globalValues.globalUserId + key;
+export function readMemberData(memberId: string, key: string): JsonValue | undefined {
+  const storedKey = memberKey(memberId, key);
   const stored = memory.get(storedKey);
   if (stored === undefined) return undefined;
   try {

@@ -1,11 +1,11 @@
 import { flushPromises } from "@vue/test-utils";
 import { describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
-import { createNavigator, defineScreen, screenOf, type Navigator, type RouteEntry } from "./navigator";
+import { createNavigator, defineScreen, screenOf, type AnyScreen, type Navigator, type RouteEntry } from "./navigator";
 
 const blank = defineComponent({ render: () => h("div") });
 const A = screenOf("A", blank);
-const B = screenOf("B", blank);
+const B = screenOf<{ id?: string }, string>("B", blank);
 const C = screenOf("C", blank);
 const D = screenOf("D", blank);
 
@@ -21,7 +21,7 @@ function track<T>(pushed: Promise<T>) {
 
 const settle = flushPromises;
 
-function withStack(...screens: (typeof A)[]): { nav: Navigator; pushes: ReturnType<typeof track>[] } {
+function withStack(...screens: AnyScreen[]): { nav: Navigator; pushes: ReturnType<typeof track>[] } {
   const nav = createNavigator();
   const pushes = screens.map((screen) => track(nav.push(screen)));
   return { nav, pushes };
@@ -31,7 +31,7 @@ describe("push and pop", () => {
   it("settles a push with the result its route is popped with", async () => {
     const nav = createNavigator();
     void nav.push(A);
-    const picked = nav.push<string>(B, { id: "7" }, { kind: "sheet" });
+    const picked = nav.push(B, { id: "7" }, { kind: "sheet" });
     expect(nav.names()).toEqual(["A", "B"]);
     expect(nav.top()).toMatchObject({ name: "B", props: { id: "7" }, kind: "sheet", backHandler: null });
     expect(nav.pop("red")).toBe(true);
@@ -177,7 +177,45 @@ describe("back", () => {
   });
 });
 
+describe("typed screens", () => {
+  const Detail = screenOf<{ goodsId: string; type: string }, "yes">("Detail", blank);
+
+  it("checks a push's props and types its result at compile time", async () => {
+    const nav = createNavigator();
+    void nav.push(A);
+    const saved: Promise<"yes" | undefined> = nav.push(Detail, { goodsId: "7", type: "1" });
+    // @ts-expect-error a misspelt prop does not compile
+    void nav.push(Detail, { goodsld: "7", type: "1" });
+    // @ts-expect-error a missing prop does not compile
+    void nav.push(Detail, { goodsId: "7" });
+    // @ts-expect-error nor do no props at all for a screen that needs some
+    void nav.push(Detail);
+    // @ts-expect-error a screen without props takes none
+    void nav.push(A, { goodsId: "7" });
+    // @ts-expect-error the result is the declared one
+    const wrong: Promise<number | undefined> = nav.push(Detail, { goodsId: "7", type: "1" });
+    void wrong;
+    expect(nav.names()).toEqual(["A", "Detail", "Detail", "Detail", "Detail", "A", "Detail"]);
+    nav.remove(nav.stack[1] as RouteEntry, "yes");
+    expect(await saved).toBe("yes");
+  });
+
+  it("shows a screen as the kind it was declared with unless the push says otherwise", () => {
+    const Sheet = screenOf("Sheet", blank, { kind: "sheet" });
+    const nav = createNavigator();
+    void nav.push(A);
+    void nav.push(Sheet);
+    void nav.push(Sheet, {}, { kind: "pop" });
+    expect(nav.stack.map((entry) => entry.kind)).toEqual(["page", "sheet", "pop"]);
+  });
+});
+
 describe("defineScreen", () => {
+  it("refuses a second screen under a name already taken", () => {
+    defineScreen("Twice", () => Promise.resolve(blank));
+    expect(() => defineScreen("Twice", () => Promise.resolve(blank))).toThrow("two screens are named Twice");
+  });
+
   it("loads the screen's code once, and again after a failed load", async () => {
     const load = vi
       .fn<() => Promise<{ default: typeof blank }>>()
@@ -206,11 +244,11 @@ describe("back while a screen's code is loading", () => {
 
   it("drops the press until the code has come, then the route decides", async () => {
     const code = deferred();
-    const Lazy = defineScreen("Lazy", () => code.promise);
+    const Lazy = defineScreen("LazyBack", () => code.promise);
     const { nav } = withStack(A, Lazy);
     void Lazy.prefetch();
     await nav.back();
-    expect(nav.names()).toEqual(["A", "Lazy"]);
+    expect(nav.names()).toEqual(["A", "LazyBack"]);
 
     code.resolve({ default: blank });
     await settle();

@@ -6,18 +6,56 @@ import { defineAsyncComponent, markRaw, shallowReactive, type Component } from "
  */
 export type RouteKind = "page" | "pop" | "dialog" | "sheet";
 
-/** A screen that can be pushed: its name (as the stack reports it) and how to load it. */
-export interface Screen {
+/** The props of a screen that takes none: a push may give none, or an empty object. */
+export type NoProps = { readonly [key: string]: never };
+
+/**
+ * A screen that can be pushed: its name (as the stack reports it), how it is shown and how to
+ * load it. `P` are the props a push must give, `R` the value its route pops with; both exist only
+ * for the compiler.
+ */
+export interface Screen<P extends object = NoProps, R = unknown> {
   readonly name: string;
   readonly component: Component;
+  /** How a push shows it unless the push says otherwise. */
+  readonly kind: RouteKind;
   /** Starts loading the screen's code without showing it (idle prefetch). */
   prefetch(): Promise<unknown>;
   /** True while the screen's code is still on its way (it cannot have claimed its back action yet). */
   isLoading(): boolean;
+  /** Type-only carrier of the props and the result; never set. */
+  readonly __types?: { props: P; result: R };
 }
 
-/** Declares a screen whose code loads on first use. */
-export function defineScreen(name: string, load: () => Promise<Component | { default: Component }>): Screen {
+/** Any screen, whatever its props and result (what the stack holds). */
+export type AnyScreen = Screen<object, unknown>;
+
+/** The props argument of a push: required when the screen has required props, optional otherwise. */
+export type PushArgs<P extends object> = NoProps extends P
+  ? [props?: P, options?: PushOptions]
+  : [props: P, options?: PushOptions];
+
+export interface ScreenOptions {
+  /** Default "page". */
+  kind?: RouteKind;
+}
+
+// Two screens under one name would be told apart by nothing on the stack.
+const definedNames = new Set<string>();
+
+/**
+ * Declares a screen whose code loads on first use, once per name:
+ * `defineScreen<{ goodsId: string }, "yes">("GoodsDetail", () => import(...))`.
+ */
+export function defineScreen<P extends object = NoProps, R = never>(
+  name: string,
+  load: () => Promise<Component | { default: Component }>,
+  options: ScreenOptions = {},
+): Screen<P, R> {
+  // A hot reload of the declaring module (development server only) declares its screens again.
+  const reloading = import.meta.hot !== undefined && import.meta.env.MODE !== "test";
+  if (definedNames.has(name) && !reloading) throw new Error(`two screens are named ${name}`);
+  definedNames.add(name);
   let pending: Promise<Component> | undefined;
   let loading = false;
   const loadOnce = () => {
@@ -36,15 +74,26 @@ export function defineScreen(name: string, load: () => Promise<Component | { def
   };
   return {
     name,
+    kind: options.kind ?? "page",
     component: markRaw(defineAsyncComponent(loadOnce)),
     prefetch: loadOnce,
     isLoading: () => loading,
   };
 }
 
-/** A screen whose component is already at hand (tests, tiny routes). */
-export function screenOf(name: string, component: Component): Screen {
-  return { name, component: markRaw(component), prefetch: () => Promise.resolve(component), isLoading: () => false };
+/** A screen whose component is already at hand (overlays, tiny routes, tests). */
+export function screenOf<P extends object = NoProps, R = never>(
+  name: string,
+  component: Component,
+  options: ScreenOptions = {},
+): Screen<P, R> {
+  return {
+    name,
+    kind: options.kind ?? "page",
+    component: markRaw(component),
+    prefetch: () => Promise.resolve(component),
+    isLoading: () => false,
+  };
 }
 
 /** Answers whether the route may be popped by the back action. */
@@ -53,7 +102,7 @@ export type BackHandler = () => boolean | Promise<boolean>;
 export interface RouteEntry {
   readonly id: number;
   readonly name: string;
-  readonly screen: Screen;
+  readonly screen: AnyScreen;
   readonly props: Record<string, unknown>;
   readonly kind: RouteKind;
   /** Set by the screen (useBackHandler); a route with one offers no swipe-back. */
@@ -70,21 +119,23 @@ export interface PushOptions {
 export interface Navigator {
   /** The routes from the bottom up; read-only for everyone but the navigator. */
   readonly stack: readonly RouteEntry[];
-  push<R = unknown>(screen: Screen, props?: Record<string, unknown>, options?: PushOptions): Promise<R | undefined>;
+  /** Shows the screen; settles with what its route pops with (undefined when left by back). */
+  push<P extends object, R>(screen: Screen<P, R>, ...args: PushArgs<NoInfer<P>>): Promise<R | undefined>;
   /** Pops the top route, completing its push with the result. False when only one route is left. */
   pop(result?: unknown): boolean;
   /** Removes one route wherever it stands (an overlay closing itself under a later route). */
   remove(entry: RouteEntry, result?: unknown): void;
   /** Pushes the screen, then removes every route below it. */
-  replaceAll<R = unknown>(
-    screen: Screen,
-    props?: Record<string, unknown>,
-    options?: PushOptions,
-  ): Promise<R | undefined>;
+  replaceAll<P extends object, R>(screen: Screen<P, R>, ...args: PushArgs<NoInfer<P>>): Promise<R | undefined>;
   /** Pops until the top route satisfies the test (or one route is left). */
   popUntil(test: (entry: RouteEntry) => boolean): void;
   /** The system back action (Android back, browser back, edge swipe): the top route decides. */
   back(): Promise<void>;
+  /**
+   * A back action aimed at one route (its app bar's arrow): the route's own handler decides, as
+   * for the system back; then that route goes, wherever it stands.
+   */
+  leave(entry: RouteEntry): Promise<void>;
   /** What happens when back reaches a root route that has no handler of its own. */
   onRootBack: () => void;
   names(): string[];
@@ -104,15 +155,16 @@ export function createNavigator(): Navigator {
 
   const nav: Navigator = {
     stack,
-    push<R>(screen: Screen, props: Record<string, unknown> = {}, options: PushOptions = {}) {
+    push<P extends object, R>(screen: Screen<P, R>, ...args: PushArgs<NoInfer<P>>) {
+      const [props = {}, options = {}] = args as [Record<string, unknown>?, PushOptions?];
       return new Promise<R | undefined>((resolve) => {
         let settled = false;
         stack.push({
           id: nextId++,
           name: screen.name,
-          screen,
+          screen: screen as AnyScreen,
           props,
-          kind: options.kind ?? "page",
+          kind: options.kind ?? screen.kind,
           backHandler: null,
           instant: false,
           settle(result) {
@@ -133,9 +185,9 @@ export function createNavigator(): Navigator {
       if (index < 0) return;
       settleAndDrop(index, result, index !== stack.length - 1);
     },
-    replaceAll<R>(screen: Screen, props: Record<string, unknown> = {}, options: PushOptions = {}) {
+    replaceAll<P extends object, R>(screen: Screen<P, R>, ...args: PushArgs<NoInfer<P>>) {
       const below = stack.length;
-      const pushed = nav.push<R>(screen, props, options);
+      const pushed = nav.push(screen, ...args);
       for (let i = below - 1; i >= 0; i--) settleAndDrop(i, undefined, true);
       return pushed;
     },
@@ -146,17 +198,21 @@ export function createNavigator(): Navigator {
         settleAndDrop(stack.length - 1, undefined, false);
       }
     },
-    async back() {
+    back() {
       const top = stack[stack.length - 1];
+      return top ? nav.leave(top) : Promise.resolve();
+    },
+    async leave(entry) {
       // A screen whose code is still loading has not yet said whether it owns back (the update
       // screen refuses it); the press is dropped rather than guessed.
-      if (!top || top.screen.isLoading()) return;
-      if (top.backHandler) {
-        const allowed = await top.backHandler();
-        // The route may have been replaced while its handler ran.
-        if (!allowed || stack[stack.length - 1] !== top) return;
+      if (!stack.includes(entry) || entry.screen.isLoading()) return;
+      if (entry.backHandler) {
+        const wasTop = stack[stack.length - 1] === entry;
+        const allowed = await entry.backHandler();
+        // The route may have been replaced, or covered, while its handler ran.
+        if (!allowed || !stack.includes(entry) || (wasTop && stack[stack.length - 1] !== entry)) return;
       }
-      if (stack.length > 1) nav.pop();
+      if (stack.length > 1) nav.remove(entry);
       else nav.onRootBack();
     },
     onRootBack: () => undefined,

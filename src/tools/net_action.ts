@@ -1,3 +1,6 @@
+// The failure rules of server calls. Screens use the action helper and the quiet load of
+// ./member_action.ts, which are built on these.
+import { text, type JsonValue } from "@/net/json";
 import { NetError, TransportError } from "@/net/transport";
 import { myToast } from "./toast";
 
@@ -26,4 +29,15 @@ export async function quietLoad<T>(run: () => Promise<T>): Promise<T | undefined
     if (!(error instanceof NetError)) throw error;
     return undefined;
   }
+}
+
+/**
+ * Toasts a reply's msg, the one thing an action tells the member about its outcome. A reply that
+ * carries no text at all (missing, null or empty) shows nothing rather than "null" or an empty
+ * bubble.
+ */
+export function toastReplyMsg(msg: JsonValue | undefined): void {
+  if (msg === undefined || msg === null) return;
+  const shown = text(msg);
+  if (shown !== "") myToast(shown);
 }

@@ -2,22 +2,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
 import { navigatorKey } from "@/model/global";
 import { mountOverlayHost, type OverlayHost } from "@/component/overlay_test_host";
-import { screenOf } from "./navigator";
-import { POP_TRANSITION_MS, pushDialogRoute, pushPopRoute, pushSheetRoute, useCloseRoute } from "./pop_route";
+import { screenOf, type RouteKind } from "./navigator";
+import { POP_TRANSITION_MS, openRoute, useCloseRoute } from "./pop_route";
 import { useBackHandler } from "./route_context";
 
-const Closer = screenOf(
-  "Closer",
-  defineComponent({
-    props: { answer: { type: String, default: "" }, refuseBack: { type: Boolean, default: false } },
-    setup(props) {
-      const close = useCloseRoute();
-      if (props.refuseBack) useBackHandler(() => false);
-      return () =>
-        h("div", { class: "closer" }, [h("button", { class: "close", onClick: () => close(props.answer) }, "关闭")]);
-    },
-  }),
-);
+const closerComponent = defineComponent({
+  props: { answer: { type: String, default: "" }, refuseBack: { type: Boolean, default: false } },
+  setup(props) {
+    const close = useCloseRoute();
+    if (props.refuseBack) useBackHandler(() => false);
+    return () =>
+      h("div", { class: "closer" }, [h("button", { class: "close", onClick: () => close(props.answer) }, "关闭")]);
+  },
+});
+
+type CloserProps = { answer?: string; refuseBack?: boolean };
+/** The same overlay declared as each kind of route. */
+const closer = (kind: RouteKind) => screenOf<CloserProps, string>("Closer", closerComponent, { kind });
+const PopCloser = closer("pop");
+const DialogCloser = closer("dialog");
+const SheetCloser = closer("sheet");
 
 function click(element: Element | null | undefined) {
   if (!element) throw new Error("nothing to click");
@@ -32,11 +36,11 @@ describe("overlay routes", () => {
   afterEach(() => host.unmount());
 
   it.each([
-    ["pop", pushPopRoute],
-    ["dialog", pushDialogRoute],
-    ["sheet", pushSheetRoute],
-  ] as const)("pushes a %s route over the page and resolves with what it closes with", async (kind, push) => {
-    const result = push<string>(Closer, { answer: "好的" });
+    ["pop", PopCloser],
+    ["dialog", DialogCloser],
+    ["sheet", SheetCloser],
+  ] as const)("pushes a %s route over the page and resolves with what it closes with", async (kind, screen) => {
+    const result = navigatorKey.push(screen, { answer: "好的" });
     await host.settle();
     expect(navigatorKey.top()?.kind).toBe(kind);
     expect(host.top().classList.contains(`route--${kind}`)).toBe(true);
@@ -46,10 +50,10 @@ describe("overlay routes", () => {
   });
 
   it("closes its own route even under a later one", async () => {
-    const first = pushPopRoute<string>(Closer, { answer: "first" });
+    const first = navigatorKey.push(PopCloser, { answer: "first" });
     await host.settle();
     const firstElement = host.top();
-    void pushPopRoute(Closer, { answer: "second" });
+    void navigatorKey.push(PopCloser, { answer: "second" });
     await host.settle();
     click(firstElement.querySelector(".close"));
     await expect(first).resolves.toBe("first");
@@ -60,7 +64,7 @@ describe("overlay routes", () => {
   it.each(["dialog", "sheet"] as const)(
     "treats a tap on the dim layer of a %s as back, not a tap on its content",
     async (kind) => {
-      const result = (kind === "dialog" ? pushDialogRoute : pushSheetRoute)(Closer);
+      const result = navigatorKey.push(kind === "dialog" ? DialogCloser : SheetCloser);
       await host.settle();
       click(host.top().querySelector(".closer"));
       expect(navigatorKey.names()).toEqual(["BasePage", "Closer"]);
@@ -71,7 +75,7 @@ describe("overlay routes", () => {
   );
 
   it("lets a dialog that owns its back action refuse a tap on the dim layer", async () => {
-    void pushDialogRoute(Closer, { refuseBack: true });
+    void navigatorKey.push(DialogCloser, { refuseBack: true });
     await host.settle();
     click(host.top());
     await host.settle();
@@ -79,7 +83,7 @@ describe("overlay routes", () => {
   });
 
   it("does not close a pop route on a tap on its own (transparent) layer", async () => {
-    void pushPopRoute(Closer);
+    void navigatorKey.push(PopCloser);
     await host.settle();
     click(host.top());
     await host.settle();
@@ -99,7 +103,7 @@ describe("pop route timing", () => {
   });
 
   it("stays painted, untouched, for its 300 ms after closing, then goes", async () => {
-    void pushPopRoute(Closer, { answer: "x" });
+    void navigatorKey.push(PopCloser, { answer: "x" });
     await host.settle();
     const shown = () => host.wrapper.element.querySelectorAll('[data-route="Closer"]').length;
     expect(shown()).toBe(1);
@@ -113,10 +117,39 @@ describe("pop route timing", () => {
   });
 });
 
+describe("openRoute", () => {
+  let host: OverlayHost;
+  beforeEach(() => {
+    host = mountOverlayHost();
+  });
+  afterEach(() => host.unmount());
+
+  it("hands back what closes its own route, even when another is on top", async () => {
+    const own = openRoute(DialogCloser, { answer: "a" });
+    void navigatorKey.push(PopCloser, { answer: "b" });
+    await host.settle();
+    own.close("closed by its handle");
+    await expect(own.closed).resolves.toBe("closed by its handle");
+    expect(navigatorKey.stack.map((e) => [e.name, e.kind])).toEqual([
+      ["BasePage", "page"],
+      ["Closer", "pop"],
+    ]);
+    own.close("again");
+    expect(navigatorKey.names()).toEqual(["BasePage", "Closer"]);
+  });
+
+  it("settles closed with undefined when the route goes by back", async () => {
+    const own = openRoute(SheetCloser);
+    await host.settle();
+    await navigatorKey.back();
+    await expect(own.closed).resolves.toBeUndefined();
+  });
+});
+
 describe("useCloseRoute", () => {
   it("does nothing outside the navigator", async () => {
     const { mount } = await import("@vue/test-utils");
-    const wrapper = mount(Closer.component);
+    const wrapper = mount(closerComponent);
     expect(() => click(wrapper.element.querySelector(".close"))).not.toThrow();
     wrapper.unmount();
   });

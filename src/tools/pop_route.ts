@@ -1,5 +1,5 @@
 import { navigatorKey } from "@/model/global";
-import type { RouteEntry, Screen } from "./navigator";
+import type { PushArgs, RouteEntry, Screen } from "./navigator";
 import { useRoute } from "./route_context";
 
 /**
@@ -8,38 +8,35 @@ import { useRoute } from "./route_context";
  */
 export const POP_TRANSITION_MS = 300;
 
-/**
- * Pushes an overlay (loading box, password pad, a screen's own pop-up) as a transparent route
- * drawn over the current screen. Resolves with the value it is closed with, undefined on back.
- */
-export function pushPopRoute<R>(screen: Screen, props: Record<string, unknown> = {}): Promise<R | undefined> {
-  return navigatorKey.push<R>(screen, props, { kind: "pop" });
+/** What closes one route that was opened for a while (a dialog, an overlay): its own, never the top. */
+export interface RouteHandle<R = unknown> {
+  /** Closes the route wherever it stands on the stack; nothing when it is already gone. */
+  close(result?: R): void;
+  /** Settles when the route is gone, however it went. */
+  readonly closed: Promise<R | undefined>;
 }
 
 /**
- * Pushes a modal dialog: the navigator dims what is below and centres the screen's root element;
- * a tap on the dim layer is a back action.
+ * Pushes a screen and hands back what closes that very route. push puts the route on the stack
+ * before it returns, so the entry is the top one at that moment.
  */
-export function pushDialogRoute<R>(screen: Screen, props: Record<string, unknown> = {}): Promise<R | undefined> {
-  return navigatorKey.push<R>(screen, props, { kind: "dialog" });
+export function openRoute<P extends object, R>(screen: Screen<P, R>, ...args: PushArgs<NoInfer<P>>): RouteHandle<R> {
+  const closed = navigatorKey.push(screen, ...args);
+  const entry = navigatorKey.top() as RouteEntry;
+  return {
+    close: (result?: R) => navigatorKey.remove(entry, result),
+    closed,
+  };
 }
 
 /**
- * Pushes a bottom sheet: the navigator dims what is below and slides the screen's root element
- * up from the bottom, full width; a tap on the dim layer is a back action.
- */
-export function pushSheetRoute<R>(screen: Screen, props: Record<string, unknown> = {}): Promise<R | undefined> {
-  return navigatorKey.push<R>(screen, props, { kind: "sheet" });
-}
-
-/**
- * Closes the route of the calling overlay with a result, wherever it stands on the stack (a later
+ * Closes the route of the calling screen with a result, wherever it stands on the stack (a later
  * route may already be above it). Outside the navigator (a bare component in a test) it does
  * nothing.
  */
-export function useCloseRoute(): (result?: unknown) => void {
+export function useCloseRoute<R = unknown>(): (result?: R) => void {
   const route: RouteEntry | undefined = useRoute();
-  return (result?: unknown) => {
+  return (result?: R) => {
     if (route) navigatorKey.remove(route, result);
   };
 }

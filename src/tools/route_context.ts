@@ -1,4 +1,5 @@
 import { inject, onUnmounted, type InjectionKey } from "vue";
+import { navigatorKey } from "@/model/global";
 import type { BackHandler, RouteEntry } from "./navigator";
 
 export const ROUTE_KEY: InjectionKey<RouteEntry> = Symbol("route");
@@ -19,4 +20,13 @@ export function useBackHandler(handler: BackHandler): void {
   onUnmounted(() => {
     if (route.backHandler === handler) route.backHandler = null;
   });
+}
+
+/**
+ * The back action of the calling screen's own controls (an app bar's arrow): it goes through the
+ * screen's back handler exactly like the system back. Outside the navigator it does nothing.
+ */
+export function useBack(): () => Promise<void> {
+  const route = useRoute();
+  return () => (route ? navigatorKey.leave(route) : Promise.resolve());
 }

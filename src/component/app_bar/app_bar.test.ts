@@ -1,8 +1,8 @@
-import { mount } from "@vue/test-utils";
+import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { h } from "vue";
 import { navigatorKey } from "@/model/global";
-import { screenOf } from "@/tools/navigator";
+import { screenOf, type RouteEntry } from "@/tools/navigator";
 import { ROUTE_KEY } from "@/tools/route_context";
 import AppBar from "./AppBar.vue";
 
@@ -29,18 +29,24 @@ describe("AppBar", () => {
     expect(wrapper.find("[data-right]").exists()).toBe(false);
   });
 
-  it("pops the screen it is on when nobody listens to back", async () => {
+  it("pops the screen it is on when the screen does not own its back action", async () => {
     const wrapper = mountOnSecondScreen({});
     await wrapper.get("[data-back]").trigger("click");
+    await flushPromises();
     expect(navigatorKey.names()).toEqual(["Below"]);
   });
 
-  it("leaves the stack alone and tells the screen when it listens to back", async () => {
-    const onBack = vi.fn();
-    const wrapper = mountOnSecondScreen({ onBack });
+  it.each([
+    ["refuses", false, ["Below", "Above"]],
+    ["allows", true, ["Below"]],
+  ])("asks the screen's own back handler, which %s", async (_name, allowed, after) => {
+    const wrapper = mountOnSecondScreen({});
+    const handler = vi.fn(() => allowed);
+    (navigatorKey.top() as RouteEntry).backHandler = handler;
     await wrapper.get("[data-back]").trigger("click");
-    expect(onBack).toHaveBeenCalledTimes(1);
-    expect(navigatorKey.names()).toEqual(["Below", "Above"]);
+    await flushPromises();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(navigatorKey.names()).toEqual(after);
   });
 
   it("puts the screen's right action in the bar", async () => {

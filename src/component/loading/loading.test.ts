@@ -3,10 +3,9 @@ import { mount } from "@vue/test-utils";
 import { ApiEndpoints, myPost, type ApiResult } from "@/net/api";
 import { setTransport, TransportError, type Transport } from "@/net/transport";
 import { navigatorKey } from "@/model/global";
-import { pushPopRoute } from "@/tools/pop_route";
 import { mountOverlayHost, type OverlayHost } from "../overlay_test_host";
 import Loading from "./Loading.vue";
-import { LoadingScreen, withLoading } from "./loading";
+import { showLoading, withLoading } from "./loading";
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/tools/toast", () => ({ myToast: toast, loadToast: () => new Promise(() => undefined) }));
@@ -30,17 +29,6 @@ describe("Loading", () => {
     wrapper.unmount();
   });
 
-  it("runs start exactly once, however often it renders", async () => {
-    const start = vi.fn();
-    const wrapper = mount(Loading, { props: { text: "加载中", start } });
-    expect(start).toHaveBeenCalledTimes(1);
-    await wrapper.setProps({ text: "仍在加载" });
-    await wrapper.setProps({ start });
-    expect(wrapper.get("[data-text]").text()).toBe("仍在加载...");
-    expect(start).toHaveBeenCalledTimes(1);
-    wrapper.unmount();
-  });
-
   describe("on the stack", () => {
     let host: OverlayHost;
     beforeEach(() => {
@@ -49,12 +37,14 @@ describe("Loading", () => {
     afterEach(() => host.unmount());
 
     it("is a pop route over the current page and refuses the back action", async () => {
-      void pushPopRoute(LoadingScreen, { text: "加载中" });
+      const overlay = showLoading("加载中");
       await host.settle();
       expect(host.top().classList.contains("route--pop")).toBe(true);
       await navigatorKey.back();
       await navigatorKey.back();
       expect(navigatorKey.names()).toEqual(["BasePage", "Loading"]);
+      overlay.close();
+      expect(navigatorKey.names()).toEqual(["BasePage"]);
     });
   });
 });
@@ -113,11 +103,23 @@ describe("withLoading", () => {
     let finish: () => void = () => undefined;
     const result = withLoading("加载中", () => new Promise<void>((resolve) => (finish = resolve)));
     await host.settle();
-    void pushPopRoute(LoadingScreen, { text: "另一个" });
+    const other = showLoading("另一个");
     finish();
     await result;
     expect(navigatorKey.names()).toEqual(["BasePage", "Loading"]);
     expect(host.top().querySelector("[data-text]")?.textContent).toBe("另一个...");
+    other.close();
+  });
+
+  it("closes its overlay from its handle while the work is still out, and settles with the work", async () => {
+    let finish: (value: string) => void = () => undefined;
+    const run = withLoading("加载中", () => new Promise<string>((resolve) => (finish = resolve)));
+    await host.settle();
+    expect(navigatorKey.names()).toEqual(["BasePage", "Loading"]);
+    run.close();
+    expect(navigatorKey.names()).toEqual(["BasePage"]);
+    finish("done");
+    await expect(run).resolves.toBe("done");
   });
 
   it("resolves with undefined without running the work when the overlay is cleared before it shows", async () => {

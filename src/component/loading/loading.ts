@@ -1,10 +1,26 @@
-import { navigatorKey } from "@/model/global";
 import { screenOf } from "@/tools/navigator";
 import { memberAction } from "@/tools/net_action";
-import { pushPopRoute } from "@/tools/pop_route";
+import { openRoute, type RouteHandle } from "@/tools/pop_route";
 import Loading from "./Loading.vue";
 
-export const LoadingScreen = screenOf("Loading", Loading);
+export interface LoadingProps {
+  text: string;
+  /** Runs once, when the overlay is first shown. */
+  start?: () => void | Promise<void>;
+}
+
+export const LoadingScreen = screenOf<LoadingProps>("Loading", Loading, { kind: "pop" });
+
+/** A run under the overlay: awaited for the work's result, and able to close its own overlay early. */
+export type LoadingRun<T> = Promise<T | undefined> & { close(): void };
+
+/**
+ * Shows the overlay with "text..." until the handle closes it (for work that is not one promise).
+ * The overlay refuses the back action, so whoever opens it must close it on every outcome.
+ */
+export function showLoading(text: string): RouteHandle<never> {
+  return openRoute(LoadingScreen, { text });
+}
 
 /**
  * Runs a member's action under the loading overlay: shows "text...", runs the work once the
@@ -12,8 +28,9 @@ export const LoadingScreen = screenOf("Loading", Loading);
  * result, or undefined when no reply came (the network toast has then been shown). Errors
  * other than network failures still reject, after the overlay is gone.
  */
-export function withLoading<T>(text: string, work: () => Promise<T>): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve, reject) => {
+export function withLoading<T>(text: string, work: () => Promise<T>): LoadingRun<T> {
+  let handle: RouteHandle<never> | undefined;
+  const result = new Promise<T | undefined>((resolve, reject) => {
     let started = false;
     const start = async () => {
       started = true;
@@ -22,16 +39,14 @@ export function withLoading<T>(text: string, work: () => Promise<T>): Promise<T 
       } catch (error) {
         reject(error);
       } finally {
-        navigatorKey.remove(entry);
+        handle?.close();
       }
     };
-    const closed = pushPopRoute(LoadingScreen, { text, start });
-    // push puts the route on the stack before it returns.
-    const entry = navigatorKey.stack[navigatorKey.stack.length - 1];
-    if (!entry) throw new Error("the loading overlay was not pushed");
+    handle = openRoute(LoadingScreen, { text, start });
     // Cleared away before it was ever shown (the whole stack replaced): the work never ran.
-    void closed.then(() => {
+    void handle.closed.then(() => {
       if (!started) resolve(undefined);
     });
   });
+  return Object.assign(result, { close: () => handle?.close() });
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
 import { navigatorKey } from "@/model/global";
 import { mountOverlayHost, type OverlayHost } from "../overlay_test_host";
-import { alert } from "./my_alert";
+import { alert, type AlertHandle } from "./my_alert";
 
 let host: OverlayHost;
 beforeEach(() => {
@@ -24,8 +24,7 @@ function click(element: Element | null) {
 describe("alert", () => {
   it("returns at once and shows the title, the text and both buttons on a dialog route", async () => {
     const confirm = vi.fn();
-    const returned: unknown = alert({ title: "删除地址", content: "确定删除该地址吗？", confirm });
-    expect(returned).toBeUndefined();
+    alert({ title: "删除地址", content: "确定删除该地址吗？", confirm });
     await host.settle();
 
     expect(navigatorKey.names()).toEqual(["BasePage", "MyAlert"]);
@@ -36,6 +35,22 @@ describe("alert", () => {
     const buttons = [...dialog().querySelectorAll("button")].map((b) => b.textContent?.trim());
     expect(buttons).toEqual(["取消", "确定"]);
     expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it("hands its handle to the confirm action, which closes that dialog even under a later route", async () => {
+    const seen: AlertHandle[] = [];
+    const returned = alert({ title: "温馨提示", content: "确定删除地址吗?", confirm: (dialog) => seen.push(dialog) });
+    await host.settle();
+    click(dialog().querySelector("[data-confirm]"));
+    expect(seen).toEqual([returned]);
+    expect(navigatorKey.names()).toEqual(["BasePage", "MyAlert"]);
+    const other = alert({ title: "另一个", content: "", confirm: () => undefined });
+    returned.close();
+    await expect(returned.closed).resolves.toBeUndefined();
+    expect(navigatorKey.names()).toEqual(["BasePage", "MyAlert"]);
+    expect(navigatorKey.top()?.props.title).toBe("另一个");
+    other.close();
+    expect(navigatorKey.names()).toEqual(["BasePage"]);
   });
 
   it("shows markup in the content as text, never as HTML", async () => {

@@ -1,30 +1,42 @@
 import { markRaw, type Component, type VNode } from "vue";
 import { screenOf } from "@/tools/navigator";
-import { pushDialogRoute } from "@/tools/pop_route";
+import { openRoute, type RouteHandle } from "@/tools/pop_route";
 import MyAlert from "./MyAlert.vue";
 
-export const MyAlertScreen = screenOf("MyAlert", MyAlert);
+export interface MyAlertProps {
+  title: string;
+  content: string | Component | VNode;
+  confirm: () => void;
+  showCancel?: boolean;
+}
+
+export const MyAlertScreen = screenOf<MyAlertProps>("MyAlert", MyAlert, { kind: "dialog" });
+
+/** What closes the dialog that `alert` opened. */
+export type AlertHandle = RouteHandle<never>;
 
 export interface AlertOptions {
   title: string;
   /** Text is shown as text; a component or vnode is shown as it is. */
   content: string | Component | VNode;
-  /** Runs on "确定"; the dialog stays open, the action pops it when it is done. */
-  confirm: () => void;
+  /** Runs on "确定" with the dialog's handle; the dialog stays open until the action closes it. */
+  confirm: (dialog: AlertHandle) => void;
   /** Without it the left place stays empty and "确定" stands on the right. */
   showCancel?: boolean;
 }
 
 /**
- * Shows a modal dialog on the navigator stack and returns at once. "取消" and a tap on the dim
- * layer close it without running anything.
+ * Shows a modal dialog on the navigator stack and returns at once with what closes it. "取消" and
+ * a tap on the dim layer close it without running anything.
  */
-export function alert({ title, content, confirm, showCancel = true }: AlertOptions): void {
-  void pushDialogRoute(MyAlertScreen, {
+export function alert({ title, content, confirm, showCancel = true }: AlertOptions): AlertHandle {
+  const dialog: AlertHandle = openRoute(MyAlertScreen, {
     title,
     // A component or vnode travels inside route props: keep Vue from making it reactive.
     content: typeof content === "string" ? content : markRaw(content),
-    confirm,
+    // Called on a tap, long after the handle exists.
+    confirm: () => confirm(dialog),
     showCancel,
   });
+  return dialog;
 }

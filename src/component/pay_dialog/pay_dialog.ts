@@ -1,10 +1,11 @@
-import { screenOf } from "@/tools/navigator";
-import { pushPopRoute } from "@/tools/pop_route";
+import { navigatorKey } from "@/model/global";
+import { screenOf, type NoProps } from "@/tools/navigator";
 import PayDialog from "./PayDialog.vue";
 
-export const PayDialogScreen = screenOf("PayDialog", PayDialog);
+/** Pops with the six digits entered. */
+export const PayDialogScreen = screenOf<NoProps, string>("PayDialog", PayDialog, { kind: "pop" });
 
 /** Asks for the six-digit trade password; undefined when the member closes the pad or goes back. */
 export function askPayPassword(): Promise<string | undefined> {
-  return pushPopRoute<string>(PayDialogScreen);
+  return navigatorKey.push(PayDialogScreen);
 }

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey } from "@/model/global";
-import { parseJson } from "@/net/json";
+import { isJsonObject, parseJson } from "@/net/json";
 import { TransportError } from "@/net/transport";
 import { AddAddress } from "@/screens";
 import { myToast } from "@/tools/toast";
@@ -34,7 +34,8 @@ beforeEach(() => {
 afterEach(() => host.unmount());
 
 async function open(address?: string): Promise<{ closed: Promise<unknown> }> {
-  const closed = navigatorKey.push(AddAddress, address === undefined ? {} : { address: parseJson(address) });
+  const record = address === undefined ? undefined : parseJson(address);
+  const closed = navigatorKey.push(AddAddress, isJsonObject(record) ? { address: record } : {});
   await flush();
   return { closed };
 }

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey } from "@/model/global";
 import { TransportError } from "@/net/transport";
-import { Address } from "@/screens";
+import { Address, type AddressProps } from "@/screens";
 import { localStore } from "@/tools/local_storage";
 import { myToast } from "@/tools/toast";
 import {
@@ -35,7 +35,7 @@ beforeEach(() => {
 afterEach(() => host.unmount());
 
 /** Opens the list; the returned object's promise settles with what the list closes with. */
-async function open(props: Record<string, unknown> = {}): Promise<{ closed: Promise<unknown> }> {
+async function open(props: AddressProps = {}): Promise<{ closed: Promise<unknown> }> {
   const closed = navigatorKey.push(Address, props);
   await flush();
   return { closed };

@@ -275,7 +275,7 @@ describe("MallIndex shortcuts", () => {
     await mountMall({ is_show: "1" });
     const emit = vi.spyOn(bus, "emit");
     await (label === "更多" ? view().get("[data-more]") : menuEntry(label))?.trigger("click");
-    expect(routes()).toEqual([["ShopPing", {}]]);
+    expect(routes()).toEqual([["ShopPingPage", {}]]);
     expect(navigatorKey.stack[0]?.screen).toBe(ShopPingPage);
     expect(emit).not.toHaveBeenCalled();
   });

@@ -20,7 +20,7 @@ describe("MallCreateOrder (placeholder)", () => {
   it("leaves by its back arrow", async () => {
     for (const entry of [...navigatorKey.stack]) navigatorKey.remove(entry);
     void navigatorKey.push(screenOf("Below", { render: () => null }));
-    void navigatorKey.push(screenOf("MallCreateOrder", MallCreateOrder), VALUES);
+    void navigatorKey.push(screenOf<typeof VALUES>("MallCreateOrder", MallCreateOrder), VALUES);
     const route = navigatorKey.top();
     const wrapper = mount(MallCreateOrder, { props: VALUES, global: { provide: { [ROUTE_KEY as symbol]: route } } });
     await wrapper.get("[data-back]").trigger("click");

@@ -1,0 +1,56 @@
+// The one reply builder of the screen tests: the server's envelope {code, msg, data, time}.
+import { TransportError } from "@/net/transport";
+import type { ScriptedReply } from "./scripted";
+
+/** JSON text used as it stands, for numbers that must keep their lexeme (1.0, 12.50). */
+export class RawJson {
+  constructor(readonly json: string) {}
+}
+
+/** `rawJson('[{"price":1.0}]')` goes into the reply exactly as written. */
+export function rawJson(json: string): RawJson {
+  return new RawJson(json);
+}
+
+function jsonOf(value: unknown): string {
+  return value instanceof RawJson ? value.json : JSON.stringify(value);
+}
+
+/** The server's time in every built reply. */
+export const REPLY_TIME = 1700000000;
+
+/**
+ * A reply body. `msg` undefined leaves the key out (a reply without msg); `data` is a value or
+ * rawJson(...).
+ */
+export function reply(code: number | string, msg?: unknown, data: unknown = null, status = 200): ScriptedReply {
+  const parts = [`"code":${jsonOf(code)}`];
+  if (msg !== undefined) parts.push(`"msg":${jsonOf(msg)}`);
+  parts.push(`"data":${jsonOf(data)}`, `"time":${REPLY_TIME}`);
+  return { status, json: `{${parts.join(",")}}` };
+}
+
+/** code 1 with data. */
+export function ok(data: unknown = {}, msg: unknown = "操作成功"): ScriptedReply {
+  return reply(1, msg, data);
+}
+
+/** code 0: the server refused, saying why (or, with undefined, saying nothing). */
+export function refused(msg: unknown = "操作失败", data: unknown = null): ScriptedReply {
+  return reply(0, msg, data);
+}
+
+/** An HTTP status other than 200 with a body (502 from a proxy, 401 for a rejected token). */
+export function httpStatus(status: number, json = '{"code":0,"msg":"","data":null}'): ScriptedReply {
+  return { status, json };
+}
+
+/** A request that never got an answer (connection refused or dropped). */
+export function dropped(): TransportError {
+  return new TransportError("connection dropped");
+}
+
+/** A 200 whose body is not JSON (an error page from a proxy). */
+export function notJson(): ScriptedReply {
+  return { json: "<html>502 Bad Gateway</html>" };
+}

@@ -1,0 +1,40 @@
+// Every key the app keeps on the device. The token is stored as it is; the others are per-member
+// cache keys, stored after the member's id (`memberKey`). Written as the screens have always
+// named them, since caches of earlier installs are read back under these names.
+
+/** The login token (preferences on the web, the secure store on phones). */
+export const TOKEN_KEY = "token";
+
+export const CacheKeys = {
+  /** Mall home: the banners of the last visit. */
+  banners: "get_content_listId=15Page=1",
+  /** Goods detail: the last detail seen of one goods item. */
+  goodsDetail: (goodsId: string) => `goodsDetailId=${goodsId}`,
+  /** Mall order detail. */
+  orderDetail: "list",
+  /** Delivery addresses. */
+  addressList: "get_user_address_list",
+  /** Asset ledger: one asset's rows of one kind. */
+  assetLog: (assetId: string, type: string) => `get_user_asset_log${assetId}${type}`,
+  /** Points account: its header. */
+  pointsHeader: "toubu",
+  /** Invitations: the reward list. */
+  inviteRewards: "jiangliliebiao",
+  /** Team pages. */
+  teamList: "TeamList",
+  /** Shop, GwSc: the categories of one shop type. */
+  shopMallCategories: (shopType: number | string) => `list1=${shopType}`,
+  /** Shop, a category goods page of the shopping mall (one key for all categories). */
+  shopMallGoods: "gwsc",
+  /** Shop, PingTuan: the categories. */
+  groupBuyCategories: "fl",
+  /** Shop, a category goods page of group buying, by shop type. */
+  groupBuyGoods: (shopType: number | string) => `pt=${shopType}`,
+  /** Shop, DhHl: the gift-exchange goods of one shop type. */
+  giftGoods: (shopType: number | string) => `shangpingliebiao=${shopType}`,
+} as const;
+
+/** The stored key of a member's cache entry: the member's id followed directly by the screen's key. */
+export function memberKey(memberId: string, key: string): string {
+  return memberId + key;
+}
