@@ -304,3 +304,7 @@ export async function lastSmsCode(server: RunningServer, mobile: string, event: 
   if (typeof code !== "string") throw new Error(`no ${event} code was issued for ${mobile}: ${res.body}`);
   return code;
 }
+
+// A finger on the phone: touch drags, the scroll check every scrolling screen runs, the safe
+// areas of a notched phone and the hit area of a control.
+export * from "./touch";

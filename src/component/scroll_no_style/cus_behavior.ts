@@ -2,8 +2,8 @@ import type { ObjectDirective } from "vue";
 import "./cus_behavior.css";
 
 /**
- * Class that takes the overscroll glow, bounce and scrollbar away from the element it is on and
- * from every scrolling element inside it. A list can put it on itself directly.
+ * Class for the scroller itself: no overscroll glow or bounce on it, and no scrollbar on it or on
+ * anything inside it. Put it on the element that scrolls, not on a wrapper around it.
  */
 export const CusBehavior = "cus-behavior";
 
