@@ -10,6 +10,8 @@ import type { FastifyInstance } from "fastify";
 import { buildServer } from "../server/app.ts";
 import { resolveSignKey, type Settings } from "../server/config.ts";
 import { signFields } from "../server/sign.ts";
+import { usePasswordCost } from "../server/passwords.ts";
+import { TEST_PASSWORD_COST } from "../server/testing.ts";
 import { CHROMIUM_INSTALL_HINT, findChromium } from "../scripts/find_chromium.mjs";
 
 export const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -23,6 +25,10 @@ export const DEMO_MEMBER = { mobile: "13800138000", password: "123456a", dev_id:
 
 // How long a wait for a page state may take before the test fails; not a measured quantity.
 const STATE_WAIT_MS = 15_000;
+
+// Each server seeds its demo members with scrypt; at the production cost that is seconds per
+// server, spent on nothing these tests look at (the server's own tests check the cost).
+usePasswordCost(TEST_PASSWORD_COST);
 
 export interface RunningServer {
   app: FastifyInstance;

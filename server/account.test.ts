@@ -76,7 +76,7 @@ describe("register", () => {
       id: 10003,
       mobile: NEWCOMER,
       nickname: "会员5678",
-      avatar: "http://localhost:80/pages/img/avatar.png",
+      avatar: "http://127.0.0.1/pages/img/avatar.png",
       invitation: expect.stringMatching(/^[1-9]\d{5}$/) as unknown,
       level: 0,
       money: "0.00",

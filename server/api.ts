@@ -1,6 +1,7 @@
 // The one path every API call takes: form fields → signature → clock → nonce → member token →
 // handler → JSON envelope. Modules only declare routes; none of them repeats these checks.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { normalizeIP } from "@fastify/rate-limit";
 import type { DB } from "./db.js";
 import type { Settings } from "./config.js";
 import { verifySignature } from "./sign.js";
@@ -14,6 +15,7 @@ export const MSG = {
   expired: "请求已过期",
   replayed: "请勿重复提交",
   busy: "服务器繁忙，请稍后再试",
+  tooMany: "请求过于频繁，请稍后再试",
   signedOut: "登录已失效，请重新登录",
   notFound: "接口不存在",
   badRequest: "请求格式错误",
@@ -24,8 +26,11 @@ export interface ApiContext {
   signKey: string;
   settings: Settings;
   now: () => number;
-  /** scheme://host[:port] that links in replies are built on, for this request. */
-  origin: (request: FastifyRequest) => string;
+  /**
+   * scheme://host[:port] that links in replies are built on: the configured public origin, never
+   * anything the request says (a forged Host header must not steer links).
+   */
+  origin: (request?: FastifyRequest) => string;
   nonces: NonceStore;
 }
 
@@ -99,12 +104,16 @@ function headerText(value: string | string[] | undefined): string | undefined {
 }
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext, routes: readonly ApiRoute[]): void {
-  for (const route of routes) {
-    app.post(`/api/${route.module}.Main/${route.name}`, async (request, reply) => {
-      const result = await runCall(route, ctx, request);
-      return sendEnvelope(reply, result, ctx.now());
-    });
-  }
+  // Declared in a plugin of their own, so they come after (and get the hooks of) the plugins
+  // registered before, the per-client request limit among them.
+  void app.register(async (scope) => {
+    for (const route of routes) {
+      scope.post(`/api/${route.module}.Main/${route.name}`, async (request, reply) => {
+        const result = await runCall(route, ctx, request);
+        return sendEnvelope(reply, result, ctx.now());
+      });
+    }
+  });
 }
 
 async function runCall(route: ApiRoute, ctx: ApiContext, request: FastifyRequest): Promise<ApiResult> {
@@ -121,15 +130,23 @@ async function runCall(route: ApiRoute, ctx: ApiContext, request: FastifyRequest
   const expiresAt = (route.clockExempt ? now : Math.max(now, signed.timestampMs)) + CLOCK_WINDOW_MS;
   const claim = ctx.nonces.claim(signed.accessString, expiresAt, now);
   if (claim === "reused") return fail(MSG.replayed);
-  if (claim === "full") return { ...fail(MSG.busy), status: 503 };
 
-  const origin = ctx.origin(request);
+  const origin = ctx.origin();
   if (route.access === "public") {
     return route.handler({ fields, member: null, origin, ctx, request });
   }
-  const memberId = memberForToken(ctx.db, headerText(request.headers.token));
+  const memberId = memberForToken(ctx.db, headerText(request.headers.token), now);
   if (memberId === null) return signedOut();
   return route.handler({ fields, member: { id: memberId }, origin, ctx, request });
+}
+
+/**
+ * The key every per-client limit counts under: the address the request came from (as the proxies
+ * named in the server's trustProxy setting report it), an IPv6 address by its /64, since one
+ * subscriber is usually given a whole /64.
+ */
+export function clientAddress(request: FastifyRequest): string {
+  return normalizeIP(request.ip, 64);
 }
 
 export function signedOut(): ApiResult {

@@ -5,10 +5,13 @@ import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
-import { loadSettings, normalizeOrigin, originFromHost, resolveSignKey, type Settings } from "./config.js";
+import rateLimit from "@fastify/rate-limit";
+import { loadSettings, normalizeOrigin, originFromAddress, resolveSignKey, type Settings } from "./config.js";
 import { openDatabase, seedIfEmpty } from "./db.js";
-import { MSG, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./api.js";
+import { MSG, clientAddress, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./api.js";
 import { NonceStore } from "./nonces.js";
+import { prepareSessions } from "./sessions.js";
+import { prepareThrottle } from "./throttle.js";
 import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
 import { defaultUploadsDir, registerUploads } from "./routes/upload.js";
@@ -27,8 +30,18 @@ export interface ServerOptions {
   /** Applied over every other source of settings. */
   settings?: Settings;
   signKey?: string;
-  /** scheme://host[:port] for links in replies; without it the request's Host header is used. */
+  /**
+   * scheme://host[:port] for links in replies. Required outside development; there it defaults to
+   * the address the server listens on.
+   */
   publicOrigin?: string;
+  /**
+   * Addresses or CIDR ranges of the reverse proxies in front of the server, whose X-Forwarded-For
+   * names the client; without it every client behind a proxy would share the proxy's limits.
+   */
+  trustProxy?: string | string[];
+  /** API calls one client address may make per minute. */
+  requestsPerMinute?: number;
   logger?: boolean;
   /** Milliseconds clock. */
   now?: () => number;
@@ -39,7 +52,12 @@ export interface ServerOptions {
 }
 
 const PAGES_DIR = fileURLToPath(new URL("./pages/", import.meta.url));
-const NONCE_CAPACITY = 200_000;
+// Far above what one member's app sends (a screen opens with a handful of calls, payment polling
+// is one call in 3 s), leaving room for many members behind one network address; a flooding
+// client is answered 429 from then to the end of the minute, and everyone else goes on.
+export const REQUESTS_PER_MINUTE = 6000;
+// Links built before the server listens (requests injected in tests) have no address to go on.
+const UNBOUND_ORIGIN = "http://127.0.0.1";
 
 const API_ROUTES: readonly ApiRoute[] = [
   ...versionRoutes,
@@ -62,26 +80,48 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   const dev = options.dev ?? process.env.NODE_ENV !== "production";
+  if (!dev && publicOrigin === undefined) {
+    throw new Error("PUBLIC_ORIGIN must be set in production: every link in a reply is built on it");
+  }
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy ?? false, ...logOptions(dev) });
   const db = openDatabase(options.dbPath);
-  const app = Fastify({ logger: options.logger ?? false, ...logOptions(dev) });
+  prepareSessions(db, now());
+  prepareThrottle(db);
+  const nonces = new NonceStore(options.dbPath);
 
+  let listeningOrigin: string | undefined;
   const ctx: ApiContext = {
     db,
     signKey,
     settings,
     now,
-    origin: (request) => publicOrigin ?? originFromHost(request.headers.host),
-    nonces: new NonceStore(NONCE_CAPACITY),
+    origin: () => publicOrigin ?? listeningOrigin ?? UNBOUND_ORIGIN,
+    nonces,
   };
 
+  app.addHook("onListen", async () => {
+    listeningOrigin = originFromAddress(app.server.address());
+  });
   app.addHook("onReady", async () => {
     await seedIfEmpty(db, now());
   });
   app.addHook("onClose", async () => {
+    nonces.close();
     db.close();
   });
 
   void app.register(formbody);
+  // Counted before the body is even read, so a shed client costs next to nothing.
+  void app.register(rateLimit, {
+    global: true,
+    max: options.requestsPerMinute ?? REQUESTS_PER_MINUTE,
+    timeWindow: 60_000,
+    keyGenerator: clientAddress,
+    // By the route matched, not the URL as sent: "/%61pi/…" reaches the same route as "/api/…".
+    allowList: (request) => !isApiPath(request.routeOptions.url ?? ""),
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(MSG.tooMany), { statusCode: context.statusCode }),
+  });
   const smsOutbox = dev ? new DevOutbox() : null;
   registerApi(app, ctx, [...API_ROUTES, ...smsRoutes({ outbox: smsOutbox, log: app.log })]);
   if (smsOutbox !== null) registerDevSms(app, smsOutbox);
@@ -126,7 +166,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, "request failed");
     if (isApiPath(request.url)) {
-      return sendEnvelope(reply, { ...fail(status >= 500 ? MSG.busy : MSG.badRequest), status }, now());
+      const msg = status >= 500 ? MSG.busy : status === 429 ? MSG.tooMany : MSG.badRequest;
+      return sendEnvelope(reply, { ...fail(msg), status }, now());
     }
     return reply
       .code(status)

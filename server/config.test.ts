@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import {
   loadSettings,
   normalizeOrigin,
-  originFromHost,
+  originFromAddress,
   parseDotEnv,
   resolveSignKey,
   settingsWithOrigin,
@@ -122,16 +122,16 @@ describe("origins", () => {
     });
   });
 
-  it.each([
-    ["127.0.0.1:8080", "http://127.0.0.1:8080"],
-    ["shop.example.com", "http://shop.example.com"],
-    ["[::1]:3000", "http://[::1]:3000"],
-    ["evil.com/<script>", "http://127.0.0.1"],
-    ["a@b.com", "http://127.0.0.1"],
-    ["", "http://127.0.0.1"],
-    [undefined, "http://127.0.0.1"],
-  ])("takes Host %j as %s", (host, expected) => {
-    expect(originFromHost(host)).toBe(expected);
+  it.each<[string, Parameters<typeof originFromAddress>[0], string | undefined]>([
+    ["an IPv4 address", { address: "127.0.0.1", family: "IPv4", port: 8080 }, "http://127.0.0.1:8080"],
+    ["a LAN address", { address: "192.168.1.5", family: "IPv4", port: 80 }, "http://192.168.1.5:80"],
+    ["the IPv4 wildcard", { address: "0.0.0.0", family: "IPv4", port: 8080 }, "http://127.0.0.1:8080"],
+    ["an IPv6 address", { address: "::1", family: "IPv6", port: 3000 }, "http://[::1]:3000"],
+    ["the IPv6 wildcard", { address: "::", family: "IPv6", port: 3000 }, "http://[::1]:3000"],
+    ["a socket path", "/tmp/vornik.sock", undefined],
+    ["no address", null, undefined],
+  ])("builds the listening origin from %s", (_label, address, expected) => {
+    expect(originFromAddress(address)).toBe(expected);
   });
 
   it("reduces a configured origin to scheme, host and port, refusing anything else", () => {

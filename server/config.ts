@@ -2,6 +2,7 @@
 // the app reads through get_version. Anything malformed stops the server at start rather than
 // surfacing later as a confusing client error.
 import { readFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 
 export type SettingValue = string | string[];
@@ -148,13 +149,13 @@ export function normalizeOrigin(origin: string): string {
   return url.origin;
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,252})|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
-
 /**
- * The origin links are built from when none is configured: the request's Host header, provided it
- * looks like a plain host, so a forged header cannot inject markup or paths into returned links.
+ * The origin links are built on in development when none is configured: the address the server
+ * listens on, with a wildcard address read as this machine's loopback.
  */
-export function originFromHost(host: string | undefined): string {
-  if (host !== undefined && HOST_HEADER.test(host)) return `http://${host}`;
-  return "http://127.0.0.1";
+export function originFromAddress(address: AddressInfo | string | null): string | undefined {
+  if (address === null || typeof address === "string") return undefined;
+  const wildcard = address.address === "0.0.0.0" || address.address === "::";
+  if (address.family === "IPv6") return `http://[${wildcard ? "::1" : address.address}]:${address.port}`;
+  return `http://${wildcard ? "127.0.0.1" : address.address}:${address.port}`;
 }

@@ -59,6 +59,7 @@ describe("main", () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-main-")), "nested", "vornik.sqlite");
     const server = await start({ DB_PATH: dbPath, HOST: "127.0.0.1" });
     expect(server.output()).toContain("mobile 13800138000, password 123456a");
+    expect(server.output()).toContain(`links in replies: ${server.address} (PUBLIC_ORIGIN unset)`);
     expect(existsSync(dbPath)).toBe(true);
 
     const version = await call(server.address, "Version.Main/get_version", {});
@@ -78,6 +79,18 @@ describe("main", () => {
     const proc = child as ChildProcess;
     proc.kill("SIGTERM");
     expect(await exited(proc)).toBe(0);
+  }, 30_000);
+
+  it("refuses to start in production without PUBLIC_ORIGIN, and builds links on it when set", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "vornik-main-"));
+    const production = { DB_PATH: join(dir, "vornik.sqlite"), NODE_ENV: "production" };
+    await expect(start(production)).rejects.toThrow(/Cannot start: PUBLIC_ORIGIN must be set in production/);
+    expect(child?.exitCode).toBe(1);
+
+    const server = await start({ ...production, PUBLIC_ORIGIN: "https://m.vornik.example" });
+    expect(server.output()).toContain("links in replies: https://m.vornik.example");
+    const version = await call(server.address, "Version.Main/get_version", {});
+    expect((version.data as { kefu_url: string }).kefu_url).toBe("https://m.vornik.example/pages/kefu.html");
   }, 30_000);
 
   it("refuses to start with a malformed signing key", async () => {

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app.js";
+import { originFromAddress } from "./config.js";
 import { DEMO_MEMBER } from "./db.js";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -27,6 +28,8 @@ try {
     dbPath,
     staticDir,
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    // "10.0.0.1,10.0.0.0/8": the proxies whose X-Forwarded-For names the client.
+    trustProxy: env.TRUST_PROXY || undefined,
     logger: env.LOG !== "0",
   });
 } catch (err) {
@@ -57,6 +60,8 @@ process.on("SIGTERM", () => void shutdown("SIGTERM"));
 try {
   const address = await app.listen({ host, port });
   console.log(`Vornik reference server listening on ${address}`);
+  const linkOrigin = env.PUBLIC_ORIGIN || `${originFromAddress(app.server.address()) ?? address} (PUBLIC_ORIGIN unset)`;
+  console.log(`  links in replies: ${linkOrigin}`);
   console.log(`  database: ${dbPath}`);
   console.log(`  app: ${staticDir ?? `(none; run the build so ${repoRoot}dist exists, or set STATIC_DIR)`}`);
   console.log(`  demo member: mobile ${DEMO_MEMBER.mobile}, password ${DEMO_MEMBER.password}`);

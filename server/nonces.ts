@@ -1,38 +1,68 @@
 // Seen access_string values, each kept until no request carrying it could still pass the clock
-// check. Bounded: when full of live entries new requests are refused rather than old nonces
-// forgotten, since forgetting one would reopen it for replay.
-export type ClaimResult = "ok" | "reused" | "full";
+// check. They live in SQLite beside the rest of the data: the store has no count to fill up (what
+// it holds is bounded by the clock window and by the per-client request limit), and a restart
+// does not reopen the window for replays.
+import Database from "better-sqlite3";
 
-// Sweeping walks the whole map, so it runs at most this often, even under a flood.
+export type ClaimResult = "ok" | "reused";
+
+// Expired rows are cleared at most this often, and at most this many at a time, so no single
+// request pays for clearing up after a flood.
 const SWEEP_INTERVAL_MS = 1000;
+const SWEEP_BATCH = 10_000;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS nonces (
+  nonce TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS nonces_expiry ON nonces(expires_at);
+`;
 
 export class NonceStore {
-  private readonly seen = new Map<string, number>();
+  private readonly db: Database.Database;
+  private readonly insert: Database.Statement<[string, number, number]>;
+  private readonly sweepStatement: Database.Statement<[number, number]>;
+  private readonly countStatement: Database.Statement<[]>;
   private lastSweepMs = -Infinity;
 
-  constructor(private readonly capacity: number) {}
+  /**
+   * Opens the store in the database file at `path` (":memory:" for a private one). It has its own
+   * connection: a nonce need not reach the disk before the reply, since whatever a request changes
+   * is written by the main connection, whose commit makes the nonce durable with it.
+   */
+  constructor(path: string) {
+    this.db = new Database(path);
+    this.db.pragma("busy_timeout = 5000");
+    // The main connection has already put a file in WAL mode; NORMAL then keeps it consistent
+    // and skips the sync on every claim.
+    this.db.pragma("synchronous = NORMAL");
+    this.db.exec(SCHEMA);
+    // A held nonce is taken again only once it has expired.
+    this.insert = this.db.prepare(
+      `INSERT INTO nonces (nonce, expires_at) VALUES (?, ?)
+       ON CONFLICT(nonce) DO UPDATE SET expires_at = excluded.expires_at WHERE nonces.expires_at <= ?`,
+    );
+    this.sweepStatement = this.db.prepare(
+      "DELETE FROM nonces WHERE nonce IN (SELECT nonce FROM nonces WHERE expires_at <= ? ORDER BY expires_at LIMIT ?)",
+    );
+    this.countStatement = this.db.prepare("SELECT COUNT(*) AS n FROM nonces");
+  }
 
   claim(nonce: string, expiresAtMs: number, nowMs: number): ClaimResult {
-    const expiry = this.seen.get(nonce);
-    if (expiry !== undefined && expiry > nowMs) return "reused";
-    if (expiry === undefined) {
-      if (nowMs - this.lastSweepMs >= SWEEP_INTERVAL_MS && (this.seen.size >= this.capacity || this.seen.size > 1024)) {
-        this.sweep(nowMs);
-      }
-      if (this.seen.size >= this.capacity) return "full";
+    if (nowMs - this.lastSweepMs >= SWEEP_INTERVAL_MS) {
+      this.lastSweepMs = nowMs;
+      this.sweepStatement.run(nowMs, SWEEP_BATCH);
     }
-    this.seen.set(nonce, expiresAtMs);
-    return "ok";
+    return this.insert.run(nonce, expiresAtMs, nowMs).changes === 1 ? "ok" : "reused";
   }
 
+  /** Nonces held, expired ones not yet cleared included. */
   get size(): number {
-    return this.seen.size;
+    return (this.countStatement.get() as { n: number }).n;
   }
 
-  private sweep(nowMs: number): void {
-    this.lastSweepMs = nowMs;
-    for (const [nonce, expiry] of this.seen) {
-      if (expiry <= nowMs) this.seen.delete(nonce);
-    }
+  close(): void {
+    this.db.close();
   }
 }

@@ -1,16 +1,37 @@
 // Password storage: scrypt with a random salt per password, kept as one self-describing text
-// "scrypt$N$r$p$<salt b64>$<hash b64>" so the cost can be raised later without a migration.
+// "scrypt$N$r$p$<salt b64>$<hash b64>" so the cost can be raised later: a stored text made with
+// other parameters still verifies, and `needsRehash` tells the caller to store a fresh one.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 
-const COST = 16384;
-const BLOCK_SIZE = 8;
-const PARALLELISM = 1;
+export interface ScryptCost {
+  /** CPU/memory cost, a power of two. */
+  n: number;
+  r: number;
+  p: number;
+}
+
+// OWASP's minimum for scrypt: about 128 MiB and half a second of one core per hash.
+export const PRODUCTION_COST: Readonly<ScryptCost> = Object.freeze({ n: 1 << 17, r: 8, p: 1 });
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 // Limits on what a stored text may ask for, so a damaged row cannot stall the server.
 const MAX_COST = 1 << 20;
 const MAX_BLOCK_SIZE = 32;
 const MAX_PARALLELISM = 16;
+
+let cost: Readonly<ScryptCost> = PRODUCTION_COST;
+
+/**
+ * Sets the cost new hashes are made with. Only tests lower it, so that the hundreds of demo
+ * databases they seed do not each spend seconds of scrypt; the server itself never calls this.
+ */
+export function usePasswordCost(next: ScryptCost): void {
+  cost = Object.freeze({ ...next });
+}
+
+export function currentPasswordCost(): Readonly<ScryptCost> {
+  return cost;
+}
 
 function derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -23,16 +44,13 @@ function memoryFor(n: number, r: number): number {
 }
 
 export async function hashPassword(password: string): Promise<string> {
+  const { n, r, p } = cost;
   const salt = randomBytes(SALT_LENGTH);
-  const options = { N: COST, r: BLOCK_SIZE, p: PARALLELISM, maxmem: memoryFor(COST, BLOCK_SIZE) };
-  const hash = await derive(password, salt, KEY_LENGTH, options);
-  return ["scrypt", COST, BLOCK_SIZE, PARALLELISM, salt.toString("base64"), hash.toString("base64")].join("$");
+  const hash = await derive(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: memoryFor(n, r) });
+  return ["scrypt", n, r, p, salt.toString("base64"), hash.toString("base64")].join("$");
 }
 
-interface Parsed {
-  n: number;
-  r: number;
-  p: number;
+interface Parsed extends ScryptCost {
   salt: Buffer;
   hash: Buffer;
 }
@@ -58,13 +76,26 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(candidate, parsed.hash);
 }
 
-let decoy: Promise<string> | undefined;
+/** True when a stored text was made with other parameters than new hashes get now. */
+export function needsRehash(stored: string): boolean {
+  const parsed = parse(stored);
+  if (parsed === null) return false;
+  return parsed.n !== cost.n || parsed.r !== cost.r || parsed.p !== cost.p || parsed.hash.length !== KEY_LENGTH;
+}
+
+// One decoy per cost, made on first use.
+const decoys = new Map<string, Promise<string>>();
 
 /**
  * Spends the same work as a real check when no account matched, so response time does not tell
  * whether a mobile number is registered.
  */
 export async function spendVerifyTime(password: string): Promise<void> {
-  decoy ??= hashPassword(randomBytes(16).toString("hex"));
+  const key = `${cost.n}$${cost.r}$${cost.p}`;
+  let decoy = decoys.get(key);
+  if (decoy === undefined) {
+    decoy = hashPassword(randomBytes(16).toString("hex"));
+    decoys.set(key, decoy);
+  }
   await verifyPassword(password, await decoy);
 }

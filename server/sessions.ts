@@ -1,12 +1,31 @@
 // Sign-in sessions. The client holds a random token; the database holds only its sha256, so a
-// leaked database file does not hand out working sessions.
+// leaked database file does not hand out working sessions. A session ends after 30 days without
+// use and 90 days after sign-in at the latest, so a token copied off a lost phone stops working.
 import { createHash, randomBytes } from "node:crypto";
 import type { DB } from "./db.js";
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+const DAY_MS = 86_400_000;
+export const SESSION_IDLE_MS = 30 * DAY_MS;
+export const SESSION_MAX_MS = 90 * DAY_MS;
+// Last use is written at most this often, so member calls do not each cost a write; the idle
+// lifetime is therefore counted from up to an hour before the true last use.
+const TOUCH_INTERVAL_MS = 3_600_000;
 
 export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+/** Adds the last-use column to a sessions table made before sessions had lifetimes. */
+export function prepareSessions(db: DB, nowMs: number): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as { name: string }[];
+  if (columns.some((c) => c.name === "last_used_at")) return;
+  db.transaction(() => {
+    db.exec("ALTER TABLE sessions ADD COLUMN last_used_at INTEGER");
+    // Sessions already out get their idle time from now rather than ending at once; the
+    // absolute lifetime still counts from their sign-in.
+    db.prepare("UPDATE sessions SET last_used_at = ?").run(nowMs);
+  }).immediate();
 }
 
 export interface NewSession {
@@ -18,20 +37,42 @@ export interface NewSession {
 
 export function createSession(db: DB, s: NewSession): string {
   const token = randomBytes(32).toString("hex");
-  db.prepare("INSERT INTO sessions (token_hash, member_id, dev_id, login_type, created_at) VALUES (?, ?, ?, ?, ?)").run(
-    hashToken(token),
-    s.memberId,
-    s.devId,
-    s.loginType,
-    s.nowMs,
-  );
+  db.transaction(() => {
+    // The member's ended sessions go here, so they do not pile up between sign-ins.
+    db.prepare(
+      "DELETE FROM sessions WHERE member_id = ? AND (created_at <= ? OR COALESCE(last_used_at, created_at) <= ?)",
+    ).run(s.memberId, s.nowMs - SESSION_MAX_MS, s.nowMs - SESSION_IDLE_MS);
+    db.prepare(
+      "INSERT INTO sessions (token_hash, member_id, dev_id, login_type, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)",
+    ).run(hashToken(token), s.memberId, s.devId, s.loginType, s.nowMs, s.nowMs);
+  }).immediate();
   return token;
 }
 
-/** The member a token belongs to, or null for a missing, malformed or unknown token. */
-export function memberForToken(db: DB, token: string | undefined): number | null {
+interface SessionRow {
+  member_id: number;
+  created_at: number;
+  last_used_at: number | null;
+}
+
+/**
+ * The member a token belongs to, or null for a missing, malformed, unknown or ended token. Using
+ * a live token counts as use.
+ */
+export function memberForToken(db: DB, token: string | undefined, nowMs: number): number | null {
   if (token === undefined || !TOKEN_PATTERN.test(token)) return null;
-  const row = db.prepare("SELECT member_id FROM sessions WHERE token_hash = ?").get(hashToken(token)) as
-    { member_id: number } | undefined;
-  return row === undefined ? null : row.member_id;
+  const tokenHash = hashToken(token);
+  const row = db
+    .prepare("SELECT member_id, created_at, last_used_at FROM sessions WHERE token_hash = ?")
+    .get(tokenHash) as SessionRow | undefined;
+  if (row === undefined) return null;
+  const lastUsed = row.last_used_at ?? row.created_at;
+  if (nowMs - row.created_at >= SESSION_MAX_MS || nowMs - lastUsed >= SESSION_IDLE_MS) {
+    db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
+    return null;
+  }
+  if (nowMs - lastUsed >= TOUCH_INTERVAL_MS) {
+    db.prepare("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?").run(nowMs, tokenHash);
+  }
+  return row.member_id;
 }

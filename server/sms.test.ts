@@ -178,6 +178,67 @@ describe("send_sms limits", () => {
   });
 });
 
+describe("send_sms limits per client address and per day", () => {
+  const HOUR = 60 * MINUTE;
+  const mobileNo = (i: number) => `1350000${String(i).padStart(4, "0")}`;
+  const sendFrom = async (t: TestApp, mobile: string, event: string, from: string) =>
+    envelopeOf(await t.post("Sms.Main/send_sms", { event, mobile }, { from }));
+
+  it.each<[string, string]>([
+    ["registrations", "register"],
+    ["resets, members or not", "reset_pay"],
+  ])("sends thirty codes an hour from one address for %s, then refuses it alone", async (_label, event) => {
+    const t = await app();
+    const from = "203.0.113.9";
+    // For resets the first mobile is a member and the others are not: both count alike.
+    const mobiles = event === "register" ? [STRANGER] : [MEMBER];
+    for (let i = 1; mobiles.length < 31; i++) mobiles.push(mobileNo(i));
+    const codes = [];
+    for (const mobile of mobiles) codes.push((await sendFrom(t, mobile, event, from)).code);
+    expect(codes).toEqual([...Array(30).fill(1), 0]);
+    expect((await sendFrom(t, mobileNo(99), event, from)).msg).toBe("发送过于频繁，请稍后再试");
+    expect((await sendFrom(t, mobileNo(99), event, "198.51.100.20")).code).toBe(1);
+    t.setNow(T0 + HOUR);
+    expect((await sendFrom(t, mobileNo(98), event, from)).code).toBe(1);
+  });
+
+  it("does not count refused sends against the address", async () => {
+    const t = await app();
+    const from = "203.0.113.9";
+    for (let i = 0; i < 40; i++) expect((await sendFrom(t, MEMBER, "register", from)).msg).toBe("该手机号已注册");
+    expect((await sendFrom(t, STRANGER, "register", from)).code).toBe(1);
+  });
+
+  it("sends at most ten codes to one mobile in a day, from any addresses", async () => {
+    const t = await app();
+    const outcomes: [number, number][] = [];
+    // Two and a quarter hours apart keeps clear of the hourly limit; the eleventh is 22.5 h after the first.
+    for (let i = 0; i < 11; i++) {
+      t.setNow(T0 + i * 2.25 * HOUR);
+      outcomes.push([i, (await sendFrom(t, STRANGER, "register", `192.0.2.${i}`)).code]);
+    }
+    expect(outcomes.filter(([, code]) => code === 1)).toHaveLength(10);
+    expect(outcomes[10]).toEqual([10, 0]);
+    t.setNow(T0 + 24 * HOUR);
+    expect((await sendFrom(t, STRANGER, "register", "192.0.2.77")).code).toBe(1);
+  });
+
+  it.each(["reset_pay", "reset_pay_pwd"])(
+    "applies the daily limit to %s of members and others alike",
+    async (event) => {
+      const t = await app();
+      const replies: string[][] = [[], []];
+      for (let i = 0; i < 11; i++) {
+        t.setNow(T0 + i * 2.25 * HOUR);
+        replies[0].push((await t.post("Sms.Main/send_sms", { event, mobile: MEMBER })).body);
+        replies[1].push((await t.post("Sms.Main/send_sms", { event, mobile: STRANGER })).body);
+      }
+      expect(replies[0]).toEqual(replies[1]);
+      expect((JSON.parse(replies[0][10]) as { msg: string }).msg).toBe("发送过于频繁，请稍后再试");
+    },
+  );
+});
+
 describe("development", () => {
   it("answers a code on the dev route after every send", async () => {
     const t = await app();
@@ -228,7 +289,7 @@ describe("development", () => {
   });
 
   it("has neither the route nor the log line when dev is off", async () => {
-    const t = await app({ dev: false });
+    const t = await app({ dev: false, publicOrigin: "https://m.vornik.example" });
     const info = vi.spyOn(t.app.log, "info");
     expect(await send(t, STRANGER, "register")).toEqual(SENT);
     const res = await t.app.inject({

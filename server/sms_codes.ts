@@ -2,6 +2,7 @@
 // The database holds a salted HMAC of each code, never the code itself.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { DB } from "./db.js";
+import { addHit, hitsSince } from "./throttle.js";
 
 export const SMS_EVENTS = ["register", "reset_pay", "reset_pay_pwd"] as const;
 export type SmsEvent = (typeof SMS_EVENTS)[number];
@@ -10,12 +11,18 @@ export const MOBILE_PATTERN = /^1\d{10}$/;
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const SEND_GAP_MS = 60_000;
 export const SENDS_PER_HOUR = 5;
+// A member needs a code now and then (registering, a reset or two); these stop one mobile from
+// being flooded with texts, and one address from sending texts to mobile after mobile, while
+// leaving room for a few dozen people registering behind one network address in an hour.
+export const SENDS_PER_DAY = 10;
+export const CLIENT_SENDS_PER_HOUR = 30;
 // Wrong guesses a code survives; after that it is dead, so its million values cannot be walked.
 export const MAX_ATTEMPTS = 5;
 
 const HOUR_MS = 3_600_000;
-// Longer than any limit looks back; older rows are only clutter.
-const KEEP_MS = 24 * HOUR_MS;
+const DAY_MS = 24 * HOUR_MS;
+// As long as the longest limit looks back; older rows are only clutter.
+const KEEP_MS = DAY_MS;
 const SALT_BYTES = 16;
 
 export function isSmsEvent(value: string): value is SmsEvent {
@@ -44,12 +51,14 @@ export interface SendRequest {
   event: SmsEvent;
   /** False records the send for the limits without making a code (a reset for an unknown mobile). */
   issue: boolean;
+  /** The client address asking, for the per-client limit. */
+  client: string;
   nowMs: number;
 }
 
 export type SendOutcome = { sent: true; code: string | null } | { sent: false };
 
-/** Applies the per-mobile limits, then records the send; the code is returned only when issued. */
+/** Applies the per-mobile and per-client limits, then records the send; the code is returned only when issued. */
 export function recordSend(db: DB, req: SendRequest): SendOutcome {
   const run = db.transaction((): SendOutcome => {
     db.prepare("DELETE FROM sms_codes WHERE created_at <= ?").run(req.nowMs - KEEP_MS);
@@ -61,6 +70,12 @@ export function recordSend(db: DB, req: SendRequest): SendOutcome {
       .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?")
       .get(req.mobile, req.nowMs - HOUR_MS) as { n: number };
     if (recent.n >= SENDS_PER_HOUR) return { sent: false };
+    const today = db
+      .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?")
+      .get(req.mobile, req.nowMs - DAY_MS) as { n: number };
+    if (today.n >= SENDS_PER_DAY) return { sent: false };
+    if (hitsSince(db, "sms_client", req.client, req.nowMs - HOUR_MS) >= CLIENT_SENDS_PER_HOUR) return { sent: false };
+    addHit(db, "sms_client", req.client, req.nowMs);
 
     const code = req.issue ? String(randomInt(0, 1_000_000)).padStart(6, "0") : null;
     db.prepare("INSERT INTO sms_codes (mobile, event, code_hash, created_at) VALUES (?, ?, ?, ?)").run(

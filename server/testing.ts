@@ -2,7 +2,13 @@
 // form posts against it.
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildServer, type ServerOptions } from "./app.js";
+import { usePasswordCost } from "./passwords.js";
 import { signFields } from "./sign.js";
+
+// Every test database seeds its members with scrypt; at the production cost that alone would take
+// seconds per app. passwords.test.ts checks the production parameters themselves.
+export const TEST_PASSWORD_COST = { n: 1 << 10, r: 8, p: 1 };
+usePasswordCost(TEST_PASSWORD_COST);
 
 export const TEST_KEY = "TestingSignKy";
 export const T0 = Date.UTC(2025, 0, 15, 8, 0, 0);
@@ -21,6 +27,8 @@ export interface PostOptions {
   /** Sends these fields as they are, without signing. */
   raw?: boolean;
   headers?: Record<string, string>;
+  /** The client's address; 127.0.0.1 by default. */
+  from?: string;
 }
 
 export async function makeApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
@@ -34,7 +42,13 @@ export async function makeApp(options: Partial<ServerOptions> = {}): Promise<Tes
       ...(opts.token === undefined ? {} : { token: opts.token }),
       ...opts.headers,
     };
-    return app.inject({ method: "POST", url: `/api/${path}`, headers, payload: new URLSearchParams(body).toString() });
+    return app.inject({
+      method: "POST",
+      url: `/api/${path}`,
+      headers,
+      payload: new URLSearchParams(body).toString(),
+      ...(opts.from === undefined ? {} : { remoteAddress: opts.from }),
+    });
   };
   return { app, setNow: (ms) => (now = ms), post };
 }

@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { PRODUCTION_COST, hashPassword, usePasswordCost, verifyPassword } from "./passwords.js";
 import { hashToken } from "./sessions.js";
-import { DEMO_LOGIN, T0, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
+import { DEMO_LOGIN, T0, TEST_PASSWORD_COST, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
 
 const opened: TestApp[] = [];
 async function app(options: Parameters<typeof makeApp>[0] = {}): Promise<TestApp> {
@@ -77,6 +78,43 @@ describe("login", () => {
       expect(envelopeOf(res).code).toBe(1);
     }
   });
+});
+
+describe("password cost upgrade", () => {
+  function storedHash(dbPath: string): string {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      return (db.prepare("SELECT password_hash FROM members WHERE id = 10001").get() as { password_hash: string })
+        .password_hash;
+    } finally {
+      db.close();
+    }
+  }
+
+  it("hashes a password kept at the old cost again, at N = 2^17, on the next right sign-in only", async () => {
+    const dbPath = tempDb();
+    const t = await app({ dbPath });
+    usePasswordCost({ n: 1 << 14, r: 8, p: 1 });
+    const old = await hashPassword(DEMO_LOGIN.password);
+    const db = new Database(dbPath);
+    db.prepare("UPDATE members SET password_hash = ? WHERE id = 10001").run(old);
+    db.close();
+    usePasswordCost(PRODUCTION_COST);
+    try {
+      expect(envelopeOf(await t.post("User.Main/login", { ...DEMO_LOGIN, password: "wrong-pass" })).code).toBe(0);
+      expect(storedHash(dbPath)).toBe(old);
+
+      expect(envelopeOf(await t.post("User.Main/login", DEMO_LOGIN)).code).toBe(1);
+      const upgraded = storedHash(dbPath);
+      expect(upgraded).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect(await verifyPassword(DEMO_LOGIN.password, upgraded)).toBe(true);
+
+      expect(envelopeOf(await t.post("User.Main/login", DEMO_LOGIN)).code).toBe(1);
+      expect(storedHash(dbPath)).toBe(upgraded);
+    } finally {
+      usePasswordCost(TEST_PASSWORD_COST);
+    }
+  }, 20_000);
 });
 
 describe("get_user_info", () => {

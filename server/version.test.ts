@@ -77,25 +77,29 @@ describe("{origin}", () => {
     expect(s.kefu_url).toBe("https://m.vornik.example/pages/kefu.html");
   });
 
-  it("follows the request's Host header when no origin is configured", async () => {
+  it.each<[string, Record<string, string>]>([
+    ["another host", { host: "evil.example" }],
+    ["another host and port", { host: "10.0.2.2:8080" }],
+    ["markup in the host", { host: 'evil.example/"><script>' }],
+    ["a forwarded host", { host: "127.0.0.1", "x-forwarded-host": "evil.example" }],
+  ])("builds links on the listening address in development, whatever %s the request names", async (_l, headers) => {
     const t = await app();
-    const a = await settingsOf(t, { host: "127.0.0.1:43123" });
-    const b = await settingsOf(t, { host: "10.0.2.2:8080" });
-    expect(a.image).toBe("http://127.0.0.1:43123/pages/img/popup.png");
-    expect(b.image).toBe("http://10.0.2.2:8080/pages/img/popup.png");
-    for (const key of linkKeys) expect(JSON.stringify(a[key])).not.toContain("{origin}");
-  });
-
-  it("does not let a forged Host header shape the links", async () => {
-    const t = await app();
-    const s = await settingsOf(t, { host: 'evil.example/"><script>' });
-    expect(s.kefu_url).toBe("http://127.0.0.1/pages/kefu.html");
+    const address = await t.app.listen({ host: "127.0.0.1", port: 0 });
+    const s = await settingsOf(t, headers);
+    for (const key of linkKeys) expect(s[key]).toMatch(new RegExp(`^${address.replaceAll(".", "\\.")}/`));
+    expect(s.kefu_url).toBe(`${address}/pages/kefu.html`);
   });
 
   it("applies to the member avatar too", async () => {
-    const t = await app();
+    const t = await app({ publicOrigin: "https://m.vornik.example" });
     const token = await loginToken(t);
     const res = await t.post("User.Main/get_user_info", {}, { token, headers: { host: "192.168.1.5:8080" } });
-    expect((envelopeOf(res).data as { avatar: string }).avatar).toBe("http://192.168.1.5:8080/pages/img/avatar.png");
+    expect((envelopeOf(res).data as { avatar: string }).avatar).toBe("https://m.vornik.example/pages/img/avatar.png");
+  });
+
+  it("refuses to build in production without a public origin", async () => {
+    await expect(makeApp({ dev: false })).rejects.toThrow(/PUBLIC_ORIGIN must be set in production/);
+    const t = await app({ dev: false, publicOrigin: "https://m.vornik.example" });
+    expect((await settingsOf(t, { host: "evil.example" })).kefu_url).toBe("https://m.vornik.example/pages/kefu.html");
   });
 });

@@ -33,11 +33,9 @@ describe("GET /downloads", () => {
 
   it("is what the default settings point the update at", async () => {
     const t = await app();
-    const settings = (await t.post("Version.Main/get_version", {}, { headers: { host: "127.0.0.1:8080" } })).json<{
-      data: { android_down_url: string };
-    }>();
+    const settings = (await t.post("Version.Main/get_version")).json<{ data: { android_down_url: string } }>();
     const url = new URL(settings.data.android_down_url);
-    expect(url.origin).toBe("http://127.0.0.1:8080");
+    expect(url.origin).toBe("http://127.0.0.1");
     expect((await t.app.inject({ method: "GET", url: url.pathname })).statusCode).toBe(200);
   });
 

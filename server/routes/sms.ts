@@ -1,7 +1,7 @@
 // Sms module: sending verification codes. There is no SMS gateway: in development the code goes to
 // the server log and to a development-only route the browser tests read; otherwise it goes nowhere.
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
-import { fail, ok, type ApiRoute } from "../api.js";
+import { clientAddress, fail, ok, type ApiRoute } from "../api.js";
 import { MOBILE_PATTERN, isSmsEvent, recordSend, type SmsEvent } from "../sms_codes.js";
 
 export const SMS_MSG = {
@@ -48,7 +48,7 @@ export function smsRoutes(options: SmsOptions): readonly ApiRoute[] {
       module: "Sms",
       name: "send_sms",
       access: "public",
-      handler: ({ fields, ctx }) => {
+      handler: ({ fields, ctx, request }) => {
         const event = fields.event ?? "";
         const mobile = (fields.mobile ?? "").trim();
         if (!isSmsEvent(event)) return fail(SMS_MSG.badRequest);
@@ -63,6 +63,7 @@ export function smsRoutes(options: SmsOptions): readonly ApiRoute[] {
           mobile,
           event,
           issue: event === "register" || isMember,
+          client: clientAddress(request),
           nowMs: ctx.now(),
         });
         if (!outcome.sent) return fail(SMS_MSG.tooOften);

@@ -80,7 +80,7 @@ export function registerUploads(app: FastifyInstance, ctx: ApiContext, uploadsDi
         return send({ ...fail(MSG.badRequest), status: 400 });
       }
 
-      if (memberForToken(ctx.db, token) === null) return send(signedOut());
+      if (memberForToken(ctx.db, token, ctx.now()) === null) return send(signedOut());
       if (picture === undefined || picture.length === 0) return send({ ...fail(UPLOAD_MSG.noFile), status: 400 });
       const type = sniffImage(picture);
       if (type === null) return send({ ...fail(UPLOAD_MSG.notImage), status: 415 });

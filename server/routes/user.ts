@@ -1,9 +1,10 @@
 // User module: registration, sign-in, password resets and the member's own record.
 import { randomInt } from "node:crypto";
-import { fail, ok, signedOut, type ApiRoute } from "../api.js";
+import { clientAddress, fail, ok, signedOut, type ApiRoute } from "../api.js";
 import { withOrigin } from "../config.js";
 import { DEFAULT_AVATAR, formatCents, type DB } from "../db.js";
-import { hashPassword, spendVerifyTime, verifyPassword } from "../passwords.js";
+import { attemptSucceeded, beginAttempt, LOCKED_MSG } from "../login_attempts.js";
+import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from "../passwords.js";
 import { createSession, hashToken, memberForToken } from "../sessions.js";
 import { MOBILE_PATTERN, checkCode, consumeCode, type SmsEvent } from "../sms_codes.js";
 
@@ -150,7 +151,7 @@ export const userRoutes: readonly ApiRoute[] = [
 
       const hash = await hashPassword(newPassword);
       const token = typeof request.headers.token === "string" ? request.headers.token : undefined;
-      const tokenMember = memberForToken(ctx.db, token);
+      const tokenMember = memberForToken(ctx.db, token, ctx.now());
       const change = ctx.db.transaction((nowMs: number): boolean => {
         const memberId = memberIdByMobile(ctx.db, mobile);
         if (memberId === null || !consumeCode(ctx.db, codeId, nowMs)) return false;
@@ -170,11 +171,15 @@ export const userRoutes: readonly ApiRoute[] = [
     module: "User",
     name: "login",
     access: "public",
-    handler: async ({ fields, ctx, origin }) => {
+    handler: async ({ fields, ctx, origin, request }) => {
       const mobile = (fields.mobile ?? "").trim();
       const password = fields.password ?? "";
       if (mobile === "") return fail("请输入手机号");
       if (password === "") return fail("请输入密码");
+
+      // Refused before the password is looked at, so even the right one waits out a lock-out.
+      const attempt = beginAttempt(ctx.db, mobile, clientAddress(request), ctx.now());
+      if (attempt === null) return fail(LOCKED_MSG);
 
       const row = ctx.db
         .prepare("SELECT id, mobile, nickname, avatar, password_hash FROM members WHERE mobile = ?")
@@ -184,6 +189,14 @@ export const userRoutes: readonly ApiRoute[] = [
         return fail(BAD_CREDENTIALS);
       }
       if (!(await verifyPassword(password, row.password_hash))) return fail(BAD_CREDENTIALS);
+      attemptSucceeded(ctx.db, attempt);
+      if (needsRehash(row.password_hash)) {
+        const upgraded = await hashPassword(password);
+        // Only over the hash just checked: a reset meanwhile wins.
+        ctx.db
+          .prepare("UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?")
+          .run(upgraded, row.id, row.password_hash);
+      }
 
       const token = createSession(ctx.db, {
         memberId: row.id,
