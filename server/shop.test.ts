@@ -179,14 +179,15 @@ describe("the goods list after a catalogue change", () => {
     }
   });
 
-  it("builds the picture addresses on the origin each request names", async () => {
+  it("builds the picture addresses on the origin known when answering", async () => {
     const t = await app({ publicOrigin: undefined });
     const fields = { class_id: "0", type: "0", page: "1" };
-    const a = await list(t, fields, { host: "a.example:8080" });
-    const b = await list(t, fields, { host: "b.example" });
-    expect(a[0]?.image).toMatch(/^http:\/\/a\.example:8080\/static\/goods\//);
-    expect(b[0]?.image).toMatch(/^http:\/\/b\.example\/static\/goods\//);
-    expect((await list(t, fields, { host: "a.example:8080" }))[0]?.image).toBe(a[0]?.image);
+    // Before the server listens, links fall back to the loopback origin...
+    expect((await list(t, fields))[0]?.image).toMatch(/^http:\/\/127\.0\.0\.1\/static\/goods\//);
+    // ...and once it listens, the same page is built on the address it listens on.
+    const address = await t.app.listen({ host: "127.0.0.1", port: 0 });
+    const after = await list(t, fields);
+    expect(after[0]?.image).toMatch(new RegExp(`^${address.replace(/\./g, "\\.")}/static/goods/`));
   });
 });
 
