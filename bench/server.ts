@@ -14,7 +14,7 @@ const CONNECTIONS = 10;
 const WARM_MS = 500;
 const MEASURE_MS = 1000;
 const ROUNDS = 5;
-// Every body carries its own nonce; enough for one round at well over 25k requests a second.
+// Every body carries its own nonce: one round takes at most this many.
 const BODIES = 40_000;
 const PATH = "/api/Goods.Main/get_goods_list";
 const FIELDS = { class_id: "0", type: "0", page: "1" };
@@ -123,7 +123,10 @@ interface Rate {
   cpuMicrosEach: number;
 }
 
-/** Requests per second over MEASURE_MS after a warm-up, CONNECTIONS kept-alive connections busy. */
+/**
+ * Requests per second over MEASURE_MS after a warm-up, CONNECTIONS kept-alive connections busy;
+ * over less when a very fast server uses up the signed bodies first.
+ */
 async function rate(target: Target, key: string): Promise<Rate> {
   const url = new URL(PATH, target.address);
   const head = requestHead(url);
@@ -134,25 +137,31 @@ async function rate(target: Target, key: string): Promise<Rate> {
   let done = 0;
   let sent = 0;
   let stop = false;
+  let usedUp: () => void = () => undefined;
+  const allUsed = new Promise<void>((resolve) => (usedUp = resolve));
   const loop = async (connection: Connection) => {
     while (!stop) {
-      if (sent === bodies.length) throw new Error("the bench ran out of signed bodies");
-      const { status } = await connection.post(head, bodies[sent++]!);
-      if (status !== 200) throw new Error(`goods list answered ${status}`);
+      if (sent === bodies.length) return usedUp();
+      const { status, body } = await connection.post(head, bodies[sent++]!);
+      // A refusal (a reused nonce, a limit) would be cheap to answer and flatter the figure.
+      if (status !== 200 || !body.subarray(0, 9).equals(Buffer.from('{"code":1'))) {
+        throw new Error(`goods list answered ${status}: ${body.toString("utf8").slice(0, 80)}`);
+      }
       if (counting) done++;
     }
   };
   const loops = connections.map(loop);
   try {
-    await sleep(WARM_MS);
+    await Promise.race([sleep(WARM_MS), allUsed]);
     const cpuBefore = await cpuMicros(target.child);
     counting = true;
     const started = process.hrtime.bigint();
-    await sleep(MEASURE_MS);
+    await Promise.race([sleep(MEASURE_MS), allUsed]);
     counting = false;
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
     const counted = done;
     const cpu = (await cpuMicros(target.child)) - cpuBefore;
+    if (counted === 0) throw new Error(`${target.kind}: no request answered while measuring`);
     return { perSecond: counted / seconds, cpuMicrosEach: cpu / counted };
   } finally {
     stop = true;

@@ -32,7 +32,16 @@ function trivialServer(): FastifyInstance {
 }
 
 const app =
-  kind === "reference" ? buildServer({ dbPath: join(dir, "bench.sqlite"), logger: true, dev: false }) : trivialServer();
+  kind === "reference"
+    ? buildServer({
+        dbPath: join(dir, "bench.sqlite"),
+        logger: true,
+        dev: false,
+        publicOrigin: "http://127.0.0.1:8080",
+        // One client sends everything here; the per-address limit would shed it within a second.
+        requestsPerMinute: 1_000_000_000,
+      })
+    : trivialServer();
 
 const send = (message: TargetMessage) => process.send?.(message);
 const address = await app.listen({ host: "127.0.0.1", port: 0 });
