@@ -95,3 +95,12 @@ export const MyWebView = defineScreen<MyWebViewProps>(
   "MyWebView",
   () => import("@/component/my_web_view/MyWebView.vue"),
 );
+
+export interface MyRiceGrainProps {
+  assetId: string;
+}
+/** The points account, opened from the shop's points row. */
+export const MyRiceGrain = defineScreen<MyRiceGrainProps>(
+  "MyRiceGrain",
+  () => import("@/pages/mine/my_rice_grain/MyRiceGrain.vue"),
+);
