@@ -2,7 +2,7 @@
 // list, then adding an address with the area picker, editing it and deleting it.
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { screenshot, signIn, useBrowserSuite, waitForRouteGone, waitForStack } from "./harness";
+import { screenshot, useBrowserSuite, waitForRest, waitForRouteGone, waitForStack } from "./harness";
 
 const RECEIVER = "赵晓梅";
 
@@ -24,11 +24,6 @@ async function pickOption(page: Page, column: number, name: string): Promise<voi
     .waitFor();
 }
 
-/** Waits until nothing on the page moves any more (sheets, dialogs, picker columns), for a still picture. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().length === 0);
-}
-
 async function save(page: Page): Promise<void> {
   await form(page).getByRole("button", { name: "保存收货地址" }).click();
   await waitForStack(page, "AppTabs Address");
@@ -38,10 +33,7 @@ async function save(page: Page): Promise<void> {
 describe("delivery addresses", () => {
   it("adds an address with the area picker, edits it and deletes it, the list following each step", async () => {
     const server = await servers.get();
-    const token = await signIn(server);
-    const { page, requests } = await suite.open(server, { token });
-
-    await waitForStack(page, "AppTabs");
+    const { page, requests } = await suite.openSignedIn(server);
     await page.locator(".van-tabbar-item", { hasText: "我的" }).click();
     await page.getByRole("button", { name: "收货地址" }).click();
     await waitForStack(page, "AppTabs Address");
@@ -59,13 +51,13 @@ describe("delivery addresses", () => {
     await pickOption(page, 0, "河北省");
     await pickOption(page, 1, "唐山市");
     await pickOption(page, 2, "路北区");
-    await still(page);
+    await waitForRest(page);
     await screenshot(page, "address_picker.png");
     await page.locator('.route[data-route="AreaPicker"] .van-picker__confirm').click();
     await waitForStack(page, "AppTabs Address AddAddress");
     await waitForRouteGone(page, "AreaPicker");
     expect(await form(page).locator("[data-area]").textContent()).toContain("河北省-唐山市-路北区");
-    await still(page);
+    await waitForRest(page);
     await screenshot(page, "address_form.png");
     await save(page);
 
@@ -75,7 +67,7 @@ describe("delivery addresses", () => {
     expect(await card(page).locator("[data-default]").isVisible()).toBe(true);
     // The new address is now the only default.
     expect(await list(page).locator("[data-default]").count()).toBe(1);
-    await still(page);
+    await waitForRest(page);
     await screenshot(page, "address_list.png");
 
     // Edit: the form opens with the record; a new street and the default switched off.
@@ -95,7 +87,7 @@ describe("delivery addresses", () => {
     await waitForStack(page, "AppTabs Address MyAlert");
     const dialog = page.locator('.route[data-route="MyAlert"]');
     expect(await dialog.locator("[data-title]").textContent()).toBe("温馨提示");
-    await still(page);
+    await waitForRest(page);
     await screenshot(page, "address_delete.png");
     await dialog.getByRole("button", { name: "确定" }).click();
     await waitForStack(page, "AppTabs Address");

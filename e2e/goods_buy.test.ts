@@ -6,31 +6,18 @@ import type { Page } from "playwright-core";
 import {
   pressBack,
   screenshot,
-  signIn,
   useBrowserSuite,
+  waitForRest,
   waitForImages,
   waitForRouteGone,
   waitForStack,
-  type AppPage,
-  type RunningServer,
 } from "./harness";
 
 const suite = useBrowserSuite();
 const { servers } = suite;
 
-async function openSignedIn(server: RunningServer): Promise<AppPage> {
-  const app = await suite.open(server, { token: await signIn(server) });
-  await waitForStack(app.page, "AppTabs");
-  return app;
-}
-
 const detail = (page: Page, selector: string) => page.locator(`.route[data-route="GoodsDetail"] ${selector}`);
 const sheet = (page: Page, selector: string) => page.locator(`.route[data-route="ClickBuy"] ${selector}`);
-
-/** Waits until no transition is running, so a screenshot shows the screen as it comes to rest. */
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
 
 /** The fields of every add_goods_order the page sent, as the server received them. */
 function orderRequests(page: Page): Record<string, string>[] {
@@ -46,7 +33,7 @@ function orderRequests(page: Page): Record<string, string>[] {
 describe("buying from the mall", () => {
   it("opens a goods item, orders the second option twice and reaches the confirmation with the order id", async () => {
     const server = await servers.get();
-    const { page } = await openSignedIn(server);
+    const { page } = await suite.openSignedIn(server);
     const orders = orderRequests(page);
 
     const tile = page.locator("[data-goods-tile]").first();
@@ -58,7 +45,7 @@ describe("buying from the mall", () => {
     // The first album picture only: the others load as they are swiped to.
     await waitForImages(page, '.route[data-route="GoodsDetail"] [data-album] .van-swipe-item:first-child');
     expect(await detail(page, "[data-current]").textContent()).toBe("1");
-    await atRest(page);
+    await waitForRest(page);
     await screenshot(page, "goods_detail.png");
 
     await detail(page, "[data-buy]").click();
@@ -74,7 +61,7 @@ describe("buying from the mall", () => {
     expect(await sheet(page, "[data-num]").textContent()).toBe("2");
     expect(await sheet(page, "[data-chosen]").textContent()).toBe(`已选择:${chosen}`);
     await waitForImages(page, '.route[data-route="ClickBuy"] [data-picture]');
-    await atRest(page);
+    await waitForRest(page);
     await screenshot(page, "goods_buy_sheet.png");
 
     await sheet(page, "[data-confirm]").click();
@@ -84,13 +71,13 @@ describe("buying from the mall", () => {
     expect(orders).toHaveLength(1);
     expect(Object.keys(orders[0] ?? {}).slice(0, 3)).toEqual(["type", "set_id", "buy_num"]);
     expect(orders[0]?.buy_num).toBe("2");
-    await atRest(page);
+    await waitForRest(page);
     await screenshot(page, "goods_order_placeholder.png");
   });
 
   it("shows the stored detail at once on the second visit of the same goods", async () => {
     const server = await servers.get();
-    const { page } = await openSignedIn(server);
+    const { page } = await suite.openSignedIn(server);
     const tile = page.locator("[data-goods-tile]").nth(1);
     await tile.waitFor();
     await tile.click();

@@ -169,6 +169,8 @@ export interface BrowserSuite {
   open(server: RunningServer, options?: OpenOptions): Promise<AppPage>;
   /** A server of the calling test alone (a fresh database), closed after it. */
   ownServer(settings?: Settings): Promise<RunningServer>;
+  /** Opens the app with the demo member signed in, and waits for the tab shell. */
+  openSignedIn(server: RunningServer, options?: Omit<OpenOptions, "token">): Promise<AppPage>;
 }
 
 /**
@@ -208,6 +210,11 @@ export function useBrowserSuite(): BrowserSuite {
       const server = await startServer(settings);
       ownServers.push(server);
       return server;
+    },
+    async openSignedIn(server, options = {}) {
+      const app = await suite.open(server, { ...options, token: await signIn(server) });
+      await waitForStack(app.page, "AppTabs");
+      return app;
     },
   };
   return suite;
@@ -309,6 +316,13 @@ export async function lastSmsCode(server: RunningServer, mobile: string, event: 
   const code = res.statusCode === 200 ? res.json<{ code?: unknown }>().code : undefined;
   if (typeof code !== "string") throw new Error(`no ${event} code was issued for ${mobile}: ${res.body}`);
   return code;
+}
+
+/** Waits until no animation or transition is running, so a screenshot shows the screen at rest. */
+export async function waitForRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"), undefined, {
+    timeout: STATE_WAIT_MS,
+  });
 }
 
 // A finger on the phone: touch drags, the scroll check every scrolling screen runs, the safe

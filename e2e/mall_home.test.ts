@@ -3,15 +3,7 @@
 // opens its goods detail.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import {
-  screenshot,
-  signIn,
-  useBrowserSuite,
-  waitForImages,
-  waitForStack,
-  type AppPage,
-  type RunningServer,
-} from "./harness";
+import { screenshot, useBrowserSuite, waitForRest, waitForImages, waitForStack } from "./harness";
 
 const PAGE_SIZE = 10;
 
@@ -58,19 +50,8 @@ async function holdPageOne(page: Page) {
   };
 }
 
-async function openSignedIn(server: RunningServer, prepare?: (page: Page) => Promise<unknown>): Promise<AppPage> {
-  const app = await suite.open(server, { token: await signIn(server), prepare });
-  await waitForStack(app.page, "AppTabs");
-  return app;
-}
-
 const tiles = (page: Page) => page.locator("[data-goods-tile]");
 const scroller = (page: Page) => page.locator("[data-mall-scroll]");
-
-/** Waits until no transition is running (pictures fading in), so a screenshot shows the screen at rest. */
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
 
 /** A finger drags the page down from the top, as the member pulls to refresh. */
 async function pullDown(page: Page): Promise<void> {
@@ -90,9 +71,11 @@ describe("the mall home", () => {
     const server = await servers.get();
     let sent: Sent[] = [];
     let pageOne!: Awaited<ReturnType<typeof holdPageOne>>;
-    const { page } = await openSignedIn(server, async (p) => {
-      sent = recordRequests(p);
-      pageOne = await holdPageOne(p);
+    const { page } = await suite.openSignedIn(server, {
+      prepare: async (p) => {
+        sent = recordRequests(p);
+        pageOne = await holdPageOne(p);
+      },
     });
     const goodsPages = () => sent.filter((s) => s.name === "get_goods_list").map((s) => s.fields.page);
     const contents = () => sent.filter((s) => s.name === "get_content_list").map((s) => s.fields.id);
@@ -106,7 +89,7 @@ describe("the mall home", () => {
     expect(await page.locator("[data-menu-entry]").allTextContents()).toEqual(["购物商城", "客服中心", "邀请好友"]);
     // Nothing is wider than the phone.
     expect(await scroller(page).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-    await atRest(page);
+    await waitForRest(page);
     await screenshot(page, "mall_home.png");
 
     const firstNames = await tiles(page).locator("[data-name]").allTextContents();
@@ -123,7 +106,7 @@ describe("the mall home", () => {
     // The first page is still there, in order, ahead of the second.
     expect((await tiles(page).locator("[data-name]").allTextContents()).slice(0, PAGE_SIZE)).toEqual(firstNames);
     await waitForImages(page, "[data-goods-tile]:nth-last-child(-n+2)");
-    await atRest(page);
+    await waitForRest(page);
     await screenshot(page, "mall_home_page2.png");
 
     await scroller(page).evaluate((el) => el.scrollTo(0, 0));
@@ -145,7 +128,7 @@ describe("the mall home", () => {
 
   it("opens the goods detail of the tapped tile", async () => {
     const server = await servers.get();
-    const { page } = await openSignedIn(server);
+    const { page } = await suite.openSignedIn(server);
     const tile = tiles(page).nth(1);
     await tile.waitFor();
     const name = await tile.locator("[data-name]").textContent();

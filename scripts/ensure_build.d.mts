@@ -1,2 +1,3 @@
-export function isBuildStale(): boolean;
-export function ensureBuild(options?: { force?: boolean }): void;
+export function buildSettingsDigest(options?: { root?: string }): string;
+export function isBuildStale(options?: { root?: string }): boolean;
+export function ensureBuild(options?: { force?: boolean; root?: string }): void;

@@ -1,10 +1,14 @@
-// Builds the app into dist/ when it is missing or older than its sources.
-import { existsSync, readdirSync, statSync } from "node:fs";
+// Builds the app into dist/ when it is missing, older than its sources, or was built with other
+// build settings (VITE_*): a build made with another signing key or API base would have every
+// request refused.
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { loadEnv } from "vite";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const SOURCES = [
   "src",
   "public",
@@ -14,6 +18,8 @@ const SOURCES = [
   ".env.production",
   "package-lock.json",
 ];
+/** Beside the build, a digest of the settings it was made with (a digest: dist/ is served). */
+const STAMP = ".build-settings";
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -27,21 +33,34 @@ function newest(path) {
   return latest;
 }
 
-export function isBuildStale() {
+/**
+ * A digest of every VITE_* setting a production build would see, read as vite.config.ts reads
+ * them: the committed development values, then the production files, then the environment.
+ */
+export function buildSettingsDigest({ root = ROOT } = {}) {
+  const env = { ...loadEnv("development", root, "VITE_"), ...loadEnv("production", root, "VITE_") };
+  const entries = Object.entries(env).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return createHash("sha256").update(JSON.stringify(entries)).digest("hex");
+}
+
+export function isBuildStale({ root = ROOT } = {}) {
   const built = join(root, "dist", "index.html");
-  if (!existsSync(built)) return true;
+  const stamp = join(root, "dist", STAMP);
+  if (!existsSync(built) || !existsSync(stamp)) return true;
+  if (readFileSync(stamp, "utf8").trim() !== buildSettingsDigest({ root })) return true;
   const builtAt = statSync(built).mtimeMs;
   return SOURCES.some((source) => newest(join(root, source)) > builtAt);
 }
 
-export function ensureBuild({ force = false } = {}) {
-  if (!force && !isBuildStale()) return;
+export function ensureBuild({ force = false, root = ROOT } = {}) {
+  if (!force && !isBuildStale({ root })) return;
   console.log("Building the app into dist/ ...");
   const result = spawnSync(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js"), "build"], {
     cwd: root,
     stdio: "inherit",
   });
   if (result.status !== 0) throw new Error("the app build failed");
+  writeFileSync(join(root, "dist", STAMP), buildSettingsDigest({ root }) + "\n");
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureBuild({ force: process.argv.includes("--force") });

@@ -4,6 +4,7 @@ import { globalValues, navigatorKey } from "@/model/global";
 import { useUserModel } from "@/model/user";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { readAllPreferences } from "@/platform/preferences";
+import { rawJson, reply } from "@/test/reply";
 import { serveScript, type ScriptEntry } from "@/test/scripted";
 import { flushLocalStorage } from "@/tools/local_storage";
 import { screenOf } from "@/tools/navigator";
@@ -19,7 +20,7 @@ const VERSION = "/api/Version.Main/get_version";
 const USER_INFO = "/api/User.Main/get_user_info";
 
 function settings(data: string, code = "1"): ScriptEntry {
-  return { json: `{"code":${code},"msg":"","data":${data},"time":1700000000}` };
+  return reply(rawJson(code), "", rawJson(data));
 }
 const CURRENT = settings('{"android_version":"v1.0.0","is_show":"1"}');
 const MEMBER = { json: '{"code":1,"msg":"","data":{"id":88,"nickname":"小红"}}' };

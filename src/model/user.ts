@@ -1,7 +1,7 @@
 import { defineStore } from "pinia";
 import { shallowRef } from "vue";
-import { ApiEndpoints, myPost } from "@/net/api";
 import { isJsonObject, text, type JsonObject } from "@/net/json";
+import { getUserInfo as requestUserInfo, getVersion } from "@/net/requests/user";
 import { globalValues } from "./global";
 
 /** The member's record (get_user_info) and the server's settings map (get_version). */
@@ -19,7 +19,7 @@ export const useUserModel = defineStore("UserModel", () => {
 
   /** Loads the member's record; false (and nothing changed) when the reply has no data. */
   async function getUserInfo(): Promise<boolean> {
-    const result = await myPost(ApiEndpoints.get_user_info, {});
+    const result = await requestUserInfo();
     if (!result.hasData || !isJsonObject(result.data)) return false;
     globalValues.globalUserId = text(result.data.id);
     setUserInfo(result.data);
@@ -28,7 +28,7 @@ export const useUserModel = defineStore("UserModel", () => {
 
   /** Loads the settings and corrects the signing clock by the server's time. */
   async function getSetting(): Promise<boolean> {
-    const result = await myPost(ApiEndpoints.get_version, {});
+    const result = await getVersion();
     if (!result.hasData || !isJsonObject(result.data)) return false;
     const serverSeconds = result.time ?? "null";
     if (!/^[+-]?\d+$/.test(serverSeconds)) throw new Error(`server time is not an integer: ${serverSeconds}`);

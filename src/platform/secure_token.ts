@@ -1,9 +1,9 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { TOKEN_KEY } from "@/tools/storage_keys";
 
 // On phones the login token lives in the Keychain / Android Keystore-backed store rather than in
 // the plain preferences file.
 
-const KEY = "token";
 let prefixed: Promise<void> | undefined;
 
 function ready(): Promise<void> {
@@ -12,15 +12,15 @@ function ready(): Promise<void> {
 
 export async function readSecureToken(): Promise<string | null> {
   await ready();
-  return SecureStorage.getItem(KEY);
+  return SecureStorage.getItem(TOKEN_KEY);
 }
 
 export async function writeSecureToken(token: string): Promise<void> {
   await ready();
-  await SecureStorage.setItem(KEY, token);
+  await SecureStorage.setItem(TOKEN_KEY, token);
 }
 
 export async function removeSecureToken(): Promise<void> {
   await ready();
-  await SecureStorage.removeItem(KEY);
+  await SecureStorage.removeItem(TOKEN_KEY);
 }

@@ -4,13 +4,22 @@ import { flushPromises } from "@vue/test-utils";
 import { nextTick } from "vue";
 import { ApiEndpoints, type ApiName } from "@/net/api";
 import { setTransport } from "@/net/transport";
-import type { ScriptedReply } from "./scripted";
+
+/** A reply as the server sends it: a status (200 unless given) and the JSON text of the body. */
+export interface ScriptedReply {
+  status?: number;
+  json: string;
+}
 
 /** A reply, an error to fail with (`dropped()`), or a function of the fields sent. */
 export type FakeAnswer = ScriptedReply | Error | ((fields: Record<string, string>) => ScriptedReply | Error);
 
-/** Per request name: one answer for every request, or a list used in turn (the last one repeats). */
-export type FakeScript = Partial<Record<ApiName, FakeAnswer | FakeAnswer[]>>;
+/**
+ * Per request name (or path, "/api/Goods.Main/get_goods_list"): one answer for every request, or a
+ * list used in turn (the last one repeats).
+ */
+export type FakeScript = Partial<Record<ApiName, FakeAnswer | FakeAnswer[]>> &
+  Record<string, FakeAnswer | FakeAnswer[]>;
 
 export interface FakeRequest {
   /** The request name ("get_goods_list"), or the path when it is not in the table. */
@@ -35,6 +44,11 @@ export interface FakeServer {
   hold(name?: ApiName): void;
   /** Lets every held reply go, stops holding, and lets the screens take them in. */
   release(): Promise<void>;
+  /**
+   * Holds the reply to the next request of that name (whose fields match, when a test is given);
+   * the function returned lets that one reply go.
+   */
+  holdNext(name: ApiName, match?: (fields: Record<string, string>) => boolean): () => Promise<void>;
 }
 
 /** A request's own fields in the order they were sent, without the three signature fields. */
@@ -63,7 +77,10 @@ export function fakeServer(script: FakeScript = {}): FakeServer {
   const waiting: (() => void)[] = [];
   let holding: ((name: string) => boolean) | null = null;
 
-  const answer = (name: string, value: FakeAnswer | FakeAnswer[]) => {
+  const nameOf = (key: string) => NAME_OF_PATH.get(key) ?? key;
+  const heldNext: { name: string; match: (fields: Record<string, string>) => boolean; gate: Promise<void> }[] = [];
+  const answer = (key: string, value: FakeAnswer | FakeAnswer[]) => {
+    const name = nameOf(key);
     answers.set(name, Array.isArray(value) ? value : [value]);
     served.set(name, 0);
   };
@@ -71,11 +88,13 @@ export function fakeServer(script: FakeScript = {}): FakeServer {
 
   setTransport(async ({ url, body, headers }) => {
     const path = new URL(url).pathname;
-    const name = NAME_OF_PATH.get(path) ?? path;
+    const name = nameOf(path);
     const fields = Object.fromEntries(new URLSearchParams(body));
     sent.push({ name, path, fields, headers });
     // Recorded at once; only the answer waits.
-    if (holding?.(name)) await new Promise<void>((resolve) => waiting.push(resolve));
+    const next = heldNext.findIndex((held) => held.name === name && held.match(fields));
+    if (next >= 0) await heldNext.splice(next, 1)[0]?.gate;
+    else if (holding?.(name)) await new Promise<void>((resolve) => waiting.push(resolve));
     const list = answers.get(name);
     if (!list || list.length === 0) throw new Error(`the fake server has no answer for ${name}`);
     const turn = served.get(name) ?? 0;
@@ -109,6 +128,14 @@ export function fakeServer(script: FakeScript = {}): FakeServer {
       holding = null;
       waiting.splice(0).forEach((go) => go());
       await flush();
+    },
+    holdNext(name, match = () => true) {
+      let go!: () => void;
+      heldNext.push({ name, match, gate: new Promise<void>((resolve) => (go = resolve)) });
+      return async () => {
+        go();
+        await flush();
+      };
     },
   };
 }

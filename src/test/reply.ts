@@ -1,6 +1,6 @@
 // The one reply builder of the screen tests: the server's envelope {code, msg, data, time}.
 import { TransportError } from "@/net/transport";
-import type { ScriptedReply } from "./scripted";
+import type { ScriptedReply } from "./fake_server";
 
 /** JSON text used as it stands, for numbers that must keep their lexeme (1.0, 12.50). */
 export class RawJson {
@@ -20,10 +20,10 @@ function jsonOf(value: unknown): string {
 export const REPLY_TIME = 1700000000;
 
 /**
- * A reply body. `msg` undefined leaves the key out (a reply without msg); `data` is a value or
- * rawJson(...).
+ * A reply body. `code`, `msg` and `data` are values or rawJson(...); `msg` undefined leaves the key
+ * out (a reply without msg).
  */
-export function reply(code: number | string, msg?: unknown, data: unknown = null, status = 200): ScriptedReply {
+export function reply(code: unknown, msg?: unknown, data: unknown = null, status = 200): ScriptedReply {
   const parts = [`"code":${jsonOf(code)}`];
   if (msg !== undefined) parts.push(`"msg":${jsonOf(msg)}`);
   parts.push(`"data":${jsonOf(data)}`, `"time":${REPLY_TIME}`);

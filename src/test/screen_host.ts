@@ -1,7 +1,7 @@
 // The one screen-test host: the real navigator host over the app's navigator, so screens,
 // overlays, dialogs and sheets are pushed, tapped and closed exactly as on a device.
 import { DOMWrapper, mount, type VueWrapper } from "@vue/test-utils";
-import { defineComponent, h } from "vue";
+import { defineComponent, h, nextTick } from "vue";
 import { globalValues, navigatorKey } from "@/model/global";
 import NavigatorHost from "@/navigator/NavigatorHost.vue";
 import { screenOf, type AnyScreen, type PushArgs, type Screen } from "@/tools/navigator";
@@ -56,17 +56,56 @@ export interface ScreenHost {
   unmount(): void;
 }
 
-/** Mounts the navigator host with BasePage on the stack and the member signed in. */
-export async function openScreenHost(options: ScreenHostOptions = {}): Promise<ScreenHost> {
+/** The bare host of overlay tests: mounted at once, without a member or screens loaded. */
+export interface OverlayHost {
+  wrapper: VueWrapper;
+  /** Lets pending renders and promise callbacks run (a few turns, no timers). */
+  settle(): Promise<void>;
+  /** The route element of the topmost route. */
+  top(): HTMLElement;
+  unmount(): void;
+}
+
+/**
+ * Mounts the host with BasePage on the stack, synchronously. With `transitions` the route
+ * transitions run (leave timers included); by default they are stubbed and routes come and go at once.
+ */
+export function mountOverlayHost(options: { transitions?: boolean } = {}): OverlayHost {
   resetStack();
-  globalValues.globalUserId = options.memberId ?? "7";
-  await Promise.all((options.screens ?? []).map((screen) => screen.prefetch()));
   void navigatorKey.push(BasePage);
   const wrapper = mount(NavigatorHost, {
     props: { navigator: navigatorKey },
     attachTo: document.body,
     global: options.transitions ? { stubs: { "transition-group": false, transition: false } } : {},
   });
+  return {
+    wrapper,
+    async settle() {
+      for (let i = 0; i < 5; i++) {
+        await Promise.resolve();
+        await nextTick();
+      }
+    },
+    top: () => topRoute(wrapper),
+    unmount() {
+      wrapper.unmount();
+      resetStack();
+    },
+  };
+}
+
+function topRoute(wrapper: VueWrapper): HTMLElement {
+  const routes = (wrapper.element as HTMLElement).querySelectorAll<HTMLElement>(":scope > .route");
+  const last = routes[routes.length - 1];
+  if (!last) throw new Error("no route is shown");
+  return last;
+}
+
+/** Mounts the navigator host with BasePage on the stack and the member signed in. */
+export async function openScreenHost(options: ScreenHostOptions = {}): Promise<ScreenHost> {
+  globalValues.globalUserId = options.memberId ?? "7";
+  await Promise.all((options.screens ?? []).map((screen) => screen.prefetch()));
+  const { wrapper } = mountOverlayHost({ transitions: options.transitions });
   await flush();
 
   const element = () => wrapper.element as HTMLElement;
@@ -100,12 +139,7 @@ export async function openScreenHost(options: ScreenHostOptions = {}): Promise<S
     },
     names: () => navigatorKey.names(),
     route,
-    top() {
-      const routes = element().querySelectorAll<HTMLElement>(":scope > .route");
-      const last = routes[routes.length - 1];
-      if (!last) throw new Error("no route is shown");
-      return last;
-    },
+    top: () => topRoute(wrapper),
     all,
     find,
     text: (name, selector) => find(name, selector).textContent?.trim() ?? "",

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
 import { navigatorKey } from "@/model/global";
-import { mountOverlayHost, type OverlayHost } from "@/component/overlay_test_host";
+import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { screenOf, type RouteKind } from "./navigator";
 import { POP_TRANSITION_MS, openRoute, useCloseRoute } from "./pop_route";
 import { useBackHandler } from "./route_context";

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey } from "@/model/global";
-import { isWebAddress, openWebPage, REFUSED_LINK_TEXT, webAddress } from "./safe_url";
+import { apiBase } from "@/net/api_base";
+import { isWebAddress, openWebPage, pictureAddress, REFUSED_LINK_TEXT, webAddress } from "./safe_url";
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("./toast", () => ({ myToast: toast, loadToast: () => new Promise(() => undefined) }));
@@ -75,4 +76,34 @@ describe("openWebPage", () => {
       expect(toast).toHaveBeenCalledExactlyOnceWith(REFUSED_LINK_TEXT);
     },
   );
+});
+
+describe("pictureAddress", () => {
+  const base = apiBase();
+
+  it("has an http(s) API base to resolve against in tests", () => {
+    expect(base).toMatch(/^https?:\/\/[^/]+$/);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["https", "https://img.test/a.jpg", "https://img.test/a.jpg"],
+    ["http", "http://img.test/a.jpg?x=1", "http://img.test/a.jpg?x=1"],
+    ["with spaces around", "  https://img.test/a.jpg ", "https://img.test/a.jpg"],
+    ["relative to the root", "/goods/g1.png", `${base}/goods/g1.png`],
+    ["relative without a slash", "uploads/ab.jpg", `${base}/uploads/ab.jpg`],
+    ["protocol-relative", "//cdn.test/a.jpg", `${new URL(base).protocol}//cdn.test/a.jpg`],
+    ["file:", "file:///etc/passwd", null],
+    ["javascript:", "javascript:alert(1)", null],
+    ["data:", "data:image/png;base64,iVBORw0KGgo=", null],
+    ["blob:", "blob:https://img.test/1234", null],
+    ["an app scheme", "vornik://goods/1", null],
+    ["empty", "", null],
+    ["blank", "   ", null],
+    ["the text null", null, null],
+    ["a number", 12, null],
+    ["an object", { url: "https://img.test/a.jpg" }, null],
+    ["undefined", undefined, null],
+  ])("%s", (_name, value, expected) => {
+    expect(pictureAddress(value)).toBe(expected);
+  });
 });

@@ -1,5 +1,6 @@
 import { navigatorKey } from "@/model/global";
 import { MyWebView } from "@/screens";
+import { apiBase } from "@/net/api_base";
 import { myToast } from "./toast";
 
 export const REFUSED_LINK_TEXT = "无法打开该链接";
@@ -37,4 +38,23 @@ export async function openWebPage(url: string, title?: string): Promise<void> {
     return;
   }
   await navigatorKey.push(MyWebView, title === undefined ? { url: address } : { url: address, title });
+}
+
+/**
+ * The address a server picture may be loaded from: an absolute http(s) address as it is, a
+ * relative one resolved against the API base; anything else (file:, javascript:, data:, empty,
+ * not a text) is null, and the screen shows its placeholder instead.
+ */
+export function pictureAddress(value: unknown): string | null {
+  if (typeof value !== "string" || value.trim() === "") return null;
+  const base = apiBase();
+  let parsed: URL;
+  try {
+    parsed = base === "" ? new URL(value.trim()) : new URL(value.trim(), base.endsWith("/") ? base : `${base}/`);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") return null;
+  if (parsed.hostname === "") return null;
+  return parsed.href;
 }

@@ -1,5 +1,6 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
+import { apiBase } from "@/net/api_base";
 import FadeImage from "./FadeImage.vue";
 
 const PLACEHOLDER = "/assets/mall/img_zhanwei.png";
@@ -116,5 +117,19 @@ describe("FadeImage's placeholder", () => {
   it("gives the picture its design size as attributes", () => {
     const wrapper = mount(FadeImage, { props: { src: "https://img.test/a.jpg", width: 168, height: 168 } });
     expect(wrapper.get("img.fade-image__picture").attributes()).toMatchObject({ width: "168", height: "168" });
+  });
+
+  it.each(["file:///etc/passwd", "javascript:alert(1)", "data:image/png;base64,AAAA", ""])(
+    "loads nothing from %j and keeps the placeholder",
+    (src) => {
+      const wrapper = mount(FadeImage, { props: { src, width: 100, height: 100 } });
+      expect(wrapper.find("img.fade-image__picture").exists()).toBe(false);
+      expect(placeholder(wrapper).attributes("src")).toBe(PLACEHOLDER);
+    },
+  );
+
+  it("loads a relative picture from the API's origin", () => {
+    const wrapper = mount(FadeImage, { props: { src: "/goods/g1.png", width: 100, height: 100 } });
+    expect(wrapper.get("img.fade-image__picture").attributes("src")).toBe(new URL("/goods/g1.png", apiBase()).href);
   });
 });

@@ -3,7 +3,7 @@ import { mount } from "@vue/test-utils";
 import { ApiEndpoints, myPost, type ApiResult } from "@/net/api";
 import { setTransport, TransportError, type Transport } from "@/net/transport";
 import { navigatorKey } from "@/model/global";
-import { mountOverlayHost, type OverlayHost } from "../overlay_test_host";
+import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import Loading from "./Loading.vue";
 import { showLoading, withLoading } from "./loading";
 

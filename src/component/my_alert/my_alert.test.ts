@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
 import { navigatorKey } from "@/model/global";
-import { mountOverlayHost, type OverlayHost } from "../overlay_test_host";
+import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { alert, type AlertHandle } from "./my_alert";
 
 let host: OverlayHost;

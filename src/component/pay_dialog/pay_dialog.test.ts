@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { navigatorKey } from "@/model/global";
-import { mountOverlayHost, type OverlayHost } from "../overlay_test_host";
+import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { askPayPassword } from "./pay_dialog";
 
 let host: OverlayHost;

@@ -2,10 +2,11 @@
 // the request log read as ordered fields, and typing the way a member's keyboard does.
 import { DOMWrapper, flushPromises } from "@vue/test-utils";
 import { nextTick } from "vue";
-import { mountOverlayHost, type OverlayHost } from "@/component/overlay_test_host";
+import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { navigatorKey } from "@/model/global";
 import { AppTabs, DealPwd, LoGinWx, Login, MyWebView, Registered, ResetPwd } from "@/screens";
-import type { SentRequest } from "@/test/scripted";
+import { sentFields } from "@/test/fake_server";
+import { rawJson, reply as buildReply } from "@/test/reply";
 
 export const PATHS = {
   login: "/api/User.Main/login",
@@ -21,14 +22,11 @@ export function prefetchAccountScreens(): Promise<unknown> {
 
 /** The reply JSON of the server's envelope. */
 export function reply(code: 0 | 1, msg: string, data: string = code === 1 ? "{}" : "null") {
-  return { json: `{"code":${code},"msg":${JSON.stringify(msg)},"data":${data},"time":1700000000}` };
+  return buildReply(code, msg, rawJson(data));
 }
 
 /** A request's own fields in the order they were sent, without the three signature fields. */
-export function ownFields(request: SentRequest | undefined): [string, string][] {
-  if (!request) throw new Error("no such request was sent");
-  return Object.entries(request.fields).filter(([name]) => !name.startsWith("access_"));
-}
+export const ownFields = sentFields;
 
 export interface AccountHost extends OverlayHost {
   /** Every pending promise and render let through (lazy screens, replies, overlays). */

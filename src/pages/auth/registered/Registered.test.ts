@@ -138,6 +138,19 @@ describe("Registered", () => {
     expect(toasts()).toEqual(["验证码错误或已过期"]);
   });
 
+  it("registers once for a double tap: the second tap while the first is out sends nothing", async () => {
+    const scripted = serveHeldScript({ [PATHS.register]: reply(1, "注册成功") });
+    const view = await openRegistered();
+    await fill(view, "Registered", FULL);
+    await view.tap("Registered", "[data-submit]");
+    await view.tap("Registered", "[data-submit]");
+    scripted.release();
+    await view.flush();
+    expect(scripted.sent.map((r) => r.path)).toEqual([PATHS.register]);
+    expect(toasts()).toEqual(["注册成功"]);
+    expect(navigatorKey.names()).toEqual(["LoGinWx", "Registered", "Login"]);
+  });
+
   it("says so when the registration gets no reply", async () => {
     serveScript({ [PATHS.register]: new TransportError("offline") });
     const view = await openRegistered();

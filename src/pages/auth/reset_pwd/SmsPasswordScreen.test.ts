@@ -128,6 +128,19 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
     expect(navigatorKey.names()).toEqual([...BELOW, name, "Login"]);
   });
 
+  it("changes the password once for a double tap", async () => {
+    const scripted = serveHeldScript({ [PATHS.setPwd]: reply(1, "修改成功") });
+    const view = await open();
+    await fill(view, name, FULL);
+    await view.tap(name, "[data-submit]");
+    await view.tap(name, "[data-submit]");
+    scripted.release();
+    await view.flush();
+    expect(scripted.sent.map((r) => r.path)).toEqual([PATHS.setPwd]);
+    expect(toasts()).toEqual(["修改成功"]);
+    expect(navigatorKey.names()).toEqual([...BELOW, name, "Login"]);
+  });
+
   it("stays as it was on a refusal, inputs included", async () => {
     serveScript({ [PATHS.setPwd]: reply(0, "验证码错误或已过期") });
     const view = await open();

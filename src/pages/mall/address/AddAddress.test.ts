@@ -232,4 +232,36 @@ describe("AddAddress editing", () => {
     expect(host.input(FORM, "mobile").element.value).toBe("1380013");
     expect(areaBox()).toBe("广东省-深圳市-南山区");
   });
+
+  it("prefills nothing from keys the record lacks or holds null, and never sends null back", async () => {
+    const server = serve({ [SAVE]: reply(1, "保存成功") });
+    await open('{"id":14,"true_name":null,"mobile":"13600136000","province":"广东省","city":"深圳市","area":"南山区"}');
+    expect(["true_name", "mobile", "address"].map((f) => host.input(FORM, f).element.value)).toEqual([
+      "",
+      "13600136000",
+      "",
+    ]);
+    await host.tap(FORM, "[data-save]");
+    expect(myToast).toHaveBeenCalledExactlyOnceWith("请填写收货人姓名");
+    expect(server.sent).toHaveLength(0);
+
+    await type("true_name", "赵六");
+    await type("address", "后海大道2号");
+    await host.tap(FORM, "[data-save]");
+    const sent = ownFields(server.sent[0]);
+    expect(sent).toContainEqual(["id", "14"]);
+    expect(sent).toContainEqual(["address", "后海大道2号"]);
+    expect(sent.map(([, value]) => value)).not.toContain("null");
+  });
+
+  it("saves once for a double tap on 保存收货地址", async () => {
+    const server = serve({ [SAVE]: reply(1, "保存成功") });
+    server.hold();
+    await open(RECORD);
+    await host.tap(FORM, "[data-save]");
+    await host.tap(FORM, "[data-save]");
+    await server.release();
+    expect(server.names()).toEqual(["add_set_user_address"]);
+    expect(navigatorKey.names()).toEqual(["BasePage"]);
+  });
 });

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "@/model/global";
+import { globalValues, navigatorKey } from "@/model/global";
 import { TransportError } from "@/net/transport";
 import { Address, type AddressProps } from "@/screens";
 import { localStore } from "@/tools/local_storage";
@@ -94,6 +94,19 @@ describe("Address list", () => {
     expect(JSON.parse(localStore.get(CACHE_KEY) ?? "null")).toEqual(JSON.parse(ONE_ADDRESS));
     // The id goes back into the cache as the number it arrived as.
     expect(localStore.get(CACHE_KEY)).toContain('"id":21');
+  });
+
+  it("stores the shown list when the app goes to the background, under the member it was opened for", async () => {
+    serve({ [LIST]: reply(1, "ok", ONE_ADDRESS) });
+    await open();
+    localStore.remove(CACHE_KEY);
+    // Another member has signed in since; the screen still belongs to the first one.
+    globalValues.globalUserId = "other";
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+    expect(JSON.parse(localStore.get(CACHE_KEY) ?? "null")).toEqual(JSON.parse(ONE_ADDRESS));
+    expect(localStore.get("otherget_user_address_list")).toBeUndefined();
   });
 
   it("with no address shows the grey placeholder, and the add button still opens the form", async () => {

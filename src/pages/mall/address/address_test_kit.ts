@@ -1,13 +1,18 @@
 // Test support for the address screens: the real navigator host with their code loaded, replies
 // that can be held back, and the request log read as ordered fields.
-import { DOMWrapper, flushPromises } from "@vue/test-utils";
-import { nextTick } from "vue";
-import { mountOverlayHost, type OverlayHost } from "@/component/overlay_test_host";
+import { DOMWrapper } from "@vue/test-utils";
+import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { globalValues, navigatorKey } from "@/model/global";
 import { ApiEndpoints, type ApiName } from "@/net/api";
-import { setTransport } from "@/net/transport";
 import { AddAddress, Address } from "@/screens";
-import { scriptedTransport, type ScriptEntry, type SentRequest } from "@/test/scripted";
+import {
+  fakeServer,
+  flush,
+  sentFields,
+  type FakeAnswer as ScriptEntry,
+  type FakeRequest as SentRequest,
+} from "@/test/fake_server";
+import { rawJson, reply as buildReply } from "@/test/reply";
 import { localStore } from "@/tools/local_storage";
 
 export const MEMBER_ID = "7";
@@ -17,7 +22,7 @@ export const pathOf = (name: ApiName): string => new URL(ApiEndpoints[name]).pat
 
 /** The server's envelope around data given as JSON text (so numbers stay as written). */
 export function reply(code: 0 | 1, msg: string, data = "null") {
-  return { json: `{"code":${code},"msg":${JSON.stringify(msg)},"data":${data},"time":1700000000}` };
+  return buildReply(code, msg, rawJson(data));
 }
 
 /** Two addresses as the server sends them: a numeric id on the default one, a text id on the other. */
@@ -31,47 +36,22 @@ export interface Server {
   /** Requests from now on (only those to the path, when one is given) wait until release. */
   hold(path?: string): void;
   release(): Promise<void>;
-  /** Names of the requests sent so far (the last path segment). */
+  /** Names of the requests sent so far. */
   names(): string[];
 }
 
+/** The fake server, held by path as these tests name requests. */
 export function serve(script: Record<string, ScriptEntry>): Server {
-  const scripted = scriptedTransport(script);
-  const waiting: (() => void)[] = [];
-  let holding: ((path: string) => boolean) | null = null;
-  setTransport(async (request) => {
-    // Logged as sent at once; only the answer waits.
-    const answer = scripted.transport(request);
-    answer.catch(() => undefined); // a failure waiting behind the hold is not unhandled
-    if (holding?.(new URL(request.url).pathname)) await new Promise<void>((resolve) => waiting.push(resolve));
-    return answer;
-  });
+  const server = fakeServer(script);
   return {
-    sent: scripted.sent,
-    hold(path) {
-      holding = (requested) => path === undefined || requested === path;
-    },
-    async release() {
-      holding = null;
-      waiting.splice(0).forEach((go) => go());
-      await flush();
-    },
-    names: () => scripted.sent.map((request) => request.path.slice(request.path.lastIndexOf("/") + 1)),
+    sent: server.sent,
+    hold: (path) => server.hold(path === undefined ? undefined : (path.slice(path.lastIndexOf("/") + 1) as ApiName)),
+    release: () => server.release(),
+    names: () => server.names(),
   };
 }
 
-/** A request's own fields in the order sent, without the signature fields. */
-export function ownFields(request: SentRequest | undefined): [string, string][] {
-  if (!request) throw new Error("no such request was sent");
-  return Object.entries(request.fields).filter(([name]) => !name.startsWith("access_"));
-}
-
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises();
-    await nextTick();
-  }
-}
+export { sentFields as ownFields, flush };
 
 export function prefetchAddressScreens(): Promise<unknown> {
   return Promise.all([Address.prefetch(), AddAddress.prefetch()]);

@@ -1,10 +1,11 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountOverlayHost, type OverlayHost } from "@/component/overlay_test_host";
+import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { navigatorKey } from "@/model/global";
 import { parseJson, type JsonValue } from "@/net/json";
 import { TransportError } from "@/net/transport";
 import { ClickBuy, MallCreateOrder } from "@/screens";
+import { reply as buildReply } from "@/test/reply";
 import { serveScript } from "@/test/scripted";
 import { NETWORK_FAILED_TEXT } from "@/tools/net_action";
 import { myToast } from "@/tools/toast";
@@ -169,5 +170,25 @@ describe("ClickBuy ordering", () => {
     await host?.settle();
     expect(navigatorKey.names()).toEqual(["BasePage", "MallCreateOrder"]);
     expect(navigatorKey.top()?.props.orderId).toBe("9");
+  });
+});
+
+describe("ClickBuy with a reply that names no order", () => {
+  it.each([
+    ["data null, with msg", reply(1, "库存已锁定", null), "库存已锁定"],
+    ["data without id, with msg", reply(1, "请稍后", { user_addr_id: 3 }), "请稍后"],
+    ["data null, no msg", buildReply(1, undefined, null), "下单失败，请重试"],
+    ["an id of null, empty msg", reply(1, "", { id: null }), "下单失败，请重试"],
+  ])("with %s the sheet stays, toasts, and no confirmation opens", async (_name, answer, toast) => {
+    serveScript({ [ORDER_PATH]: answer });
+    await openSheet();
+    await tap("[data-confirm]");
+    expect(navigatorKey.names()).toEqual(["BasePage", "ClickBuy"]);
+    expect(myToast).toHaveBeenCalledExactlyOnceWith(toast);
+    // The member may try again from the same sheet.
+    serveScript({ [ORDER_PATH]: reply(1, "ok", { id: 88, user_addr_id: 0, pay_type: 1, is_send: 1, type: 1 }) });
+    await tap("[data-confirm]");
+    expect(navigatorKey.names()).toEqual(["BasePage", "MallCreateOrder"]);
+    expect(navigatorKey.top()?.props.orderId).toBe("88");
   });
 });

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Swipe } from "vant/es";
-import { mountOverlayHost, type OverlayHost } from "@/component/overlay_test_host";
+import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { globalValues, navigatorKey } from "@/model/global";
 import { useUserModel } from "@/model/user";
 import { toJsonText } from "@/net/json";
@@ -10,6 +10,7 @@ import { ClickBuy, GoodsDetail, MyWebView } from "@/screens";
 import { serveScript } from "@/test/scripted";
 import { getLocalData, localStore } from "@/tools/local_storage";
 import { REFUSED_LINK_TEXT } from "@/tools/safe_url";
+import { CacheKeys } from "@/tools/storage_keys";
 import { myToast } from "@/tools/toast";
 import { DETAIL, DETAIL_PATH, OPTIONS, reply, serveHeld } from "./goods_test_kit";
 
@@ -74,7 +75,8 @@ describe("GoodsDetail loading", () => {
     ]);
     expect(shown("[data-body]").element.children).toHaveLength(0);
     expect(shown("[data-bar]").exists()).toBe(true);
-    expect(shown("[data-buy]").text()).toBe("");
+    expect(shown("[data-service]").exists()).toBe(true);
+    expect(shown("[data-buy]").exists()).toBe(false);
 
     server.release();
     await host?.settle();
@@ -129,7 +131,7 @@ describe("GoodsDetail cache", () => {
     await open();
     navigatorKey.pop();
     await host?.settle();
-    expect(getLocalData(`goodsDetailId=${GOODS_ID}`)).toMatchObject({ name: DETAIL.name });
+    expect(getLocalData(CacheKeys.goodsDetail(GOODS_ID))).toMatchObject({ name: DETAIL.name });
 
     const server = serveHeld({
       [DETAIL_PATH]: reply(1, "ok", { ...DETAIL, name: "新名称", sale_num_text: "已售2万件" }),
@@ -248,12 +250,10 @@ describe("GoodsDetail navigation", () => {
     expect(navigatorKey.names()).toEqual(["BasePage", "GoodsDetail"]);
   });
 
-  it("does nothing on the buy button before any detail is known", async () => {
+  it("offers no buy button before any detail is known", async () => {
     serveHeld({ [DETAIL_PATH]: reply(1, "ok", DETAIL) });
     await open();
-    await shown("[data-buy]").trigger("click");
-    await host?.settle();
-    expect(myToast).not.toHaveBeenCalled();
+    expect(shown("[data-buy]").exists()).toBe(false);
     expect(navigatorKey.names()).toEqual(["BasePage", "GoodsDetail"]);
   });
 

@@ -1,7 +1,12 @@
 // Test support for the goods screens: small server records, replies and a transport whose
 // answers wait until the test lets them go.
-import { setTransport } from "@/net/transport";
-import { scriptedTransport, type ScriptEntry, type SentRequest } from "@/test/scripted";
+import {
+  fakeServer,
+  type FakeAnswer as ScriptEntry,
+  type FakeRequest as SentRequest,
+  type ScriptedReply,
+} from "@/test/fake_server";
+import { reply as buildReply } from "@/test/reply";
 
 export const DETAIL_PATH = "/api/Goods.Main/get_goods_detail";
 export const ORDER_PATH = "/api/Goods.Main/add_goods_order";
@@ -56,8 +61,8 @@ export const DETAIL = {
 };
 
 /** A reply body as the server writes it; `data` is written into the JSON text as given. */
-export function reply(code: number, msg: string, data: unknown = null): { json: string } {
-  return { json: JSON.stringify({ code, msg, data, time: 1736928000 }) };
+export function reply(code: number, msg: string, data: unknown = null): ScriptedReply {
+  return buildReply(code, msg, data, 200);
 }
 
 export interface HeldServer {
@@ -68,15 +73,7 @@ export interface HeldServer {
 
 /** Serves the script, but holds every reply until release() is called. */
 export function serveHeld(script: Record<string, ScriptEntry>): HeldServer {
-  const scripted = scriptedTransport(script);
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  setTransport(async (request) => {
-    // Recorded at once, answered later.
-    const answer = scripted.transport(request);
-    answer.catch(() => undefined);
-    await gate;
-    return answer;
-  });
-  return { sent: scripted.sent, release: () => release() };
+  const server = fakeServer(script);
+  server.hold();
+  return { sent: server.sent, release: () => void server.release() };
 }

@@ -2,14 +2,15 @@ import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { List, PullRefresh } from "vant/es";
-import { mountOverlayHost, type OverlayHost } from "@/component/overlay_test_host";
+import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { globalValues, navigatorKey } from "@/model/global";
 import { useUserModel } from "@/model/user";
 import { ApiEndpoints } from "@/net/api";
 import type { JsonObject } from "@/net/json";
-import { setTransport, TransportError } from "@/net/transport";
+import { TransportError } from "@/net/transport";
 import { GoodsDetail, InviteFriends, MyWebView, ShopPingPage } from "@/screens";
-import { scriptedTransport, type ScriptEntry, type SentRequest } from "@/test/scripted";
+import { ok as okReply, refused as refusedReply } from "@/test/reply";
+import { fakeServer, type FakeAnswer as ScriptEntry, type FakeRequest as SentRequest } from "@/test/fake_server";
 import { bus } from "@/tools/event_bus";
 import { localStore } from "@/tools/local_storage";
 import { REFUSED_LINK_TEXT } from "@/tools/safe_url";
@@ -50,43 +51,21 @@ function goodsRow(id: number, extra: Record<string, unknown> = {}) {
 /** Page n holds the goods n1 and n2. */
 const goodsPage = (page: number) => [goodsRow(page * 10 + 1), goodsRow(page * 10 + 2)];
 
-const ok = (data: unknown) => ({ json: JSON.stringify({ code: 1, msg: "获取成功", data, time: 1736928000 }) });
-const refused = { json: JSON.stringify({ code: 0, msg: "暂无数据", data: null, time: 1736928000 }) };
+const ok = (data: unknown) => okReply(data, "获取成功");
+const refused = refusedReply("暂无数据");
 
-interface Held {
-  matches(path: string, fields: Record<string, string>): boolean;
-  gate: Promise<void>;
-}
-
-/** The scripted server, plus a way to hold chosen replies until the test lets them go. */
+/** The fake server with this screen's replies; `hold` holds the next request of a name whose fields match. */
 function serve(overrides: Record<string, ScriptEntry> = {}) {
-  const script: Record<string, ScriptEntry> = {
+  const server = fakeServer({
     [CONTENT]: (fields) => ok(fields.id === "1" ? BANNERS : NOTICES),
     [GOODS]: (fields) => ok(goodsPage(Number(fields.page))),
     [USER]: ok({ id: MEMBER, nickname: "会员" }),
     ...overrides,
-  };
-  const scripted = scriptedTransport(script);
-  const held: Held[] = [];
-  setTransport(async (request) => {
-    const answer = scripted.transport(request);
-    answer.catch(() => undefined);
-    const fields = Object.fromEntries(new URLSearchParams(request.body));
-    const index = held.findIndex((h) => h.matches(new URL(request.url).pathname, fields));
-    if (index >= 0) await held.splice(index, 1)[0]?.gate;
-    return answer;
   });
   return {
-    sent: scripted.sent,
-    /** Holds the next request that matches; resolves the returned function to answer it. */
-    hold(matches: Held["matches"]): () => Promise<void> {
-      let release!: () => void;
-      held.push({ matches, gate: new Promise<void>((resolve) => (release = resolve)) });
-      return async () => {
-        release();
-        await flushPromises();
-      };
-    },
+    sent: server.sent,
+    hold: (name: "get_content_list" | "get_goods_list", match: (fields: Record<string, string>) => boolean) =>
+      server.holdNext(name, match),
   };
 }
 
@@ -191,7 +170,7 @@ describe("MallIndex start", () => {
 
   it("shows no banner block, announcements or shortcuts until the banners arrive on a first start", async () => {
     const server = serve();
-    const banners = server.hold((p, f) => p === CONTENT && f.id === "1");
+    const banners = server.hold("get_content_list", (f) => f.id === "1");
     await mountMall();
     expect(view().find("[data-banner-block]").exists()).toBe(false);
     expect(view().find("[data-menu]").exists()).toBe(false);
@@ -204,7 +183,7 @@ describe("MallIndex start", () => {
   it("shows the banners stored at the last visit before the reply, and stores the new ones when it goes", async () => {
     localStore.set(CACHE, JSON.stringify([{ content_images: "https://img.test/old.jpg", url: "" }]));
     const server = serve();
-    const banners = server.hold((p, f) => p === CONTENT && f.id === "1");
+    const banners = server.hold("get_content_list", (f) => f.id === "1");
     await mountMall();
     expect(
       view()
@@ -332,6 +311,18 @@ describe("MallIndex hot goods", () => {
     expect(routes()).toEqual([["GoodsDetail", { goodsId: "11", type: "1" }]]);
   });
 
+  it.each<[string, unknown]>([
+    ["no id", undefined],
+    ["a null id", null],
+  ])("shows a tile with %s without any null, and opens nothing from it", async (_name, id) => {
+    serve({ [GOODS]: ok([goodsRow(1, { id, sale_num_text: null, tag: undefined, is_show: "1" })]) });
+    await mountMall();
+    expect(tiles()[0]?.text()).not.toContain("null");
+    expect(tiles()[0]?.get("[data-sales]").text()).toBe("");
+    await tiles()[0]?.trigger("click");
+    expect(routes()).toEqual([]);
+  });
+
   it.each<[string, unknown, boolean]>([
     ['"1"', "1", true],
     ["the number 1", 1, true],
@@ -361,7 +352,7 @@ describe("MallIndex hot goods", () => {
   it("ends the load-more footer at once and asks nothing more while a page is on its way", async () => {
     const server = serve();
     await mountMall();
-    const page2 = server.hold((p, f) => p === GOODS && f.page === "2");
+    const page2 = server.hold("get_goods_list", (f) => f.page === "2");
     await reachBottom();
     expect(view().findComponent(List).props("loading")).toBe(false);
     const before = server.sent.length;
@@ -409,7 +400,7 @@ describe("MallIndex hot goods", () => {
     await reachBottom();
     expect(tiles()).toHaveLength(4);
     const before = server.sent.length;
-    const page1 = server.hold((p, f) => p === GOODS && f.page === "1");
+    const page1 = server.hold("get_goods_list", (f) => f.page === "1");
     await pullDown();
     expect(view().findComponent(PullRefresh).props("modelValue")).toBe(false);
     expect(tiles()).toHaveLength(0);
@@ -427,7 +418,7 @@ describe("MallIndex hot goods", () => {
   it("drops a page that was on its way when the member pulled down", async () => {
     const server = serve();
     await mountMall();
-    const page2 = server.hold((p, f) => p === GOODS && f.page === "2");
+    const page2 = server.hold("get_goods_list", (f) => f.page === "2");
     await reachBottom();
     await pullDown();
     await page2();

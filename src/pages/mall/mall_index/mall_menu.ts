@@ -17,6 +17,4 @@ export const DEFAULT_MENU: readonly MenuEntry[] = Object.freeze([shopping, servi
 /** Shown when the server's `is_show` switch is on. */
 export const MENU_WITH_LIFE: readonly MenuEntry[] = Object.freeze([shopping, life, service, invite]);
 
-/** The key under which the banners of the last visit wait for the next start. */
-export const BANNER_CACHE_KEY = "get_content_listId=15Page=1";
 export const NOT_OPEN_TEXT = "暂未开放";
