@@ -11,11 +11,11 @@ import {
   pressBack,
   screenshot,
   setSafeArea,
-  signIn,
   touchDrag,
   touchScroll,
   useBrowserSuite,
   waitForImages,
+  waitForRest,
   waitForStack,
   type AppPage,
   type RunningServer,
@@ -44,16 +44,8 @@ function recordShopRequests(page: Page): Sent[] {
   return sent;
 }
 
-async function openSignedIn(server: RunningServer, prepare?: (page: Page) => Promise<unknown>): Promise<AppPage> {
-  const app = await suite.open(server, { token: await signIn(server), prepare });
-  await waitForStack(app.page, "AppTabs");
-  return app;
-}
-
-/** Waits until no transition is running (pictures fading in, a tab sliding), so a screenshot shows the screen at rest. */
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
+const openSignedIn = (server: RunningServer, prepare?: (page: Page) => Promise<unknown>): Promise<AppPage> =>
+  suite.openSignedIn(server, { prepare });
 
 const tabPane = '.route[data-route="AppTabs"] [data-tab="1"]';
 const activeTabTitle = (page: Page, scope: string) =>
@@ -86,7 +78,7 @@ describe("the shop as the second tab (is_show 0)", () => {
     expect(shopSent.find((s) => s.name === "get_goods_list")?.fields).toEqual({ class_id: "9", type: "0", page: "1" });
     await waitForImages(page, `${shop} [data-shop-header="0"]`);
     await waitForImages(page, `${shop} [data-category="9"] [data-shop-goods]:nth-child(-n+4)`);
-    await atRest(page);
+    await waitForRest(page);
     await screenshot(page, "shop-tab.png");
 
     // A tap on a tab shows its category.
@@ -96,7 +88,7 @@ describe("the shop as the second tab (is_show 0)", () => {
       shop,
     );
     await page.locator(`${shop} [data-category="1"] [data-shop-goods]`).first().waitFor();
-    await atRest(page);
+    await waitForRest(page);
     expect(await shownCategory(page, shop)).toEqual(["1"]);
     expect(sent.some((s) => s.name === "get_goods_list" && s.fields.class_id === "1")).toBe(true);
 
@@ -109,7 +101,7 @@ describe("the shop as the second tab (is_show 0)", () => {
       (sel) => document.querySelector(`${sel} .van-tab--active`)?.textContent?.includes("数码电器") === true,
       shop,
     );
-    await atRest(page);
+    await waitForRest(page);
     expect(await shownCategory(page, shop)).toEqual(["2"]);
 
     // Back on the first category, the finger scrolls the grid from its parts and a second page comes.
@@ -118,7 +110,7 @@ describe("the shop as the second tab (is_show 0)", () => {
       (sel) => document.querySelector(`${sel} .van-tab--active`)?.textContent?.includes("精选好物") === true,
       shop,
     );
-    await atRest(page);
+    await waitForRest(page);
     const scroller = `${shop} [data-category="9"] [data-shop-scroll]`;
     await expectTouchScrolls(page, scroller, ["[data-shop-goods] img", "[data-name]", "[data-price]"]);
     for (let i = 0; i < 8; i++) {
@@ -163,7 +155,7 @@ describe("the shop as a page (is_show 1)", () => {
     const shop = '.route[data-route="ShopPingPage"] [data-shop]';
     await page.locator(`${shop} [data-category] [data-shop-goods]`).first().waitFor();
     await waitForImages(page, `${shop} [data-shop-header="0"]`);
-    await atRest(page);
+    await waitForRest(page);
     await screenshot(page, "shop-page.png");
     await page.locator(`${shop} [data-shop-back]`).tap();
     await waitForStack(page, "AppTabs");
