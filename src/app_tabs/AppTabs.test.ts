@@ -31,9 +31,12 @@ beforeEach(() => {
   resetLastPopTime();
   // The mall home loads its lists as soon as it is there; here they come back empty.
   const nothing = { json: '{"code":0,"msg":"","data":null}' };
-  const paths = [ApiEndpoints.get_content_list, ApiEndpoints.get_goods_list, ApiEndpoints.get_user_info].map(
-    (url) => new URL(url).pathname,
-  );
+  const paths = [
+    ApiEndpoints.get_content_list,
+    ApiEndpoints.get_goods_list,
+    ApiEndpoints.get_goods_class,
+    ApiEndpoints.get_user_info,
+  ].map((url) => new URL(url).pathname);
   serveScript(Object.fromEntries(paths.map((path) => [path, nothing])));
 });
 
@@ -68,7 +71,8 @@ describe("AppTabs", () => {
   ])("with %s labels the middle tab %s and shows its page", async (_name, setting, middle) => {
     const view = await mountTabs(setting);
     expect(labels(view)).toEqual(["首页", middle, "我的"]);
-    expect(pageTitle(view, 1)).toBe(middle);
+    if (middle === "通信中心") expect(pageTitle(view, 1)).toBe(middle);
+    else expect(view.find('[data-tab="1"] [data-shop]').exists()).toBe(true);
   });
 
   it("opens on the first tab", async () => {
@@ -115,7 +119,7 @@ describe("AppTabs", () => {
     const off = vi.spyOn(bus, "off");
     const view = await mountTabs();
     expect(on).toHaveBeenCalledWith("changeTab", expect.any(Function));
-    const listener = on.mock.calls[0]?.[1];
+    const listener = on.mock.calls.find(([event]) => event === "changeTab")?.[1];
     view.unmount();
     wrapper = undefined;
     expect(off).toHaveBeenCalledWith("changeTab", listener);
