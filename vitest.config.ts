@@ -4,6 +4,10 @@ import viteConfig from "./vite.config";
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
+      // Module loading of a screen's first test can take seconds on a loaded machine; the tests
+      // themselves wait on events, not on time.
+      hookTimeout: 30_000,
+      testTimeout: 30_000,
       projects: [
         {
           extends: true,

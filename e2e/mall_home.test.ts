@@ -119,7 +119,9 @@ describe("the mall home", () => {
     expect(contents()).toEqual(["1", "2", "1", "2"]);
     // The refresh indicator has gone back while the reply is still held.
     await expect
-      .poll(() => page.locator(".van-pull-refresh__track").evaluate((el) => getComputedStyle(el).transform))
+      .poll(() =>
+        page.locator("[data-mall-scroll] .van-pull-refresh__track").evaluate((el) => getComputedStyle(el).transform),
+      )
       .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
     pageOne.release();
     await expect.poll(() => tiles(page).count()).toBe(PAGE_SIZE);

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { SEED_MEMBERS } from "./db.js";
+import { SEED_TEAM } from "./seed_team.js";
 import { verifyPassword } from "./passwords.js";
 import { DEMO_LOGIN, T0, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
 
@@ -76,11 +77,12 @@ describe("register", () => {
       id: 10003,
       mobile: NEWCOMER,
       nickname: "会员5678",
+      p_invitation: "888888",
       avatar: "http://127.0.0.1/pages/img/avatar.png",
       invitation: expect.stringMatching(/^[1-9]\d{5}$/) as unknown,
-      level: 0,
-      money: "0.00",
-      llg_money: "0.00",
+      level: { id: 0, name: "普通会员" },
+      money: { id: 1, name: "余额", value: "0.00" },
+      llg_money: { id: 2, name: "积分", value: "0.00" },
       is_pay_pwd: "1",
     });
 
@@ -109,7 +111,8 @@ describe("register", () => {
 
     const rows = query<{ id: number; invitation: string; inviter_id: number | null }>(
       dbPath,
-      "SELECT id, invitation, inviter_id FROM members ORDER BY id",
+      // The seeded demo team sits below 10000.
+      "SELECT id, invitation, inviter_id FROM members WHERE id >= 10000 ORDER BY id",
     );
     expect(rows.map((r) => [r.id, r.inviter_id])).toEqual([
       [10000, null],
@@ -159,7 +162,7 @@ describe("register", () => {
     const { t, dbPath } = await app();
     const code = await sendCode(t, NEWCOMER, "register");
     expect(await register(t, fields(code))).toEqual({ code: 0, msg, data: null, time: TIME });
-    expect(query(dbPath, "SELECT COUNT(*) AS n FROM members")).toEqual([{ n: 3 }]);
+    expect(query(dbPath, "SELECT COUNT(*) AS n FROM members")).toEqual([{ n: 3 + SEED_TEAM.length }]);
     // The code was not spent by the refusal (only a wrong guess counts against it).
     expect((await register(t, registration(code))).code).toBe(1);
   });

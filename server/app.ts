@@ -20,6 +20,9 @@ import { DevOutbox, registerDevSms, smsRoutes } from "./routes/sms.js";
 import { goodsRoutes, registerGoodsPictures } from "./routes/goods.js";
 import { contentRoutes } from "./routes/content.js";
 import { addressRoutes } from "./routes/address.js";
+import { memberCentreRoutes, registerMemberCentrePages } from "./routes/member_centre.js";
+import { assetRoutes } from "./routes/asset.js";
+import { receivingRoutes } from "./routes/receiving.js";
 import { logOptions } from "./logging.js";
 
 export interface ServerOptions {
@@ -65,6 +68,9 @@ const API_ROUTES: readonly ApiRoute[] = [
   ...goodsRoutes,
   ...contentRoutes,
   ...addressRoutes,
+  ...memberCentreRoutes,
+  ...assetRoutes,
+  ...receivingRoutes,
 ];
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -128,6 +134,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir());
   registerDownloads(app);
   registerGoodsPictures(app);
+  registerMemberCentrePages(app, ctx);
 
   void app.register(fastifyStatic, {
     root: PAGES_DIR,

@@ -2,6 +2,9 @@
 import Database from "better-sqlite3";
 import { hashPassword } from "./passwords.js";
 import { MALL_SCHEMA, seedMallIfEmpty } from "./seed_mall.js";
+import { TEAM_SCHEMA, seedTeamIfEmpty } from "./seed_team.js";
+import { UPLOAD_OWNERS_SCHEMA } from "./upload_owners.js";
+import { ASSETS_SCHEMA, seedAssetsIfEmpty } from "./seed_assets.js";
 import { SHOP_SCHEMA, seedShopIfEmpty } from "./seed_shop.js";
 
 export type DB = Database.Database;
@@ -60,6 +63,9 @@ export function openDatabase(path: string): DB {
   }
   db.exec(SCHEMA);
   db.exec(MALL_SCHEMA);
+  db.exec(TEAM_SCHEMA);
+  db.exec(UPLOAD_OWNERS_SCHEMA);
+  db.exec(ASSETS_SCHEMA);
   db.exec(SHOP_SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
@@ -134,6 +140,8 @@ function memberCount(db: DB): number {
 export async function seedIfEmpty(db: DB, nowMs: number): Promise<boolean> {
   const seeded = await seedMembersIfEmpty(db, nowMs);
   seedMallIfEmpty(db, nowMs);
+  seedTeamIfEmpty(db, nowMs);
+  seedAssetsIfEmpty(db, nowMs);
   seedShopIfEmpty(db, nowMs);
   return seeded;
 }

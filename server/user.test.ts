@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { PRODUCTION_COST, hashPassword, usePasswordCost, verifyPassword } from "./passwords.js";
+import { SEED_TEAM } from "./seed_team.js";
 import { hashToken } from "./sessions.js";
 import { DEMO_LOGIN, T0, TEST_PASSWORD_COST, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
 
@@ -131,11 +132,12 @@ describe("get_user_info", () => {
         id: 10001,
         mobile: "13800138000",
         nickname: "Vornik会员",
+        p_invitation: "100001",
         avatar: "http://shop.test/pages/img/avatar.png",
         invitation: "888888",
-        level: 1,
-        money: "1288.50",
-        llg_money: "320.00",
+        level: { id: 1, name: "VIP会员" },
+        money: { id: 1, name: "余额", value: "1288.50" },
+        llg_money: { id: 2, name: "积分", value: "320.00" },
         is_pay_pwd: "1",
       },
     });
@@ -145,7 +147,7 @@ describe("get_user_info", () => {
     const t = await app();
     const token = await loginToken(t, { mobile: "13700137000", password: "123456a" });
     const data = envelopeOf(await t.post("User.Main/get_user_info", {}, { token })).data as Record<string, unknown>;
-    expect(data).toMatchObject({ id: 10002, mobile: "13700137000", money: "0.00", is_pay_pwd: "0" });
+    expect(data).toMatchObject({ id: 10002, mobile: "13700137000", money: { value: "0.00" }, is_pay_pwd: "0" });
   });
 
   it("never answers with a password hash", async () => {
@@ -209,7 +211,7 @@ describe("storage", () => {
     >;
     expect(data.nickname).toBe("改过的昵称");
     const check = new Database(dbPath, { readonly: true });
-    expect(check.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual({ n: 3 });
+    expect(check.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual({ n: 3 + SEED_TEAM.length });
     check.close();
   });
 });

@@ -76,6 +76,8 @@ export const AddAddress = defineScreen<AddAddressProps, "yes">(
 );
 
 export const Team_item = defineScreen("Team_item", () => import("@/pages/mine/team/Team_item.vue"));
+export const Team = defineScreen("Team", () => import("@/pages/mine/team/Team.vue"));
+export const Teams = defineScreen("Teams", () => import("@/pages/mine/team/Teams.vue"));
 /** The shop as the second main tab (is_show not "1"); never pushed, the tab shell shows it. */
 export const ShopPing = defineScreen("ShopPing", () => import("@/pages/shopping/ShopPing.vue"));
 /** The shop as a page of its own, pushed from the mall home when is_show is "1". */
@@ -85,6 +87,8 @@ export const InviteFriends = defineScreen(
   "InviteFriends",
   () => import("@/pages/mine/invite_friends/InviteFriends.vue"),
 );
+
+export const settIng = defineScreen("settIng", () => import("@/pages/mine/setting/SettIng.vue"));
 
 export interface MyWebViewProps {
   url: string;
@@ -96,11 +100,32 @@ export const MyWebView = defineScreen<MyWebViewProps>(
   () => import("@/component/my_web_view/MyWebView.vue"),
 );
 
-export interface MyRiceGrainProps {
+// The member centre.
+export const MineBillCenter = defineScreen(
+  "MineBillCenter",
+  () => import("@/pages/mine/mine_index/MineBillCenter.vue"),
+);
+
+export interface AssetProps {
+  /** The id of one of the member's assets, such as `money`.`id` of the member's record. */
   assetId: string;
 }
-/** The points account, opened from the shop's points row. */
-export const MyRiceGrain = defineScreen<MyRiceGrainProps>(
+export const MyRiceGrain = defineScreen<AssetProps>(
   "MyRiceGrain",
   () => import("@/pages/mine/my_rice_grain/MyRiceGrain.vue"),
 );
+/** Pops without a result, after a withdrawal the server accepted or by back. */
+export const Sales = defineScreen<AssetProps>("Sales", () => import("@/pages/mine/sales/Sales.vue"));
+
+export const DealAccount = defineScreen("DealAccount", () => import("@/pages/mine/deal_account/DealAccount.vue"));
+export interface AddDealAccountProps {
+  /** One item of get_user_asset_addr, as the server sent it. */
+  accountItem: JsonObject;
+}
+/** Pops with "yes" once the server has kept the account. */
+export const AddDealAccount = defineScreen<AddDealAccountProps, "yes">(
+  "AddDealAccount",
+  () => import("@/pages/mine/deal_account/AddDealAccount.vue"),
+);
+
+export const MallBillItem = defineScreen("MallBillItem", () => import("@/pages/mall/mall_bill/MallBillItem.vue"));

@@ -11,6 +11,7 @@ import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import { MSG, fail, ok, sendEnvelope, signedOut, type ApiContext, type ApiResult } from "../api.js";
 import { memberForToken } from "../sessions.js";
+import { recordUpload } from "../upload_owners.js";
 
 export const UPLOAD_PATH = "/api/Upload.Main/upload_image";
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -80,7 +81,8 @@ export function registerUploads(app: FastifyInstance, ctx: ApiContext, uploadsDi
         return send({ ...fail(MSG.badRequest), status: 400 });
       }
 
-      if (memberForToken(ctx.db, token, ctx.now()) === null) return send(signedOut());
+      const memberId = memberForToken(ctx.db, token, ctx.now());
+      if (memberId === null) return send(signedOut());
       if (picture === undefined || picture.length === 0) return send({ ...fail(UPLOAD_MSG.noFile), status: 400 });
       const type = sniffImage(picture);
       if (type === null) return send({ ...fail(UPLOAD_MSG.notImage), status: 415 });
@@ -88,6 +90,7 @@ export function registerUploads(app: FastifyInstance, ctx: ApiContext, uploadsDi
       await mkdir(uploadsDir, { recursive: true });
       const name = `${randomBytes(16).toString("hex")}.${type.extension}`;
       await writeFile(join(uploadsDir, name), picture, { flag: "wx", mode: 0o644 });
+      recordUpload(ctx.db, name, memberId, ctx.now());
       return send(ok(UPLOAD_MSG.done, `${ctx.origin(request)}/uploads/${name}`));
     });
   });

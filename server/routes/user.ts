@@ -2,11 +2,14 @@
 import { randomInt } from "node:crypto";
 import { clientAddress, fail, ok, signedOut, type ApiRoute } from "../api.js";
 import { withOrigin } from "../config.js";
-import { DEFAULT_AVATAR, formatCents, type DB } from "../db.js";
+import { DEFAULT_AVATAR, type DB } from "../db.js";
 import { attemptSucceeded, beginAttempt, LOCKED_MSG } from "../login_attempts.js";
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from "../passwords.js";
 import { createSession, hashToken, memberForToken } from "../sessions.js";
 import { MOBILE_PATTERN, checkCode, consumeCode, type SmsEvent } from "../sms_codes.js";
+import { inviterInvitation } from "./profile.js";
+import { levelMap } from "../levels.js";
+import { userAssetMap } from "./asset.js";
 
 // Same text for an unknown mobile and a wrong password, so sign-in cannot probe for accounts.
 const BAD_CREDENTIALS = "账号或密码错误";
@@ -232,11 +235,12 @@ export const userRoutes: readonly ApiRoute[] = [
         id: row.id,
         mobile: row.mobile,
         nickname: row.nickname,
+        p_invitation: inviterInvitation(ctx.db, row.id),
         avatar: withOrigin(row.avatar, origin),
         invitation: row.invitation,
-        level: row.level,
-        money: formatCents(row.money_cents),
-        llg_money: formatCents(row.llg_money_cents),
+        level: levelMap(row.level),
+        money: userAssetMap(ctx.db, row.id, "money"),
+        llg_money: userAssetMap(ctx.db, row.id, "llg_money"),
         is_pay_pwd: row.has_pay_password === 1 ? "1" : "0",
       });
     },

@@ -29,13 +29,15 @@ beforeEach(() => {
   setActivePinia(pinia);
   vi.mocked(myToast).mockClear();
   resetLastPopTime();
-  // The mall home loads its lists as soon as it is there; here they come back empty.
+  // The pages load their lists as soon as they are there; here they come back empty.
   const nothing = { json: '{"code":0,"msg":"","data":null}' };
   const paths = [
     ApiEndpoints.get_content_list,
     ApiEndpoints.get_goods_list,
     ApiEndpoints.get_goods_class,
     ApiEndpoints.get_user_info,
+    // The communication centre's list, the middle tab when is_show is "1".
+    ApiEndpoints.get_miner_msg,
   ].map((url) => new URL(url).pathname);
   serveScript(Object.fromEntries(paths.map((path) => [path, nothing])));
 });
@@ -59,7 +61,9 @@ const shownTab = (view: VueWrapper) =>
     .findAll(".tabs__page")
     .filter((page) => (page.element as HTMLElement).style.display !== "none")
     .map((page) => page.attributes("data-tab"));
-const pageTitle = (view: VueWrapper, index: number) => view.find(`[data-tab="${index}"] .placeholder__title`).text();
+// A placeholder page shows its title in the body; the communication centre in its own bar.
+const pageTitle = (view: VueWrapper, index: number) =>
+  view.find(`[data-tab="${index}"] .placeholder__title, [data-tab="${index}"] [data-team-item] h1`).text();
 const pageRoot = (view: VueWrapper, index: number) => view.find(`[data-tab="${index}"] > *`).element;
 
 describe("AppTabs", () => {
@@ -79,7 +83,7 @@ describe("AppTabs", () => {
     const view = await mountTabs();
     expect(shownTab(view)).toEqual(["0"]);
     expect(view.find('[data-tab="0"] [data-goods-panel]').text()).toContain("热门商品");
-    expect(pageTitle(view, 2)).toBe("我的");
+    expect(view.find('[data-tab="2"] [data-tools]').text()).toContain("我的工具");
   });
 
   it("switches on changeTab without mounting the pages again", async () => {

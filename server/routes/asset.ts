@@ -1,0 +1,248 @@
+// Asset module: an asset's header and withdrawal ways, its ledger paged by cursor, and withdrawals.
+// The fee is the server's own: what the app shows beforehand is a preview.
+import { fail, ok, type ApiRoute } from "../api.js";
+import { withOrigin } from "../config.js";
+import { formatCents, type DB } from "../db.js";
+import {
+  ASSET_ID,
+  assetTypeById,
+  balanceCents,
+  changeBalance,
+  type AssetKey,
+  type AssetTypeRow,
+} from "../seed_assets.js";
+import { receivingAccountsOf, maskedAccount, type ReceivingAccountRow } from "./receiving.js";
+
+export const LEDGER_PAGE_SIZE = 10;
+const WITHDRAW_TAG = "余额提现";
+
+export const ASSET_MSG = {
+  noAsset: "资产不存在",
+  badRequest: "参数错误",
+  notWithdrawable: "该资产暂不支持提现",
+  badAmount: "提现金额须为整数",
+  noAccount: "请选择收款账户",
+  loaded: "获取成功",
+  withdrawn: "提现申请已提交，请等待到账",
+} as const;
+
+const ID_TEXT = /^\d{1,12}$/;
+
+function assetOf(db: DB, idText: string | undefined): AssetTypeRow | undefined {
+  if (idText === undefined || !ID_TEXT.test(idText)) return undefined;
+  return assetTypeById(db, Number(idText));
+}
+
+function flag(value: number): "0" | "1" {
+  return value === 1 ? "1" : "0";
+}
+
+/** Basis points as the decimal rate the fee is multiplied by: 500 → "0.05", 1250 → "0.125". */
+export function rateText(bp: number): string {
+  const whole = Math.floor(bp / 10_000);
+  const fraction = String(bp % 10_000)
+    .padStart(4, "0")
+    .replace(/0+$/, "");
+  return fraction === "" ? String(whole) : `${whole}.${fraction}`;
+}
+
+function percentText(bp: number): string {
+  const fraction = String(bp % 100)
+    .padStart(2, "0")
+    .replace(/0+$/, "");
+  return `${Math.floor(bp / 100)}${fraction === "" ? "" : `.${fraction}`}%`;
+}
+
+export function scopeText(asset: AssetTypeRow): string {
+  return `单笔提现${asset.withdraw_min}-${asset.withdraw_max}元，须为整数`;
+}
+
+/** The fee on a whole-yuan amount, in cents, half a cent rounded up. */
+export function withdrawFeeCents(amountYuan: number, bp: number): number {
+  // amount × 100 cents × bp / 10000, kept in integers: exact for any amount the range allows.
+  return Math.floor((amountYuan * bp + 50) / 100);
+}
+
+/** "+12.00" or "-89.00". */
+export function signedAmount(cents: number): string {
+  return cents > 0 ? `+${formatCents(cents)}` : formatCents(cents);
+}
+
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** "2025-01-15 16:00:00" in China time, however the server's clock zone is set. */
+export function chinaTime(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  const p = (n: number) => String(n).padStart(2, "0");
+  return (
+    `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
+    `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+  );
+}
+
+export function maskMobile(mobile: string): string {
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile;
+}
+
+/** An asset of the member's record: the `money` and `llg_money` maps of get_user_info. */
+export function userAssetMap(db: DB, memberId: number, key: AssetKey): { id: number; name: string; value: string } {
+  const asset = assetTypeById(db, ASSET_ID[key]);
+  const cents = balanceCents(db, memberId, key) ?? 0;
+  return { id: ASSET_ID[key], name: asset?.name ?? "", value: formatCents(cents) };
+}
+
+function payWay(account: ReceivingAccountRow, origin: string): Record<string, string> {
+  return {
+    image: withOrigin(account.avatar, origin),
+    withdraw_name: `${account.kind_name}(${maskedAccount(account.type, account.account)})`,
+    pay_type: String(account.id),
+    is_selected: flag(account.is_default),
+  };
+}
+
+interface LedgerRow {
+  id: number;
+  tag: string;
+  amount_cents: number;
+  son_mobile: string | null;
+  created_at: number;
+}
+
+function ledgerRecord(row: LedgerRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    page_time: row.created_at,
+    tag: row.tag,
+    is_son_reward: row.son_mobile === null ? "0" : "1",
+    son_mobile: row.son_mobile === null ? "" : maskMobile(row.son_mobile),
+    createtime: chinaTime(row.created_at),
+    number: signedAmount(row.amount_cents),
+    // 1 income, 2 expense; the ledger draws income in red.
+    status: row.amount_cents > 0 ? "1" : "2",
+  };
+}
+
+const LEDGER_FILTERS = new Map<string, string>([
+  ["0", ""],
+  ["1", "AND amount_cents > 0"],
+  ["2", "AND amount_cents < 0"],
+]);
+
+export const assetRoutes: readonly ApiRoute[] = [
+  {
+    module: "Asset",
+    name: "get_user_asset_top_msg",
+    access: "member",
+    handler: ({ fields, member, ctx, origin }) => {
+      const asset = assetOf(ctx.db, fields.id);
+      if (asset === undefined) return fail(ASSET_MSG.noAsset);
+      const cents = balanceCents(ctx.db, member.id, asset.key) ?? 0;
+      const withdrawable = asset.is_withdraw === 1;
+      return ok(ASSET_MSG.loaded, {
+        id: asset.id,
+        name: asset.name,
+        number: formatCents(cents),
+        is_change: flag(asset.is_change),
+        is_recharge: flag(asset.is_recharge),
+        is_withdraw: flag(asset.is_withdraw),
+        is_red: flag(asset.is_red),
+        withdraw_cost: rateText(asset.withdraw_cost_bp),
+        withdraw_cost_text: withdrawable ? `提现手续费${percentText(asset.withdraw_cost_bp)}` : "",
+        withdraw_scope_text: withdrawable ? scopeText(asset) : "该资产暂不支持提现",
+        pay_list: withdrawable ? receivingAccountsOf(ctx.db, member.id).map((a) => payWay(a, origin)) : [],
+      });
+    },
+  },
+  {
+    module: "Asset",
+    name: "get_user_asset_log",
+    access: "member",
+    handler: ({ fields, member, ctx }) => {
+      const asset = assetOf(ctx.db, fields.id);
+      if (asset === undefined) return fail(ASSET_MSG.noAsset);
+      const filter = LEDGER_FILTERS.get(fields.type ?? "");
+      if (filter === undefined) return fail(ASSET_MSG.badRequest);
+      const lastId = fields.last_content_id ?? "";
+      const pageTime = fields.page_time ?? "";
+      const first = lastId === "" && pageTime === "";
+      if (!first && !(ID_TEXT.test(lastId) && /^\d{1,15}$/.test(pageTime))) return fail(ASSET_MSG.badRequest);
+
+      // Newest first; the cursor is the last row's (time, id), so rows sharing a time are neither
+      // repeated nor skipped across pages.
+      const after = first ? "" : "AND (created_at < @pageTime OR (created_at = @pageTime AND id < @lastId))";
+      const rows = ctx.db
+        .prepare(
+          `SELECT id, tag, amount_cents, son_mobile, created_at FROM asset_logs
+           WHERE member_id = @memberId AND asset_id = @assetId ${filter} ${after}
+           ORDER BY created_at DESC, id DESC LIMIT @limit`,
+        )
+        .all({
+          memberId: member.id,
+          assetId: asset.id,
+          pageTime: first ? 0 : Number(pageTime),
+          lastId: first ? 0 : Number(lastId),
+          limit: LEDGER_PAGE_SIZE,
+        }) as LedgerRow[];
+      return ok(ASSET_MSG.loaded, { list: rows.map(ledgerRecord) });
+    },
+  },
+  {
+    module: "Asset",
+    name: "submit_withdraw",
+    access: "member",
+    handler: ({ fields, member, ctx }) => {
+      const asset = assetOf(ctx.db, fields.asset_type_id);
+      if (asset === undefined) return fail(ASSET_MSG.noAsset);
+      if (asset.is_withdraw !== 1) return fail(ASSET_MSG.notWithdrawable);
+      const amountText = fields.number ?? "";
+      if (!/^\d{1,9}$/.test(amountText)) return fail(ASSET_MSG.badAmount);
+      const amount = Number(amountText);
+      if (amount < asset.withdraw_min || amount > asset.withdraw_max) return fail(scopeText(asset));
+      const accountText = fields.withdraw_type ?? "";
+      const account = ID_TEXT.test(accountText)
+        ? receivingAccountsOf(ctx.db, member.id).find((a) => a.id === Number(accountText))
+        : undefined;
+      if (account === undefined) return fail(ASSET_MSG.noAccount);
+
+      const amountCents = amount * 100;
+      const feeCents = withdrawFeeCents(amount, asset.withdraw_cost_bp);
+      const withdraw = ctx.db.transaction((nowMs: number): boolean => {
+        const logId = changeBalance(ctx.db, {
+          memberId: member.id,
+          key: asset.key,
+          cents: -amountCents,
+          tag: WITHDRAW_TAG,
+          nowMs,
+        });
+        if (logId === null) return false;
+        ctx.db
+          .prepare(
+            `INSERT INTO withdrawals (member_id, asset_id, log_id, amount_cents, fee_cents, arrival_cents, account_id,
+               account_type, true_name, account, bank_name, status, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+          )
+          .run(
+            member.id,
+            asset.id,
+            logId,
+            amountCents,
+            feeCents,
+            amountCents - feeCents,
+            account.id,
+            account.type,
+            account.true_name,
+            account.account,
+            account.bank_name,
+            nowMs,
+          );
+        return true;
+      });
+      if (!withdraw.immediate(ctx.now())) return fail(`${asset.name}不足`);
+      return ok(ASSET_MSG.withdrawn, {
+        number: formatCents(amountCents),
+        fee: formatCents(feeCents),
+        arrival: formatCents(amountCents - feeCents),
+      });
+    },
+  },
+];

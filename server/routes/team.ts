@@ -1,0 +1,281 @@
+// The member's team: the direct invitees with their own team sizes, the invitation figures, the
+// earnings the team brought, and the communication task packs. Every list pages by number.
+import { fail, ok, type ApiRoute } from "../api.js";
+import { withOrigin } from "../config.js";
+import { formatCents, type DB } from "../db.js";
+import { TEAM_REWARD_TAGS } from "../seed_team.js";
+
+export const TEAM_PAGE_SIZE = 10;
+export const INVITE_PAGE_SIZE = 20;
+const MAX_KEYWORDS = 32;
+// Deep enough for any real team; a damaged inviter chain cannot make the walk run away.
+const MAX_DEPTH = 64;
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+const DAY_MS = 86_400_000;
+
+export const TEAM_MSG = { done: "获取成功", badRequest: "参数错误" } as const;
+
+/** The page number of a form field: empty means 1; anything but a positive decimal is malformed. */
+export function pageNumber(text: string | undefined): number | null {
+  if (text === undefined || text === "") return 1;
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1) return null;
+  return Number(text);
+}
+
+/** Midnight of the current day in Beijing time. */
+export function dayStart(nowMs: number): number {
+  return Math.floor((nowMs + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
+}
+
+function monthStart(nowMs: number): number {
+  const d = new Date(nowMs + CHINA_OFFSET_MS);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - CHINA_OFFSET_MS;
+}
+
+/** "2025-01-15 16:00" in Beijing time. */
+export function timeText(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace("T", " ");
+}
+
+/** "138****8000": enough for a member to recognise a friend, not enough to call a stranger. */
+export function maskMobile(mobile: string): string {
+  if (mobile.length < 7) return mobile;
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+}
+
+interface Figure {
+  value: string;
+  unit: string;
+  name: string;
+}
+const figure = (value: string | number, unit: string, name: string): Figure => ({ value: String(value), unit, name });
+
+// Everyone below a member, at any depth, with the depth.
+const TEAM_CTE = `WITH RECURSIVE team(id, depth) AS (
+  SELECT id, 1 FROM members WHERE inviter_id = @root
+  UNION
+  SELECT m.id, t.depth + 1 FROM members m JOIN team t ON m.inviter_id = t.id WHERE t.depth < ${MAX_DEPTH}
+)`;
+
+interface TeamFigures {
+  team: number;
+  direct: number;
+  today: number;
+  active: number;
+}
+
+function teamFigures(db: DB, root: number, todayMs: number): TeamFigures {
+  const row = db
+    .prepare(
+      `${TEAM_CTE}
+       SELECT COUNT(DISTINCT m.id) AS team,
+         COUNT(DISTINCT CASE WHEN t.depth = 1 THEN m.id END) AS direct,
+         COUNT(DISTINCT CASE WHEN m.created_at >= @today THEN m.id END) AS today,
+         COUNT(DISTINCT CASE WHEN m.level >= 1 THEN m.id END) AS active
+       FROM team t JOIN members m ON m.id = t.id`,
+    )
+    .get({ root, today: todayMs }) as TeamFigures;
+  return row;
+}
+
+function teamSize(db: DB, root: number): number {
+  const row = db.prepare(`${TEAM_CTE} SELECT COUNT(DISTINCT id) AS n FROM team`).get({ root }) as { n: number };
+  return row.n;
+}
+
+function directCount(db: DB, root: number): number {
+  return (db.prepare("SELECT COUNT(*) AS n FROM members WHERE inviter_id = ?").get(root) as { n: number }).n;
+}
+
+interface InviteeRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  level: number;
+  created_at: number;
+}
+
+function sumCents(db: DB, sql: string, ...args: unknown[]): number {
+  return (db.prepare(sql).get(...args) as { cents: number | null }).cents ?? 0;
+}
+
+export const teamRoutes: readonly ApiRoute[] = [
+  {
+    module: "User",
+    name: "get_user_team",
+    access: "member",
+    handler: ({ fields, member, ctx, origin }) => {
+      const page = pageNumber(fields.page);
+      if (page === null) return fail(TEAM_MSG.badRequest);
+      // The app's field sends mobile digits; a nickname fragment finds a friend too.
+      const keywords = (fields.keywords ?? "").slice(0, MAX_KEYWORDS);
+      const figures = teamFigures(ctx.db, member.id, dayStart(ctx.now()));
+      const rows = ctx.db
+        .prepare(
+          `SELECT id, mobile, nickname, avatar, level, created_at FROM members
+           WHERE inviter_id = @root AND (instr(mobile, @kw) > 0 OR instr(nickname, @kw) > 0)
+           ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all({
+          root: member.id,
+          kw: keywords,
+          limit: TEAM_PAGE_SIZE,
+          offset: (page - 1) * TEAM_PAGE_SIZE,
+        }) as InviteeRow[];
+      return ok(TEAM_MSG.done, {
+        team_user_num: figure(figures.team, "人", "团队人数"),
+        son_user_num: figure(figures.direct, "人", "直推人数"),
+        today_user_num: figure(figures.today, "人", "今日新增"),
+        true_user_num: figure(figures.active, "人", "有效人数"),
+        list: rows.map((row) => ({
+          id: row.id,
+          avatar: withOrigin(row.avatar, origin),
+          nickname: row.nickname,
+          // The team page calls a direct invitee, so the full number is given here, to the inviter only.
+          mobile: row.mobile,
+          son_user_num_text: `直推人数：${directCount(ctx.db, row.id)}`,
+          team_user_num_text: `团队人数：${teamSize(ctx.db, row.id)}`,
+          time_text: `注册时间：${timeText(row.created_at)}`,
+        })),
+      });
+    },
+  },
+  {
+    module: "User",
+    name: "get_user_invite_reward",
+    access: "member",
+    handler: ({ fields, member, ctx }) => {
+      // The app sends this one field with a capital P.
+      const page = pageNumber(fields.Page);
+      if (page === null) return fail(TEAM_MSG.badRequest);
+      const today = dayStart(ctx.now());
+      const counts = ctx.db
+        .prepare(
+          `SELECT COUNT(*) AS total, COUNT(CASE WHEN created_at >= ? THEN 1 END) AS today
+           FROM members WHERE inviter_id = ?`,
+        )
+        .get(today, member.id) as { total: number; today: number };
+      const rewardCents = sumCents(
+        ctx.db,
+        "SELECT SUM(amount_cents) AS cents FROM team_rewards WHERE member_id = ? AND kind = 1",
+        member.id,
+      );
+      const rows = ctx.db
+        .prepare(
+          `SELECT id, mobile, nickname, avatar, level, created_at FROM members WHERE inviter_id = ?
+           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(member.id, INVITE_PAGE_SIZE, (page - 1) * INVITE_PAGE_SIZE) as InviteeRow[];
+      return ok(TEAM_MSG.done, {
+        today_invite_msg: { value: String(counts.today), name: "今日邀请(人)" },
+        total_invite_msg: { value: String(counts.total), name: "累计邀请(人)" },
+        all_invite_msg: { name: "累计邀请奖励", value: `${formatCents(rewardCents)}元` },
+        list: rows.map((row) => ({
+          nickname: row.nickname,
+          mobile: maskMobile(row.mobile),
+          // A friend counts once they hold a member level.
+          text: row.level >= 1 ? "已成功" : "未激活",
+        })),
+      });
+    },
+  },
+  {
+    module: "Asset",
+    name: "get_red_bag_msg",
+    access: "member",
+    handler: ({ fields, member, ctx, origin }) => {
+      const page = pageNumber(fields.page);
+      if (page === null) return fail(TEAM_MSG.badRequest);
+      const now = ctx.now();
+      const since = (from: number) =>
+        sumCents(
+          ctx.db,
+          "SELECT SUM(amount_cents) AS cents FROM team_rewards WHERE member_id = ? AND created_at >= ?",
+          member.id,
+          from,
+        );
+      const rows = ctx.db
+        .prepare(
+          `SELECT r.id, r.kind, r.amount_cents, r.created_at, m.avatar, m.nickname, m.mobile
+           FROM team_rewards r LEFT JOIN members m ON m.id = r.from_member_id
+           WHERE r.member_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(member.id, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE) as {
+        id: number;
+        kind: number;
+        amount_cents: number;
+        created_at: number;
+        avatar: string | null;
+        nickname: string | null;
+        mobile: string | null;
+      }[];
+      return ok(TEAM_MSG.done, {
+        total_money: figure(formatCents(since(0)), "元", "累计收益"),
+        today_money: figure(formatCents(since(dayStart(now))), "元", "今日收益"),
+        now_money: figure(formatCents(since(monthStart(now))), "元", "本月收益"),
+        list: rows.map((row) => ({
+          id: row.id,
+          avatar: row.avatar === null ? "" : withOrigin(row.avatar, origin),
+          nickname: row.nickname ?? "已注销会员",
+          tag: TEAM_REWARD_TAGS[row.kind] ?? "",
+          money_text: `+${formatCents(row.amount_cents)}`,
+          time_text: timeText(row.created_at),
+          mobile: row.mobile ?? "",
+        })),
+      });
+    },
+  },
+  {
+    module: "Asset",
+    name: "get_miner_msg",
+    access: "member",
+    handler: ({ fields, member, ctx, origin }) => {
+      const page = pageNumber(fields.page);
+      if (page === null) return fail(TEAM_MSG.badRequest);
+      const keywords = (fields.keywords ?? "").slice(0, MAX_KEYWORDS);
+      const now = ctx.now();
+      const packs = ctx.db
+        .prepare(
+          `SELECT id, name, image, total_days, day_reward_cents, started_at FROM miner_packs
+           WHERE member_id = ? ORDER BY started_at DESC, id DESC`,
+        )
+        .all(member.id) as {
+        id: number;
+        name: string;
+        image: string;
+        total_days: number;
+        day_reward_cents: number;
+        started_at: number;
+      }[];
+      // A pack pays once per whole day since it started, until its days are used up.
+      const withDays = packs.map((p) => ({
+        ...p,
+        given: Math.max(0, Math.min(p.total_days, Math.floor((now - p.started_at) / DAY_MS))),
+      }));
+      let earned = 0;
+      let today = 0;
+      let waiting = 0;
+      for (const p of withDays) {
+        earned += p.given * p.day_reward_cents;
+        if (p.given < p.total_days && p.started_at <= now) today += p.day_reward_cents;
+        waiting += (p.total_days - p.given) * p.day_reward_cents;
+      }
+      const listed = withDays.filter((p) => keywords === "" || p.name.includes(keywords));
+      const offset = (page - 1) * TEAM_PAGE_SIZE;
+      return ok(TEAM_MSG.done, {
+        total_reward: figure(formatCents(earned), "元", "累计收益"),
+        now_reward: figure(formatCents(today), "元", "今日收益"),
+        next_reward: figure(formatCents(waiting), "元", "待收益"),
+        list: listed.slice(offset, offset + TEAM_PAGE_SIZE).map((p) => ({
+          id: p.id,
+          miner_name: p.name,
+          miner_image: withOrigin(p.image, origin),
+          total_day_text: figure(p.total_days, "天", "周期"),
+          give_day_text: figure(p.given, "天", "已运行"),
+          day_reward: figure(formatCents(p.day_reward_cents), "元", "日收益"),
+        })),
+      });
+    },
+  },
+];

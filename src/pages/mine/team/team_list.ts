@@ -1,0 +1,39 @@
+import { shallowRef, type ShallowRef } from "vue";
+import { pageNumbers, usePagedList, type PagedList } from "@/composables/paged_list";
+import { mapOrEmpty } from "@/composables/cached_state";
+import { globalValues } from "@/model/global";
+import type { ApiResult } from "@/net/api";
+import { listAt, type JsonObject, type JsonValue } from "@/net/json";
+import { readMemberData } from "@/tools/local_storage";
+import { CacheKeys } from "@/tools/storage_keys";
+import { headerOf } from "./team_page";
+
+export interface TeamList extends PagedList<JsonValue, number> {
+  /** The last reply's whole data map; the figure card reads it. */
+  header: ShallowRef<JsonObject>;
+}
+
+/**
+ * One team page's list: each reply with data sets the header to its data and replaces (page 1)
+ * or extends the rows from its "list"; the page number then goes up by one, an empty page too.
+ * A reply to an older request (a search text since changed, a pull during a load) is dropped.
+ */
+export function useTeamList(
+  load: (page: number) => Promise<ApiResult>,
+  header: ShallowRef<JsonObject> = shallowRef({}),
+): TeamList {
+  const list = usePagedList<JsonValue, number>({
+    paging: pageNumbers,
+    async load(page) {
+      const result = await load(page);
+      if (!result.hasData) return undefined;
+      return { rows: listAt(result.data, "list"), onApplied: () => (header.value = headerOf(result.data)) };
+    },
+  });
+  return { ...list, header };
+}
+
+/** The team header the earnings page stored last ("TeamList"), read without ever writing it back. */
+export function storedTeamHeader(): JsonObject {
+  return mapOrEmpty(readMemberData(globalValues.globalUserId, CacheKeys.teamList));
+}
