@@ -2,6 +2,7 @@
 // each page's requests and cache, the goods cells per page, and the empty state.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createPinia, setActivePinia } from "pinia";
+import { navigatorKey } from "@/model/global";
 import { useUserModel } from "@/model/user";
 import { MyRiceGrain, ShopPing, ShopPingPage } from "@/screens";
 import { fakeServer, sentFields, type FakeServer } from "@/test/fake_server";
@@ -164,7 +165,7 @@ describe("the header by shop type", () => {
   const Header1 = screenOf<{ shopType: number }>("ShopHeaderTest", ShopHeader);
 
   it("1: the points row shows llg_money's value and opens the points account of its id", async () => {
-    serve();
+    const server = serve({ get_user_asset_top_msg: refused("暂无数据"), get_user_asset_log: refused("暂无数据") });
     useUserModel().setUserInfo(parseJson('{"id":7,"llg_money":{"id":12,"value":"320.00"}}') as JsonObject);
     await host.open(Header1, { shopType: 1 });
     expect(host.find("ShopHeaderTest", "[data-shop-header]").getAttribute("data-shop-header")).toBe("1");
@@ -172,7 +173,8 @@ describe("the header by shop type", () => {
     expect(host.text("ShopHeaderTest", "[data-shop-points]")).toBe("可用积分320.00");
     await host.tap("ShopHeaderTest", "[data-shop-points]");
     expect(host.names()).toEqual(["BasePage", "ShopHeaderTest", "MyRiceGrain"]);
-    expect(host.find("MyRiceGrain", "[data-asset-id]").getAttribute("data-asset-id")).toBe("12");
+    expect(navigatorKey.stack.at(-1)?.props).toEqual({ assetId: "12" });
+    expect(server.fields("get_user_asset_top_msg")).toEqual([["id", "12"]]);
   });
 
   it("1 without the points map shows an empty pill, never null", async () => {
