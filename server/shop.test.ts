@@ -11,7 +11,7 @@ import { listStatement } from "./routes/goods.js";
 import { seedMallIfEmpty } from "./seed_mall.js";
 import { POINTS_UNIT, SHOP_CLASSES, SHOP_GOODS, seedShopIfEmpty, shopPictures } from "./seed_shop.js";
 import { prepared } from "./statements.js";
-import { T0, envelopeOf, makeApp, type TestApp } from "./testing.js";
+import { T0, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
 
 const ORIGIN = "http://shop.test";
 const PICTURES = fileURLToPath(new URL("./public/goods/", import.meta.url));
@@ -138,6 +138,33 @@ describe("points goods", () => {
       ["积分", "99"],
       ["积分", "129"],
     ]);
+  });
+});
+
+describe("ordering points goods", () => {
+  it("is refused, since checkout would charge their price to the money balance", async () => {
+    const dbPath = tempDb();
+    const t = await app({ dbPath });
+    const token = await loginToken(t);
+    const detail = envelopeOf(
+      await t.post("Goods.Main/get_goods_detail", {
+        id: String((await list(t, { class_id: "0", type: "1", page: "1" }))[0]?.id),
+        type: "1",
+      }),
+    );
+    const set = (detail.data as { set_list: Row[] }).set_list[0]!;
+    const body = envelopeOf(
+      await t.post("Goods.Main/add_goods_order", { type: "1", set_id: String(set.id), buy_num: "1" }, { token }),
+    );
+    expect(body).toMatchObject({ code: 0, msg: "积分兑换暂未开放，敬请期待" });
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      expect(db.prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = 10001 AND unit = '积分'").get()).toEqual({
+        n: 0,
+      });
+    } finally {
+      db.close();
+    }
   });
 });
 

@@ -27,6 +27,7 @@ export const GOODS_MSG = {
   soldOut: "该规格已售罄",
   noStock: "库存不足，请减少购买数量",
   ordered: "下单成功",
+  pointsNotOpen: "积分兑换暂未开放，敬请期待",
 } as const;
 
 /** Serves the goods pictures (PNG only: the folder also holds their generator) at /static/goods/. */
@@ -328,6 +329,8 @@ export const goodsRoutes: readonly ApiRoute[] = [
           .get(setId) as OrderSetRow | undefined;
         // The option must belong to goods of the type the sheet was opened for.
         if (set === undefined || set.goods_type !== type) return fail(GOODS_MSG.noSet);
+        // Checkout charges the money balance; an order priced in points must not reach it.
+        if (set.unit === POINTS_UNIT) return fail(GOODS_MSG.pointsNotOpen);
         if (set.stock === 0) return fail(GOODS_MSG.soldOut);
         if (buyNum > set.stock) return fail(GOODS_MSG.noStock);
 
