@@ -11,6 +11,7 @@ import { listStatement } from "./routes/goods.js";
 import { seedMallIfEmpty } from "./seed_mall.js";
 import { POINTS_UNIT, SHOP_CLASSES, SHOP_GOODS, seedShopIfEmpty, shopPictures } from "./seed_shop.js";
 import { prepared } from "./statements.js";
+import { cataloguePage } from "./catalogue_cache.js";
 import { T0, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
 
 const ORIGIN = "http://shop.test";
@@ -305,5 +306,25 @@ describe("request logging", () => {
     await app.inject({ method: "GET", url: "/" });
     await app.close();
     expect(lines.some((l) => l.includes("request completed"))).toBe(logged);
+  });
+});
+
+describe("the page cache", () => {
+  it("keeps a bounded number of pages, the oldest going first", () => {
+    const db = openDatabase(":memory:");
+    try {
+      const builds: string[] = [];
+      const page = (key: string) => cataloguePage(db, key, () => (builds.push(key), key));
+      for (let i = 0; i <= 512; i++) page(`k${i}`);
+      builds.length = 0;
+      expect(page("k512")).toBe("k512");
+      expect(page("k1")).toBe("k1");
+      expect(builds).toEqual([]);
+      // k0 was the oldest when the 513th page came in.
+      expect(page("k0")).toBe("k0");
+      expect(builds).toEqual(["k0"]);
+    } finally {
+      db.close();
+    }
   });
 });
