@@ -7,6 +7,10 @@ interface ImportMetaEnv {
   readonly VITE_SIGN_KEY: string;
   /** The application's own version text, compared with the server's android_version. */
   readonly VITE_APP_VERSION: string;
+  /** The WeChat application id the app registers its payments with. */
+  readonly VITE_WECHAT_APP_ID: string;
+  /** The name the native side registers its payment-channel plugin under. */
+  readonly VITE_NATIVE_PAY_PLUGIN: string;
 }
 
 interface ImportMeta {

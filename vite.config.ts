@@ -17,6 +17,8 @@ export default defineConfig(({ mode, command }) => {
       "import.meta.env.VITE_API_BASE": JSON.stringify(settings.apiBase),
       "import.meta.env.VITE_SIGN_KEY": JSON.stringify(settings.signKey),
       "import.meta.env.VITE_APP_VERSION": JSON.stringify(settings.appVersion),
+      "import.meta.env.VITE_WECHAT_APP_ID": JSON.stringify(settings.wechatAppId),
+      "import.meta.env.VITE_NATIVE_PAY_PLUGIN": JSON.stringify(settings.nativePayPlugin),
     },
     build: { target: "es2020", sourcemap: false, chunkSizeWarningLimit: 400 },
     server: {

@@ -66,13 +66,15 @@ describe("buying from the mall", () => {
 
     await sheet(page, "[data-confirm]").click();
     await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder");
-    const orderId = page.locator('.route[data-route="MallCreateOrder"] [data-value="orderId"] dd');
-    await expect.poll(() => orderId.textContent()).toMatch(/^[1-9]\d*$/);
+    // The confirmation shows the server's preview of the new order: the chosen option, twice.
+    const confirmation = (selector: string) => page.locator(`.route[data-route="MallCreateOrder"] ${selector}`);
+    await expect.poll(() => confirmation("[data-set]").textContent()).toBe(chosen);
+    expect(await confirmation("[data-num]").textContent()).toBe("x2");
     expect(orders).toHaveLength(1);
     expect(Object.keys(orders[0] ?? {}).slice(0, 3)).toEqual(["type", "set_id", "buy_num"]);
     expect(orders[0]?.buy_num).toBe("2");
     await waitForRest(page);
-    await screenshot(page, "goods_order_placeholder.png");
+    await screenshot(page, "goods_order_confirmation.png");
   });
 
   it("shows the stored detail at once on the second visit of the same goods", async () => {

@@ -2,6 +2,8 @@ export interface BuildSettings {
   apiBase: string;
   signKey: string;
   appVersion: string;
+  wechatAppId: string;
+  nativePayPlugin: string;
 }
 export function checkBuildSettings(
   env: Record<string, string | undefined>,

@@ -6,12 +6,21 @@ const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
 /**
  * @param {Record<string, string | undefined>} env
  * @param {{ production: boolean }} options
- * @returns {{ apiBase: string, signKey: string, appVersion: string }}
+ * @returns {{ apiBase: string, signKey: string, appVersion: string, wechatAppId: string, nativePayPlugin: string }}
  */
 export function checkBuildSettings(env, { production }) {
   const apiBase = (env.VITE_API_BASE ?? "").trim().replace(/\/+$/, "");
   const signKey = env.VITE_SIGN_KEY ?? "";
   const appVersion = env.VITE_APP_VERSION || "v1.0.0";
+  const wechatAppId = env.VITE_WECHAT_APP_ID ?? "";
+  const nativePayPlugin = env.VITE_NATIVE_PAY_PLUGIN ?? "";
+  // The WeChat application the app registers with, and the plugin name the native side registers.
+  if (!/^wx[0-9a-f]{16}$/.test(wechatAppId)) {
+    throw new Error("VITE_WECHAT_APP_ID must be a WeChat application id (wx and 16 hex digits)");
+  }
+  if (!/^[A-Za-z][A-Za-z0-9]{0,63}$/.test(nativePayPlugin)) {
+    throw new Error("VITE_NATIVE_PAY_PLUGIN must be a plugin name (letters and digits)");
+  }
   if (!/^[A-Za-z]{13}$/.test(signKey)) {
     throw new Error("VITE_SIGN_KEY must be exactly 13 ASCII letters");
   }
@@ -32,5 +41,5 @@ export function checkBuildSettings(env, { production }) {
       throw new Error("A production build refuses a plain http: API base other than localhost");
     }
   }
-  return { apiBase, signKey, appVersion };
+  return { apiBase, signKey, appVersion, wechatAppId, nativePayPlugin };
 }

@@ -23,6 +23,9 @@ import { addressRoutes } from "./routes/address.js";
 import { memberCentreRoutes, registerMemberCentrePages } from "./routes/member_centre.js";
 import { assetRoutes } from "./routes/asset.js";
 import { receivingRoutes } from "./routes/receiving.js";
+import { orderRoutes } from "./routes/orders.js";
+import { payRoutes, registerPayIcons } from "./routes/pay.js";
+import { registerDevOrders } from "./routes/dev_orders.js";
 import { logOptions } from "./logging.js";
 
 export interface ServerOptions {
@@ -71,6 +74,8 @@ const API_ROUTES: readonly ApiRoute[] = [
   ...memberCentreRoutes,
   ...assetRoutes,
   ...receivingRoutes,
+  ...orderRoutes,
+  ...payRoutes,
 ];
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -135,6 +140,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerDownloads(app);
   registerGoodsPictures(app);
   registerMemberCentrePages(app, ctx);
+  registerPayIcons(app);
+  if (dev) registerDevOrders(app, ctx);
 
   void app.register(fastifyStatic, {
     root: PAGES_DIR,

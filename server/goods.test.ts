@@ -321,7 +321,8 @@ interface OrderRow {
 function readOrders(dbPath: string): OrderRow[] {
   const db = new Database(dbPath, { readonly: true });
   try {
-    return db.prepare("SELECT * FROM orders ORDER BY id").all() as OrderRow[];
+    // The demo member's seeded orders were all placed before the test clock's start.
+    return db.prepare("SELECT * FROM orders WHERE created_at >= ? ORDER BY id").all(T0) as OrderRow[];
   } finally {
     db.close();
   }

@@ -60,6 +60,7 @@ describe("main", () => {
     const server = await start({ DB_PATH: dbPath, HOST: "127.0.0.1" });
     expect(server.output()).toContain("mobile 13800138000, password 123456a");
     expect(server.output()).toContain(`links in replies: ${server.address} (PUBLIC_ORIGIN unset)`);
+    expect(server.output()).toContain("demo transaction password: 123456");
     expect(existsSync(dbPath)).toBe(true);
 
     const version = await call(server.address, "Version.Main/get_version", {});

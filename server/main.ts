@@ -64,6 +64,7 @@ try {
   console.log(`  links in replies: ${linkOrigin}`);
   console.log(`  database: ${dbPath}`);
   console.log(`  app: ${staticDir ?? `(none; run the build so ${repoRoot}dist exists, or set STATIC_DIR)`}`);
+  if (env.NODE_ENV !== "production") console.log(`  demo transaction password: ${DEMO_MEMBER.payPassword ?? "(none)"}`);
   console.log(`  demo member: mobile ${DEMO_MEMBER.mobile}, password ${DEMO_MEMBER.password}`);
 } catch (err) {
   console.error(err);

@@ -58,6 +58,25 @@ export const MallCreateOrder = defineScreen<MallCreateOrderProps>(
   () => import("@/pages/mall/mall_order/MallCreateOrder.vue"),
 );
 
+export interface MallOrderDetailProps {
+  orderId: string;
+}
+export const MallOrderDetail = defineScreen<MallOrderDetailProps>(
+  "MallOrderDetail",
+  () => import("@/pages/mall/mall_order/MallOrderDetail.vue"),
+);
+
+export interface GoumaihoufahuoProps {
+  /** The state tab shown first: 0 "全部", 1 "待发货", 2 "待收货", 3 "已完成". */
+  initialTab: number;
+}
+export const Goumaihoufahuo = defineScreen<GoumaihoufahuoProps>(
+  "Goumaihoufahuo",
+  () => import("@/pages/shopping/gmhfh_gwdd/Goumaihoufahuo.vue"),
+);
+/** The member home's way into the mall orders (on "全部"). */
+export const MallBillItem = defineScreen("MallBillItem", () => import("@/pages/mall/mall_bill/MallBillItem.vue"));
+
 export interface AddressProps {
   /** Choosing mode: a tap on a card pops with that address's id. */
   choosing?: boolean;
@@ -127,5 +146,3 @@ export const AddDealAccount = defineScreen<AddDealAccountProps, "yes">(
   "AddDealAccount",
   () => import("@/pages/mine/deal_account/AddDealAccount.vue"),
 );
-
-export const MallBillItem = defineScreen("MallBillItem", () => import("@/pages/mall/mall_bill/MallBillItem.vue"));

@@ -55,10 +55,23 @@ async function readObject(reply: TransportReply): Promise<JsonObject> {
   return parsed;
 }
 
+// Reply keys whose values never reach a debug log: the login token, and the merchant keys and
+// signatures a payment answer carries for the payment channel alone.
+const SECRET_REPLY_KEY = /token|password|private_key|sign_key|mer_key|paysign/i;
+
+/** A copy of a reply for a debug log, with the values of secret keys masked at any depth. */
+export function maskedForTrace(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskedForTrace);
+  if (!isJsonObject(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, SECRET_REPLY_KEY.test(k) ? "***" : maskedForTrace(v)]),
+  );
+}
+
 function debugTrace(url: string, fields: Record<string, string>, reply: unknown): void {
   if (!import.meta.env.DEV || import.meta.env.MODE === "test") return;
   const shown = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, SECRET_FIELD.test(k) ? "***" : v]));
-  console.debug("[api]", url, shown, reply);
+  console.debug("[api]", url, shown, maskedForTrace(reply));
 }
 
 /**

@@ -11,13 +11,16 @@ import { NETWORK_FAILED_TEXT } from "@/tools/net_action";
 import { myToast } from "@/tools/toast";
 import { OPTIONS, ORDER_PATH, reply, serveHeld } from "./goods_test_kit";
 
+const PREVIEW_PATH = "/api/Goods.Main/set_goods_pay_order";
+
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
 
 let host: OverlayHost | undefined;
 
+// The confirmation's code is compiled on first use, which a busy test machine may take a while for.
 beforeAll(async () => {
   await Promise.all([ClickBuy, MallCreateOrder].map((screen) => screen.prefetch()));
-});
+}, 60_000);
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -130,6 +133,8 @@ describe("ClickBuy ordering", () => {
       [ORDER_PATH]: {
         json: '{"code":1,"msg":"下单成功","data":{"id":1024,"user_addr_id":"0","pay_type":0,"is_send":1,"type":"1"},"time":1}',
       },
+      // The confirmation asks for its preview as it opens.
+      [PREVIEW_PATH]: reply(0, "订单不存在"),
     });
     await openSheet();
     await tap("[data-confirm]");
@@ -159,6 +164,7 @@ describe("ClickBuy ordering", () => {
   it("stays as it is while the order is on its way and makes one order for repeated taps", async () => {
     const server = serveHeld({
       [ORDER_PATH]: reply(1, "ok", { id: "9", user_addr_id: "3", pay_type: "0", is_send: "0", type: "1" }),
+      [PREVIEW_PATH]: reply(0, "订单不存在"),
     });
     await openSheet();
     await tap("[data-confirm]");

@@ -1,0 +1,97 @@
+// Development-only routes that play the parts of the outside world in an order's life: a payment
+// channel reporting a payment, and the warehouse shipping an order. Registered only outside
+// production, so the browser tests can walk every payment way and every order state.
+import { randomInt } from "node:crypto";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { ApiContext } from "../api.js";
+import { ORDER_STATUS } from "../seed_mall.js";
+
+export const DEV_PAY_COMPLETE = "/dev/pay/complete";
+export const DEV_PAY_LAST = "/dev/pay/last";
+export const DEV_ORDER_SHIP = "/dev/order/ship";
+
+const CARRIERS = [
+  { name: "顺丰速运", prefix: "SF" },
+  { name: "中通快递", prefix: "ZT" },
+] as const;
+
+function field(body: unknown, name: string): string {
+  if (typeof body !== "object" || body === null) return "";
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === "string" ? value : "";
+}
+
+function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).header("cache-control", "no-store").send({ error });
+}
+
+interface PaymentRow {
+  id: number;
+  order_id: number;
+  pay_type: string;
+  amount_cents: number;
+  status: number;
+}
+
+export function registerDevOrders(app: FastifyInstance, ctx: ApiContext): void {
+  const { db } = ctx;
+
+  // POST mer_order_no=… : the channel reports the payment as paid.
+  app.post(DEV_PAY_COMPLETE, (request, reply) => {
+    const no = field(request.body, "mer_order_no");
+    const complete = db.transaction((at: number): { status: number; body: Record<string, unknown> } => {
+      const payment = db
+        .prepare("SELECT id, order_id, pay_type, amount_cents, status FROM payments WHERE mer_order_no = ?")
+        .get(no) as PaymentRow | undefined;
+      if (payment === undefined) return { status: 404, body: { error: "no such payment" } };
+      if (payment.status === 1) return { status: 200, body: { ok: true, order_id: payment.order_id, again: true } };
+      const order = db
+        .prepare("SELECT status, total_cents, deleted_at FROM orders WHERE id = ?")
+        .get(payment.order_id) as { status: number; total_cents: number; deleted_at: number | null };
+      // A payment for an order that was paid another way, deleted or repriced is not accepted.
+      if (order.status !== ORDER_STATUS.unpaid || order.deleted_at !== null) {
+        return { status: 409, body: { error: "the order no longer awaits payment" } };
+      }
+      if (order.total_cents !== payment.amount_cents) {
+        return { status: 409, body: { error: "the amount differs from the order's" } };
+      }
+      db.prepare("UPDATE payments SET status = 1, paid_at = ? WHERE id = ?").run(at, payment.id);
+      db.prepare("UPDATE orders SET status = ?, paid_at = ?, pay_type = ? WHERE id = ?").run(
+        ORDER_STATUS.paid,
+        at,
+        payment.pay_type,
+        payment.order_id,
+      );
+      return { status: 200, body: { ok: true, order_id: payment.order_id } };
+    });
+    const outcome = complete.immediate(ctx.now());
+    return reply.code(outcome.status).header("cache-control", "no-store").send(outcome.body);
+  });
+
+  // GET ?order_id=… : the latest payment record of an order, so a test can complete it.
+  app.get<{ Querystring: { order_id?: unknown } }>(DEV_PAY_LAST, (request, reply) => {
+    const id = typeof request.query.order_id === "string" ? request.query.order_id : "";
+    if (!/^\d{1,12}$/.test(id)) return refuse(reply, 400, "order_id is a number");
+    const row = db
+      .prepare("SELECT mer_order_no, pay_type, status FROM payments WHERE order_id = ? ORDER BY id DESC LIMIT 1")
+      .get(Number(id)) as { mer_order_no: string; pay_type: string; status: number } | undefined;
+    if (row === undefined) return refuse(reply, 404, "no payment for this order");
+    return reply.header("cache-control", "no-store").send(row);
+  });
+
+  // POST id=…[&send_name=…&send_info=…] : the warehouse ships a paid order.
+  app.post(DEV_ORDER_SHIP, (request, reply) => {
+    const id = field(request.body, "id");
+    if (!/^\d{1,12}$/.test(id)) return refuse(reply, 400, "id is a number");
+    const carrier = CARRIERS[randomInt(0, CARRIERS.length)] as (typeof CARRIERS)[number];
+    const sendName = field(request.body, "send_name") || carrier.name;
+    const sendInfo =
+      field(request.body, "send_info") ||
+      `${carrier.prefix}${String(randomInt(0, 1e9)).padStart(9, "0")}${randomInt(1000, 10000)}`;
+    const changed = db
+      .prepare("UPDATE orders SET status = ?, send_name = ?, send_info = ?, shipped_at = ? WHERE id = ? AND status = ?")
+      .run(ORDER_STATUS.shipped, sendName, sendInfo, ctx.now(), Number(id), ORDER_STATUS.paid);
+    if (changed.changes === 0) return refuse(reply, 409, "only a paid order waiting for shipment can be shipped");
+    return reply.header("cache-control", "no-store").send({ ok: true, send_name: sendName, send_info: sendInfo });
+  });
+}

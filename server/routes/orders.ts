@@ -1,0 +1,155 @@
+// Order module: the confirmation screen's preview, the member's order lists and detail, deleting
+// an order and confirming receipt. Every request reaches the member's own orders only.
+import { fail, ok, type ApiRoute } from "../api.js";
+import { changeMoney, moneyOf } from "../ledger.js";
+import {
+  ORDER_MSG,
+  ORDER_PAGE_SIZE,
+  addressSnapshot,
+  canDelete,
+  cardRecord,
+  detailRecord,
+  idOf,
+  isPayType,
+  orderById,
+  ownAddress,
+  ownOrder,
+  previewRecord,
+  priceOfOrder,
+  sendChoices,
+  type OrderRow,
+} from "../orders.js";
+import { ORDER_STATUS } from "../seed_mall.js";
+
+export const NO_ADDRESS = "收货地址不存在";
+const LIST_TYPES = new Set(["0", "1", "2", "3", "4"]);
+
+export const orderRoutes: readonly ApiRoute[] = [
+  {
+    module: "Goods",
+    name: "set_goods_pay_order",
+    access: "member",
+    handler: ({ fields, member, ctx, origin }) => {
+      const update = ctx.db.transaction((): ReturnType<typeof fail> => {
+        const order = ownOrder(ctx.db, member.id, fields.id);
+        if (order === undefined) return fail(ORDER_MSG.noOrder);
+        if (order.status !== ORDER_STATUS.unpaid) return fail(ORDER_MSG.paid);
+        const isSend = fields.is_send ?? "";
+        if (!sendChoices(order.goods_type).includes(isSend)) return fail(ORDER_MSG.badSend);
+        const payType = fields.pay_type ?? "";
+        if (!isPayType(payType)) return fail(ORDER_MSG.badPayType);
+        const addrId = idOf(fields.user_addr_id);
+        if (addrId === null) return fail(NO_ADDRESS);
+        // The chosen address is copied into the order now, so what the member confirms is what ships.
+        let snapshot = { name: "", mobile: "", area: "", address: "" };
+        if (addrId !== 0) {
+          const address = ownAddress(ctx.db, member.id, addrId);
+          if (address === undefined) return fail(NO_ADDRESS);
+          snapshot = addressSnapshot(address);
+        }
+        const chosen: OrderRow = { ...order, is_send: isSend, user_addr_id: addrId };
+        const price = priceOfOrder(chosen, isSend);
+        ctx.db
+          .prepare(
+            `UPDATE orders SET user_addr_id = @addrId, is_send = @isSend, pay_type = @payType,
+               addr_name = @name, addr_mobile = @mobile, addr_area = @area, addr_address = @address,
+               send_price_cents = @send, total_cents = @total
+             WHERE id = @id AND status = @unpaid`,
+          )
+          .run({
+            addrId,
+            isSend,
+            payType,
+            ...snapshot,
+            send: price.sendCents,
+            total: price.totalCents,
+            id: order.id,
+            unpaid: ORDER_STATUS.unpaid,
+          });
+        const fresh = orderById(ctx.db, order.id) as OrderRow;
+        return ok(ORDER_MSG.loaded, previewRecord(fresh, payType, moneyOf(ctx.db, member.id), origin));
+      });
+      return update.immediate();
+    },
+  },
+  {
+    module: "Goods",
+    name: "get_user_order_list",
+    access: "member",
+    handler: ({ fields, member, ctx, origin }) => {
+      // order_type "0" is the mall's orders, the only kind this server keeps.
+      const orderType = fields.order_type ?? "0";
+      const type = fields.type ?? "0";
+      const page = idOf(fields.page ?? "1");
+      if (orderType !== "0" || !LIST_TYPES.has(type) || page === null || page < 1) return fail("参数错误");
+      const rows = ctx.db
+        .prepare(
+          `SELECT o.*, g.send_price_cents AS goods_send_cents, g.goods_type AS goods_type
+           FROM orders o JOIN goods g ON g.id = o.goods_id
+           WHERE o.member_id = @member AND o.deleted_at IS NULL AND (@status = 0 OR o.status = @status)
+           ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all({
+          member: member.id,
+          status: Number(type),
+          limit: ORDER_PAGE_SIZE,
+          offset: (page - 1) * ORDER_PAGE_SIZE,
+        }) as OrderRow[];
+      return ok(
+        ORDER_MSG.loaded,
+        rows.map((row) => cardRecord(row, origin)),
+      );
+    },
+  },
+  {
+    module: "Goods",
+    name: "get_order_detail",
+    access: "member",
+    handler: ({ fields, member, ctx, origin }) => {
+      const order = ownOrder(ctx.db, member.id, fields.id);
+      if (order === undefined) return fail(ORDER_MSG.noOrder);
+      return ok(ORDER_MSG.loaded, detailRecord(order, origin));
+    },
+  },
+  {
+    module: "Goods",
+    name: "delete_order",
+    access: "member",
+    handler: ({ fields, member, ctx }) => {
+      const remove = ctx.db.transaction(() => {
+        const order = ownOrder(ctx.db, member.id, fields.id);
+        if (order === undefined) return fail(ORDER_MSG.noOrder);
+        if (!canDelete(order.status)) return fail(ORDER_MSG.cannotDelete);
+        // Kept as a row: payments and ledger rows still name it.
+        ctx.db.prepare("UPDATE orders SET deleted_at = ? WHERE id = ?").run(ctx.now(), order.id);
+        return ok(ORDER_MSG.deleted, { id: order.id });
+      });
+      return remove.immediate();
+    },
+  },
+  {
+    module: "Goods",
+    name: "set_order_get",
+    access: "member",
+    handler: ({ fields, member, ctx }) => {
+      const confirm = ctx.db.transaction((nowMs: number) => {
+        const order = ownOrder(ctx.db, member.id, fields.id);
+        if (order === undefined) return fail(ORDER_MSG.noOrder);
+        const changed = ctx.db
+          .prepare("UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?")
+          .run(ORDER_STATUS.completed, nowMs, order.id, ORDER_STATUS.shipped);
+        if (changed.changes === 0) return fail(ORDER_MSG.cannotReceive);
+        if (order.back_cents > 0) {
+          changeMoney(ctx.db, {
+            memberId: member.id,
+            changeCents: order.back_cents,
+            title: "购物返现",
+            nowMs,
+          });
+        }
+        return ok(ORDER_MSG.received, { id: order.id, status: String(ORDER_STATUS.completed) });
+      });
+      return confirm.immediate(ctx.now());
+    },
+  },
+];

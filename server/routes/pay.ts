@@ -1,0 +1,314 @@
+// Paying a mall order: from the balance with the transaction password, or by handing a payment
+// record to WeChat Pay, Alipay or the native channel, whose outcome the app then polls for.
+// The reference server has no merchant accounts: the channels' data are made here in their
+// shape, and an external payment is completed by the development route in dev_orders.ts.
+import { createHmac, randomBytes, randomInt } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+import { fail, ok, type ApiResult, type ApiRoute } from "../api.js";
+import { parseDotEnv } from "../config.js";
+import { formatCents, type DB } from "../db.js";
+import { changeMoney } from "../ledger.js";
+import {
+  MAX_REMARK,
+  ORDER_MSG,
+  SEND,
+  isPayType,
+  ownAddress,
+  ownOrder,
+  priceOfOrder,
+  snapshotMatches,
+  type OrderRow,
+} from "../orders.js";
+import { verifyPassword } from "../passwords.js";
+import { ORDER_STATUS } from "../seed_mall.js";
+
+export const PAY_MSG = {
+  noPayPassword: "请先设置交易密码",
+  needPassword: "请输入6位交易密码",
+  lowBalance: "余额不足，请选择其他支付方式",
+  paid: "支付成功",
+  handedOver: "请在支付页面完成支付",
+  waiting: "订单未支付",
+  noPayment: "支付记录不存在",
+} as const;
+
+export const MAX_PASSWORD_FAILURES = 5;
+export const PASSWORD_LOCK_MS = 15 * 60_000;
+
+export function wrongPasswordMsg(left: number): string {
+  return `交易密码错误，还可输入${left}次`;
+}
+
+export function lockedMsg(untilMs: number, nowMs: number): string {
+  return `交易密码错误次数过多，请${Math.max(1, Math.ceil((untilMs - nowMs) / 60_000))}分钟后再试`;
+}
+
+const PAY_ICONS_DIR = fileURLToPath(new URL("../public/pay/", import.meta.url));
+const DEV_ENV_FILE = fileURLToPath(new URL("../../.env.development", import.meta.url));
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+const PAYMENT_LIFETIME_MS = 30 * 60_000;
+
+/** Serves the payment-way icons of the confirmation screen at /static/pay/. */
+export function registerPayIcons(app: FastifyInstance): void {
+  void app.register(fastifyStatic, {
+    root: PAY_ICONS_DIR,
+    prefix: "/static/pay/",
+    decorateReply: false,
+    cacheControl: false,
+    allowedPath: (pathName) => /^\/[a-z]+\.png$/.test(pathName),
+    setHeaders: (res) => res.setHeader("cache-control", "public, max-age=2592000"),
+  });
+}
+
+/**
+ * The WeChat application the app registers with: env WECHAT_APP_ID, else the app's own
+ * development build setting, so the two agree without being written twice.
+ */
+export function wechatAppId(env: Record<string, string | undefined> = process.env): string {
+  if (env.WECHAT_APP_ID) return env.WECHAT_APP_ID;
+  try {
+    return parseDotEnv(readFileSync(DEV_ENV_FILE, "utf8")).VITE_WECHAT_APP_ID ?? "";
+  } catch {
+    return "";
+  }
+}
+
+const WECHAT_MCH_ID = process.env.WECHAT_MCH_ID || "1680000001";
+const NATIVE_MER_NO = process.env.NATIVE_PAY_MER_NO || "6888800000001";
+const NATIVE_STORE_ID = "000000";
+const NATIVE_PRODUCT_CODE = "02010006";
+// Signs the WeChat data this server makes up; made at start since nothing outside checks it.
+const WECHAT_SIGN_KEY = randomBytes(32);
+
+function stamp(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().replace(/\D/g, "").slice(0, 14);
+}
+
+function merOrderNo(nowMs: number): string {
+  return `P${stamp(nowMs)}${String(randomInt(0, 100_000_000)).padStart(8, "0")}`;
+}
+
+// One balance payment at a time per member and database: the checks of a password and of a
+// balance then see each other's outcome. The transaction below still re-checks everything.
+const queues = new WeakMap<DB, Map<number, Promise<unknown>>>();
+
+function oneAtATime<T>(db: DB, memberId: number, work: () => Promise<T>): Promise<T> {
+  let byMember = queues.get(db);
+  if (byMember === undefined) {
+    byMember = new Map();
+    queues.set(db, byMember);
+  }
+  const previous = byMember.get(memberId) ?? Promise.resolve();
+  const result = previous.then(work, work);
+  const tail = result.catch(() => undefined);
+  byMember.set(memberId, tail);
+  void tail.then(() => {
+    if (byMember.get(memberId) === tail) byMember.delete(memberId);
+  });
+  return result;
+}
+
+interface PayRequest {
+  payType: string;
+  remark: string;
+  password: string;
+}
+
+/**
+ * The order and the request checked against what the last preview fixed: the order must be the
+ * member's and unpaid, and the delivery choice and address must be those the member confirmed.
+ */
+function checkPayable(db: DB, memberId: number, fields: Record<string, string>): OrderRow | ApiResult {
+  const order = ownOrder(db, memberId, fields.id);
+  if (order === undefined) return fail(ORDER_MSG.noOrder);
+  if (order.status !== ORDER_STATUS.unpaid) return fail(ORDER_MSG.paid);
+  if (!isPayType(fields.pay_type ?? "")) return fail(ORDER_MSG.badPayType);
+  if ([...(fields.remark ?? "")].length > MAX_REMARK) return fail(ORDER_MSG.longRemark);
+  if ((fields.is_send ?? "") !== order.is_send) return fail(ORDER_MSG.sendChanged);
+  if (order.is_send === SEND.courier) {
+    const addrText = fields.user_addr_id ?? "";
+    if (order.user_addr_id === 0 || addrText === "0" || addrText === "") return fail(ORDER_MSG.noAddress);
+    if (addrText !== String(order.user_addr_id)) return fail(ORDER_MSG.addressChanged);
+    const address = ownAddress(db, memberId, order.user_addr_id);
+    if (address === undefined || !snapshotMatches(order, address)) return fail(ORDER_MSG.addressChanged);
+  }
+  return order;
+}
+
+function isResult(value: OrderRow | ApiResult): value is ApiResult {
+  return "code" in value;
+}
+
+interface Guard {
+  failures: number;
+  locked_until: number;
+}
+
+function guardOf(db: DB, memberId: number): Guard {
+  return (
+    (db.prepare("SELECT failures, locked_until FROM pay_password_guard WHERE member_id = ?").get(memberId) as
+      Guard | undefined) ?? { failures: 0, locked_until: 0 }
+  );
+}
+
+function setGuard(db: DB, memberId: number, guard: Guard): void {
+  db.prepare(
+    `INSERT INTO pay_password_guard (member_id, failures, locked_until) VALUES (?, ?, ?)
+     ON CONFLICT(member_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+  ).run(memberId, guard.failures, guard.locked_until);
+}
+
+async function payFromBalance(db: DB, memberId: number, fields: Record<string, string>, nowMs: () => number) {
+  const request: PayRequest = { payType: "0", remark: fields.remark ?? "", password: fields.pay_password ?? "" };
+  const checked = checkPayable(db, memberId, fields);
+  if (isResult(checked)) return checked;
+  const guard = guardOf(db, memberId);
+  if (guard.locked_until > nowMs()) return fail(lockedMsg(guard.locked_until, nowMs()));
+  const member = db.prepare("SELECT pay_password_hash FROM members WHERE id = ?").get(memberId) as
+    { pay_password_hash: string | null } | undefined;
+  const hash = member?.pay_password_hash ?? "";
+  if (hash === "") return fail(PAY_MSG.noPayPassword);
+  if (!/^\d{6}$/.test(request.password)) return fail(PAY_MSG.needPassword);
+  const right = await verifyPassword(request.password, hash);
+
+  const settle = db.transaction((at: number): ApiResult => {
+    const current = guardOf(db, memberId);
+    if (current.locked_until > at) return fail(lockedMsg(current.locked_until, at));
+    if (!right) {
+      const failures = current.failures + 1;
+      if (failures >= MAX_PASSWORD_FAILURES) {
+        setGuard(db, memberId, { failures: 0, locked_until: at + PASSWORD_LOCK_MS });
+        return fail(lockedMsg(at + PASSWORD_LOCK_MS, at));
+      }
+      setGuard(db, memberId, { failures, locked_until: 0 });
+      return fail(wrongPasswordMsg(MAX_PASSWORD_FAILURES - failures));
+    }
+    if (current.failures !== 0) setGuard(db, memberId, { failures: 0, locked_until: 0 });
+    const order = checkPayable(db, memberId, fields);
+    if (isResult(order)) return order;
+    const total = priceOfOrder(order, order.is_send).totalCents;
+    const balance = changeMoney(db, { memberId, changeCents: -total, title: "商城购物", nowMs: at });
+    if (balance === null) return fail(PAY_MSG.lowBalance);
+    db.prepare(
+      `UPDATE orders SET status = ?, paid_at = ?, pay_type = '0', remark = ?, total_cents = ?
+       WHERE id = ? AND status = ?`,
+    ).run(ORDER_STATUS.paid, at, request.remark, total, order.id, ORDER_STATUS.unpaid);
+    return ok(PAY_MSG.paid, { id: order.id, status: String(ORDER_STATUS.paid), money: formatCents(balance) });
+  });
+  return settle.immediate(nowMs());
+}
+
+interface ChannelContext {
+  order: OrderRow;
+  merOrderNo: string;
+  amountCents: number;
+  nowMs: number;
+  origin: string;
+  clientIp: string;
+}
+
+function wechatData(c: ChannelContext): Record<string, string> {
+  const data = {
+    appid: wechatAppId(),
+    partnerid: WECHAT_MCH_ID,
+    prepayid: `wx${stamp(c.nowMs)}${randomBytes(8).toString("hex")}`,
+    noncestr: randomBytes(16).toString("hex"),
+    timestamp: String(Math.floor(c.nowMs / 1000)),
+  };
+  const signed = `appid=${data.appid}&noncestr=${data.noncestr}&package=Sign=WXPay&partnerid=${data.partnerid}&prepayid=${data.prepayid}&timestamp=${data.timestamp}`;
+  const paySign = createHmac("sha256", WECHAT_SIGN_KEY).update(signed).digest("hex").toUpperCase();
+  return { ...data, paySign, mer_order_no: c.merOrderNo };
+}
+
+function alipayData(c: ChannelContext): Record<string, unknown> {
+  return {
+    mer_order_no: c.merOrderNo,
+    expend: {
+      pay_info: `${c.origin}/pay/qr?mer_order_no=${c.merOrderNo}&amount=${formatCents(c.amountCents)}`,
+    },
+  };
+}
+
+/** The native channel's data; its keys are made for this one payment and kept nowhere. */
+function nativeData(c: ChannelContext): Record<string, string> {
+  return {
+    mer_order_no: c.merOrderNo,
+    create_time: stamp(c.nowMs),
+    expire_time: stamp(c.nowMs + PAYMENT_LIFETIME_MS),
+    order_amt: formatCents(c.amountCents),
+    notify_url: `${c.origin}/pay/notify`,
+    return_url: `${c.origin}/pages/pay_result.html`,
+    create_ip: c.clientIp,
+    goods_name: [...c.order.goods_name].slice(0, 40).join(""),
+    store_id: NATIVE_STORE_ID,
+    sign_type: "RSA",
+    mer_no: NATIVE_MER_NO,
+    product_code: NATIVE_PRODUCT_CODE,
+    private_key: randomBytes(32).toString("base64"),
+    sign_key: randomBytes(24).toString("base64"),
+    jump_scheme: "vornik://pay/result",
+    mer_key: randomBytes(24).toString("base64"),
+  };
+}
+
+const CHANNELS: Record<string, (c: ChannelContext) => Record<string, unknown>> = {
+  "2": wechatData,
+  "3": nativeData,
+  "4": alipayData,
+};
+
+function startExternal(
+  db: DB,
+  memberId: number,
+  fields: Record<string, string>,
+  at: number,
+  origin: string,
+  clientIp: string,
+): ApiResult {
+  const create = db.transaction((): ApiResult => {
+    const order = checkPayable(db, memberId, fields);
+    if (isResult(order)) return order;
+    const payType = fields.pay_type as string;
+    const amountCents = priceOfOrder(order, order.is_send).totalCents;
+    const no = merOrderNo(at);
+    db.prepare(
+      `INSERT INTO payments (mer_order_no, member_id, order_id, pay_type, amount_cents, status, created_at)
+       VALUES (?, ?, ?, ?, ?, 0, ?)`,
+    ).run(no, memberId, order.id, payType, amountCents, at);
+    db.prepare("UPDATE orders SET pay_type = ?, remark = ? WHERE id = ?").run(payType, fields.remark ?? "", order.id);
+    const channel = CHANNELS[payType] as (c: ChannelContext) => Record<string, unknown>;
+    return ok(PAY_MSG.handedOver, channel({ order, merOrderNo: no, amountCents, nowMs: at, origin, clientIp }));
+  });
+  return create.immediate();
+}
+
+export const payRoutes: readonly ApiRoute[] = [
+  {
+    module: "Goods",
+    name: "pay_goods_order",
+    access: "member",
+    handler: async ({ fields, member, ctx, origin, request }) => {
+      const payType = fields.pay_type ?? "";
+      if (!isPayType(payType)) return fail(ORDER_MSG.badPayType);
+      if (payType === "0")
+        return oneAtATime(ctx.db, member.id, () => payFromBalance(ctx.db, member.id, fields, ctx.now));
+      return startExternal(ctx.db, member.id, fields, ctx.now(), origin, request.ip);
+    },
+  },
+  {
+    module: "Asset",
+    name: "order_is_pay",
+    access: "member",
+    handler: ({ fields, member, ctx }) => {
+      const row = ctx.db
+        .prepare("SELECT order_id, status FROM payments WHERE mer_order_no = ? AND member_id = ?")
+        .get(fields.mer_order_no ?? "", member.id) as { order_id: number; status: number } | undefined;
+      if (row === undefined) return fail(PAY_MSG.noPayment);
+      if (row.status !== 1) return fail(PAY_MSG.waiting);
+      return ok(PAY_MSG.paid, { mer_order_no: fields.mer_order_no, order_id: row.order_id });
+    },
+  },
+];

@@ -1,0 +1,376 @@
+import { createPinia, setActivePinia } from "pinia";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { defineComponent, h } from "vue";
+import { navigatorKey } from "@/model/global";
+import { useUserModel } from "@/model/user";
+import { nativePay } from "@/platform/native_pay";
+import { PlatformUnavailable } from "@/platform/unavailable";
+import { openUrl } from "@/platform/url_launcher";
+import { wechatPay, WechatMissing } from "@/platform/wechat";
+import { Goumaihoufahuo, MallCreateOrder } from "@/screens";
+import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
+import { dropped, ok, refused } from "@/test/reply";
+import { openScreenHost, type ScreenHost } from "@/test/screen_host";
+import { screenOf } from "@/tools/navigator";
+import { myToast } from "@/tools/toast";
+import { PAY_POLL_MS } from "./pay_flow";
+
+vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
+vi.mock("@/platform/url_launcher", () => ({ openUrl: vi.fn(() => Promise.resolve()) }));
+vi.mock("@/platform/wechat", async (original) => ({
+  ...(await original<typeof import("@/platform/wechat")>()),
+  wechatPay: vi.fn(),
+}));
+vi.mock("@/platform/native_pay", () => ({ nativePay: vi.fn(() => Promise.resolve()) }));
+
+const PROPS = { orderId: "41", userAddrId: "1", payType: "0", isSend: "1", type: "0" };
+
+function previewData(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 41,
+    is_show: "1",
+    send_list: [
+      { name: "快递发货", tag: "包邮", is_selected: "1", is_send: "1" },
+      { name: "门店自提", tag: "到店领取", is_selected: "0", is_send: "2" },
+    ],
+    is_addr: "1",
+    user_area: "广东省 深圳市 南山区",
+    user_address: "科苑路15号",
+    user_true_name: "张晓明",
+    user_mobile: "13800138000",
+    set_image: "",
+    product_name: "北欧陶瓷马克杯",
+    set_name: "珊瑚红 380ml",
+    num_text: "x2",
+    unit: "¥",
+    money: "39.90",
+    send_price_text: "免运费",
+    pay_list: [
+      { image: "", pay_name: "余额支付", pay_type: "0" },
+      { image: "", pay_name: "微信支付", pay_type: "2" },
+      { image: "", pay_name: "支付宝支付", pay_type: "4" },
+      { image: "", pay_name: "快捷支付", pay_type: "3" },
+    ],
+    total_money: "79.80",
+    total_num_text: "共2件",
+    ...over,
+  };
+}
+
+const NATIVE_DATA = {
+  mer_order_no: "P1",
+  create_time: "20250115160000",
+  expire_time: "20250115163000",
+  order_amt: "79.80",
+  notify_url: "https://s.test/n",
+  return_url: "https://s.test/r",
+  create_ip: "10.0.0.8",
+  goods_name: "马克杯",
+  store_id: "000000",
+  sign_type: "RSA",
+  mer_no: "6888",
+  product_code: "02010006",
+  private_key: "PK",
+  sign_key: "SK",
+  jump_scheme: "vornik://pay",
+  mer_key: "MK",
+};
+
+// Stand-ins below the confirmation: the screen it came from, and the order list it opens.
+const Below = screenOf("GoodsDetailStandIn", defineComponent({ render: () => h("div", "goods") }));
+
+let host: ScreenHost;
+let server: FakeServer;
+
+// The screens' code is compiled on first use, which a busy test machine may take a while for.
+beforeAll(() => Promise.all([MallCreateOrder, Goumaihoufahuo].map((screen) => screen.prefetch())), 60_000);
+
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  useUserModel().setUserInfo({ id: "10001", nickname: "会员" });
+  vi.mocked(myToast).mockClear();
+  vi.mocked(openUrl).mockClear();
+  vi.mocked(wechatPay).mockReset();
+  vi.mocked(nativePay).mockReset().mockResolvedValue(undefined);
+  // The order list the flow opens loads its page too.
+  server = fakeServer({ set_goods_pay_order: ok(previewData(), "获取成功"), get_user_order_list: ok([]) });
+  host = await openScreenHost({ screens: [MallCreateOrder, Goumaihoufahuo] });
+  await host.open(Below);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  host.unmount();
+});
+
+async function open(props = PROPS): Promise<void> {
+  await host.open(MallCreateOrder, props);
+}
+
+const screen = "MallCreateOrder";
+
+describe("the preview", () => {
+  it("is asked for at start with the six values of the screen, in order", async () => {
+    await open();
+    expect(server.fields("set_goods_pay_order")).toEqual([
+      ["id", "41"],
+      ["user_addr_id", "1"],
+      ["is_send", "1"],
+      ["pay_type", "0"],
+      ["pay_password", ""],
+      ["type", "0"],
+    ]);
+    expect(host.text(screen, "[data-address-line]")).toBe("广东省 深圳市 南山区  科苑路15号");
+    expect(host.text(screen, "[data-total]")).toBe("总计: ¥79.80");
+    expect(host.text(screen, "[data-count]")).toBe("共2件");
+  });
+
+  it.each([
+    ["a delivery choice", '[data-send="2"]', { is_send: "2" }],
+    ["a payment way", '[data-pay="4"]', { pay_type: "4" }],
+  ])("is asked for again after %s, with the new value", async (_, selector, change) => {
+    await open();
+    await host.tap(screen, selector);
+    expect(server.requests("set_goods_pay_order")).toHaveLength(2);
+    expect(Object.fromEntries(server.fields("set_goods_pay_order"))).toEqual({
+      id: "41",
+      user_addr_id: "1",
+      is_send: "1",
+      pay_type: "0",
+      pay_password: "",
+      type: "0",
+      ...change,
+    });
+  });
+
+  it("follows a payment way's check at once, before the new preview arrives", async () => {
+    await open();
+    server.hold("set_goods_pay_order");
+    await host.tap(screen, '[data-pay="2"]');
+    expect(host.find(screen, '[data-pay="2"] [data-on]').dataset.on).toBe("1");
+    expect(host.find(screen, '[data-pay="0"] [data-on]').dataset.on).toBe("0");
+    await server.release();
+  });
+
+  it("takes the address chosen in the address list, and nothing when left without a choice", async () => {
+    await open();
+    const chooser = () => navigatorKey.stack.find((entry) => entry.name === "Address");
+    void host.tap(screen, "[data-address]");
+    await vi.waitFor(() => expect(chooser()).toBeDefined());
+    expect(chooser()?.props).toEqual({ choosing: true });
+    navigatorKey.pop();
+    await flush();
+    expect(server.requests("set_goods_pay_order")).toHaveLength(1);
+
+    void host.tap(screen, "[data-address]");
+    await vi.waitFor(() => expect(chooser()).toBeDefined());
+    navigatorKey.pop("2");
+    await flush();
+    expect(server.requests("set_goods_pay_order")).toHaveLength(2);
+    expect(Object.fromEntries(server.fields("set_goods_pay_order")).user_addr_id).toBe("2");
+  });
+
+  it.each([
+    [{ is_show: "0" }, false, true],
+    [{ is_addr: "0" }, true, false],
+    [{ is_show: 1, is_addr: "2" }, true, false],
+    [{ is_show: null, is_addr: null }, false, false],
+  ])("with %j shows the delivery card %s and the address card %s", async (over, send, address) => {
+    server.answer("set_goods_pay_order", ok(previewData(over)));
+    await open();
+    expect(host.all(screen, "[data-send-card]")).toHaveLength(send ? 1 : 0);
+    expect(host.all(screen, "[data-address]")).toHaveLength(address ? 1 : 0);
+    expect(host.all(screen, "[data-goods]")).toHaveLength(1);
+  });
+
+  it("keeps the body blank until a preview arrives, and keeps the last one after a refusal", async () => {
+    server.answer("set_goods_pay_order", [refused("订单不存在"), ok(previewData()), refused("稍后再试")]);
+    await open();
+    expect(host.all(screen, "[data-goods]")).toHaveLength(0);
+    expect(host.all(screen, "[data-pay-now]")).toHaveLength(1);
+    expect(vi.mocked(myToast)).not.toHaveBeenCalled();
+  });
+});
+
+describe("立即支付", () => {
+  function payFields(payType: string, password = ""): [string, string][] {
+    return [
+      ["id", "41"],
+      ["user_addr_id", "1"],
+      ["pay_type", payType],
+      ["remark", "放门卫"],
+      ["pay_password", password],
+      ["is_send", "1"],
+      ["type", "0"],
+    ];
+  }
+
+  it("from the balance: the password, then both screens close at once and the answer opens 待发货", async () => {
+    server.answer("pay_goods_order", ok({ id: 41, status: "2" }, "支付成功"));
+    server.hold("pay_goods_order");
+    await open();
+    await host.type(screen, "remark", "放门卫");
+    await host.tap(screen, "[data-pay-now]");
+    expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder", "PayDialog"]);
+    for (const digit of "123456") await host.tap("PayDialog", `[data-key="${digit}"]`);
+    await vi.waitFor(() => expect(host.names()).toEqual(["BasePage"]));
+    expect(server.fields("pay_goods_order")).toEqual(payFields("0", "123456"));
+    await server.release();
+    await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "Goumaihoufahuo"]));
+    expect(navigatorKey.top()?.props).toEqual({ initialTab: 1 });
+    expect(vi.mocked(myToast)).toHaveBeenCalledWith("支付成功");
+  });
+
+  it("from the balance: a refused answer only toasts", async () => {
+    server.answer("pay_goods_order", refused("交易密码错误，还可输入4次"));
+    await open();
+    await host.tap(screen, "[data-pay-now]");
+    for (const digit of "000000") await host.tap("PayDialog", `[data-key="${digit}"]`);
+    await vi.waitFor(() => expect(vi.mocked(myToast)).toHaveBeenCalledWith("交易密码错误，还可输入4次"));
+    await flush();
+    expect(host.names()).toEqual(["BasePage"]);
+  });
+
+  it("from the balance: closing the password sheet sends nothing and stays", async () => {
+    await open();
+    await host.tap(screen, "[data-pay-now]");
+    await host.tap("PayDialog", "[data-close]");
+    await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]));
+    expect(server.requests("pay_goods_order")).toHaveLength(0);
+  });
+
+  it("sends once for two quick taps", async () => {
+    server.answer("pay_goods_order", refused("请稍后"));
+    server.hold("pay_goods_order");
+    await open(PROPS);
+    await host.tap(screen, '[data-pay="4"]');
+    await host.tap(screen, "[data-pay-now]");
+    await host.tap(screen, "[data-pay-now]");
+    expect(server.requests("pay_goods_order")).toHaveLength(1);
+    await server.release();
+  });
+
+  it.each(["2", "3", "4"])("way %s sends its seven fields with an empty password and toasts a refusal", async (way) => {
+    server.answer("pay_goods_order", refused("订单已支付，请勿重复支付"));
+    await open();
+    await host.type(screen, "remark", "放门卫");
+    await host.tap(screen, `[data-pay="${way}"]`);
+    await host.tap(screen, "[data-pay-now]");
+    expect(server.fields("pay_goods_order")).toEqual(payFields(way));
+    expect(vi.mocked(myToast)).toHaveBeenCalledWith("订单已支付，请勿重复支付");
+    expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]);
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(nativePay).not.toHaveBeenCalled();
+    expect(wechatPay).not.toHaveBeenCalled();
+  });
+});
+
+describe("the channels", () => {
+  async function payBy(way: string, data: unknown, msg = "请在支付页面完成支付"): Promise<void> {
+    server.answer("pay_goods_order", ok(data, msg));
+    await open();
+    await host.tap(screen, `[data-pay="${way}"]`);
+    await host.tap(screen, "[data-pay-now]");
+    await flush();
+  }
+
+  it("Alipay: opens the link with the code as received, then polls until paid and opens the list above", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    server.answer("order_is_pay", [refused("订单未支付"), dropped(), ok({ order_id: 41 }, "支付成功")]);
+    await payBy("4", { mer_order_no: "P7", expend: { pay_info: "https://qr.test/p?no=P7&amt=79.80" } });
+    expect(openUrl).toHaveBeenCalledWith(
+      "alipays://platformapi/startapp?saId=10000007&qrcode=https://qr.test/p?no=P7&amt=79.80",
+    );
+    expect(server.requests("order_is_pay")).toHaveLength(0);
+
+    for (let tick = 1; tick <= 2; tick++) {
+      vi.advanceTimersByTime(PAY_POLL_MS);
+      await flush();
+      expect(server.requests("order_is_pay")).toHaveLength(tick);
+      expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]);
+    }
+    expect(server.fields("order_is_pay")).toEqual([["mer_order_no", "P7"]]);
+    vi.advanceTimersByTime(PAY_POLL_MS);
+    await flush();
+    expect(vi.mocked(myToast)).toHaveBeenLastCalledWith("支付成功");
+    expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder", "Goumaihoufahuo"]);
+    // The polling has ended.
+    vi.advanceTimersByTime(PAY_POLL_MS * 3);
+    await flush();
+    expect(server.requests("order_is_pay")).toHaveLength(3);
+  });
+
+  it("native channel: the 17-entry map to the plugin, then on the paid answer the screen goes and the list opens", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    server.answer("order_is_pay", ok({}, "支付成功"));
+    await payBy("3", NATIVE_DATA);
+    expect(nativePay).toHaveBeenCalledTimes(1);
+    const args = vi.mocked(nativePay).mock.calls[0]![0];
+    expect(Object.keys(args)).toHaveLength(17);
+    expect(args).toMatchObject({ user_id: "10001", amount: "79.80", client_ip: "10.0.0.8", privateKey: "PK" });
+    vi.advanceTimersByTime(PAY_POLL_MS);
+    await flush();
+    expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "Goumaihoufahuo"]);
+  });
+
+  it("native channel: a missing plugin is told, and the polling starts anyway", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    vi.mocked(nativePay).mockRejectedValue(new PlatformUnavailable("native pay channel"));
+    server.answer("order_is_pay", refused("订单未支付"));
+    await payBy("3", NATIVE_DATA);
+    expect(vi.mocked(myToast)).toHaveBeenCalledWith("当前设备暂不支持快捷支付");
+    vi.advanceTimersByTime(PAY_POLL_MS);
+    await flush();
+    expect(server.requests("order_is_pay")).toHaveLength(1);
+  });
+
+  it.each([
+    ["several paid answers in one go: only the first moves on", true],
+    ["the screen left while checks are out: nothing moves on", false],
+  ])("polling, %s", async (_, stay) => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    server.answer("order_is_pay", ok({}, "支付成功"));
+    await payBy("4", { mer_order_no: "P8", expend: { pay_info: "x" } });
+    server.hold("order_is_pay");
+    vi.advanceTimersByTime(PAY_POLL_MS * 3);
+    expect(server.requests("order_is_pay")).toHaveLength(3);
+    if (!stay) {
+      navigatorKey.pop();
+      await flush();
+    }
+    await server.release();
+    const lists = host.names().filter((name) => name === "Goumaihoufahuo");
+    expect(lists).toHaveLength(stay ? 1 : 0);
+    vi.advanceTimersByTime(PAY_POLL_MS * 2);
+    await flush();
+    expect(server.requests("order_is_pay")).toHaveLength(3);
+  });
+
+  it.each([
+    ["the bridge answers", () => Promise.resolve(true as const), null],
+    ["WeChat is missing", () => Promise.reject(new WechatMissing()), "未安装微信或微信版本过低"],
+    [
+      "there is no WeChat on the web",
+      () => Promise.reject(new PlatformUnavailable("wechat")),
+      "未安装微信或微信版本过低",
+    ],
+    ["the bridge fails", () => Promise.reject(new Error("boom")), "微信支付拉起失败，请稍后重试"],
+  ])("WeChat: the overlay under the order list closes when %s", async (_, bridge, toast) => {
+    let answer!: () => void;
+    vi.mocked(wechatPay).mockImplementation(
+      () => new Promise((resolve, reject) => (answer = () => void bridge().then(resolve, reject))),
+    );
+    const data = { appid: "wx1", partnerid: "168", prepayid: "wx9", noncestr: "n", timestamp: "1", paySign: "S" };
+    await payBy("2", data);
+    expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder", "Loading", "Goumaihoufahuo"]);
+    expect(navigatorKey.top()?.props).toEqual({ initialTab: 1 });
+    expect(wechatPay).toHaveBeenCalledWith(data);
+    answer();
+    await vi.waitFor(() =>
+      expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder", "Goumaihoufahuo"]),
+    );
+    if (toast === null) expect(vi.mocked(myToast)).toHaveBeenCalledTimes(1);
+    else expect(vi.mocked(myToast)).toHaveBeenLastCalledWith(toast);
+    expect(server.requests("order_is_pay")).toHaveLength(0);
+  });
+});

@@ -1,0 +1,129 @@
+// "立即支付" after the member has confirmed: pay_goods_order, the toast of its answer, then the
+// hand-over to the chosen channel and, for Alipay and the native channel, the status polling.
+import { getCurrentScope, onScopeDispose } from "vue";
+import { openRoute } from "@/tools/pop_route";
+import { LoadingScreen } from "@/component/loading/loading";
+import { navigatorKey } from "@/model/global";
+import { useUserModel } from "@/model/user";
+import { at, textAt, type JsonValue } from "@/net/json";
+import { orderIsPay, payOrder, type PayFields } from "@/net/requests/orders";
+import { nativePay } from "@/platform/native_pay";
+import { openUrl } from "@/platform/url_launcher";
+import { wechatPay, WechatMissing } from "@/platform/wechat";
+import { PlatformUnavailable } from "@/platform/unavailable";
+import { useScreenTimers } from "@/composables/screen_timer";
+import { quietLoad, toastReplyMsg, useMemberAction } from "@/tools/member_action";
+import { myToast } from "@/tools/toast";
+import { Goumaihoufahuo } from "@/screens";
+import { PAY_POLL_MS, alipayLink, sandeArgs, wechatRequest } from "./pay_flow";
+
+export const WECHAT_OVERLAY_TEXT = "正在拉起微信支付";
+export const WECHAT_MISSING_TEXT = "未安装微信或微信版本过低";
+export const WECHAT_FAILED_TEXT = "微信支付拉起失败，请稍后重试";
+export const NATIVE_MISSING_TEXT = "当前设备暂不支持快捷支付";
+
+/** The order list on "待发货", where a paid order waits for shipment. */
+export function openPaidOrders(): void {
+  void navigatorKey.push(Goumaihoufahuo, { initialTab: 1 });
+}
+
+export interface PayFlow {
+  /** Pays with the fields as they are now; a second start while one is out sends nothing. */
+  lijizhifu(fields: PayFields): Promise<void>;
+}
+
+/**
+ * @param closeScreen closes the confirmation screen itself (the native channel's paid answer).
+ */
+export function usePayFlow(closeScreen: () => void): PayFlow {
+  const action = useMemberAction();
+  const timers = useScreenTimers();
+  const user = useUserModel();
+  let disposed = false;
+  if (getCurrentScope()) onScopeDispose(() => (disposed = true));
+
+  /** Asks every few seconds; the first paid answer moves on, answers after it do nothing. */
+  function poll(merOrderNo: string, onPaid: () => void): void {
+    let movedOn = false;
+    timers.every("payPoll", PAY_POLL_MS, () => {
+      // Ticks do not wait for each other; a check lost in transport is asked again next tick.
+      void quietLoad(() => orderIsPay(merOrderNo)).then((result) => {
+        if (disposed || movedOn || result?.hasData !== true) return;
+        movedOn = true;
+        toastReplyMsg(result.msg);
+        onPaid();
+      });
+    });
+  }
+
+  function wechat(payData: JsonValue | undefined): void {
+    const overlay = openRoute(LoadingScreen, {
+      text: WECHAT_OVERLAY_TEXT,
+      // The overlay refuses back until the bridge has answered, then goes whatever lies above it.
+      start: async () => {
+        try {
+          await wechatPay(wechatRequest(payData));
+        } catch (error) {
+          const missing = error instanceof WechatMissing || error instanceof PlatformUnavailable;
+          myToast(missing ? WECHAT_MISSING_TEXT : WECHAT_FAILED_TEXT);
+        } finally {
+          overlay.close();
+        }
+      },
+    });
+    openPaidOrders();
+  }
+
+  function native(payData: JsonValue | undefined): void {
+    let args: Record<string, string>;
+    try {
+      args = sandeArgs(payData, at(user.userInfo, "id"));
+    } catch {
+      return;
+    }
+    // Not awaited: the outcome comes from the polling. The argument holds merchant keys and
+    // goes to the plugin only.
+    nativePay(args).catch(() => myToast(NATIVE_MISSING_TEXT));
+    poll(textAt(payData, "mer_order_no"), () => {
+      closeScreen();
+      openPaidOrders();
+    });
+  }
+
+  async function alipay(payData: JsonValue | undefined): Promise<void> {
+    try {
+      await openUrl(alipayLink(payData));
+    } catch {
+      // Whether Alipay opened is not known here; the polling finds out.
+    }
+    if (disposed) return;
+    poll(textAt(payData, "mer_order_no"), () => {
+      timers.cancel("payPoll");
+      openPaidOrders();
+    });
+  }
+
+  async function lijizhifu(fields: PayFields): Promise<void> {
+    await action.run(() => payOrder(fields), {
+      after: async (result) => {
+        if (!result.hasData) return;
+        const payData = result.data;
+        switch (fields.pay_type) {
+          case "3":
+            native(payData);
+            break;
+          case "2":
+            wechat(payData);
+            break;
+          case "4":
+            await alipay(payData);
+            break;
+          default:
+            openPaidOrders();
+        }
+      },
+    });
+  }
+
+  return { lijizhifu };
+}
