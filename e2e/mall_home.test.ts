@@ -77,7 +77,9 @@ describe("the mall home", () => {
         pageOne = await holdPageOne(p);
       },
     });
-    const goodsPages = () => sent.filter((s) => s.name === "get_goods_list").map((s) => s.fields.page);
+    // The mall home's own goods (the shop of the second tab asks for its categories' goods too).
+    const goodsPages = () =>
+      sent.filter((s) => s.name === "get_goods_list" && s.fields.class_id === "0").map((s) => s.fields.page);
     const contents = () => sent.filter((s) => s.name === "get_content_list").map((s) => s.fields.id);
 
     await expect.poll(() => tiles(page).count()).toBe(PAGE_SIZE);

@@ -288,6 +288,8 @@ describe("member centre", () => {
     // referred member's number or a row's edge, the ledger follows the finger.
     await openPoints(page);
     await expect.poll(() => ledgerRows(page).count()).toBe(10);
+    // The page may still be sliding in; its ledger is on screen once nothing moves.
+    await still(page);
     await expectTouchScrolls(page, wallet("0"), ["[data-tag]", "[data-number]", "[data-son]", "[data-row]"]);
   });
 });

@@ -128,9 +128,10 @@ describe("start-up with a stored token", () => {
   });
 
   it.each([
-    { isShow: "1", labels: ["首页", "通信中心", "我的"] },
-    { isShow: "0", labels: ["首页", "Ostrel商城", "我的"] },
-  ])("labels the tabs by is_show $isShow", async ({ isShow, labels }) => {
+    { isShow: "1", labels: ["首页", "通信中心", "我的"], shown: "通信中心" },
+    // The shop: its first category's tab.
+    { isShow: "0", labels: ["首页", "Ostrel商城", "我的"], shown: "精选好物" },
+  ])("labels the tabs by is_show $isShow", async ({ isShow, labels, shown }) => {
     const server = await servers.get({ is_show: isShow });
     const { page } = await open(server, { token: await signIn(server) });
 
@@ -143,10 +144,7 @@ describe("start-up with a stored token", () => {
     await items.nth(1).tap();
     await expect.poll(() => items.nth(1).getAttribute("class")).toContain("van-tabbar-item--active");
     const middle = page.locator('.tabs__page[data-tab="1"]');
-    await middle
-      .getByText(labels[1] as string)
-      .first()
-      .waitFor();
+    await middle.getByText(shown).first().waitFor();
     expect(await middle.isVisible()).toBe(true);
     expect(await page.locator('.tabs__page[data-tab="0"]').isVisible()).toBe(false);
   });

@@ -1,4 +1,5 @@
-// npm run bench: builds the app when needed, then prints the figures of bench/run.ts.
+// npm run bench: builds the app when needed, then prints the figures of bench/run.ts and of the
+// server bench, bench/server.ts.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,4 +11,8 @@ const result = spawnSync(process.execPath, ["--import", "tsx", join(root, "bench
   cwd: root,
   stdio: "inherit",
 });
-process.exit(result.status ?? 1);
+const server = spawnSync(process.execPath, ["--import", "tsx", join(root, "bench", "server.ts")], {
+  cwd: root,
+  stdio: "inherit",
+});
+process.exit((result.status ?? 1) || (server.status ?? 1));

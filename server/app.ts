@@ -26,6 +26,7 @@ import { receivingRoutes } from "./routes/receiving.js";
 import { orderRoutes } from "./routes/orders.js";
 import { payRoutes, registerPayIcons } from "./routes/pay.js";
 import { registerDevOrders } from "./routes/dev_orders.js";
+import { logOptions } from "./logging.js";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -93,7 +94,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!dev && publicOrigin === undefined) {
     throw new Error("PUBLIC_ORIGIN must be set in production: every link in a reply is built on it");
   }
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy ?? false });
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy ?? false, ...logOptions(dev) });
   const db = openDatabase(options.dbPath);
   prepareSessions(db, now());
   prepareThrottle(db);

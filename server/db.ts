@@ -6,6 +6,7 @@ import { TEAM_SCHEMA, seedTeamIfEmpty } from "./seed_team.js";
 import { UPLOAD_OWNERS_SCHEMA } from "./upload_owners.js";
 import { ASSETS_SCHEMA, seedAssetsIfEmpty } from "./seed_assets.js";
 import { ORDERS_SCHEMA, seedOrdersIfEmpty } from "./seed_orders.js";
+import { SHOP_SCHEMA, seedShopIfEmpty } from "./seed_shop.js";
 
 export type DB = Database.Database;
 
@@ -67,6 +68,7 @@ export function openDatabase(path: string): DB {
   db.exec(UPLOAD_OWNERS_SCHEMA);
   db.exec(ASSETS_SCHEMA);
   db.exec(ORDERS_SCHEMA);
+  db.exec(SHOP_SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }
@@ -143,6 +145,7 @@ export async function seedIfEmpty(db: DB, nowMs: number): Promise<boolean> {
   seedTeamIfEmpty(db, nowMs);
   seedAssetsIfEmpty(db, nowMs);
   seedOrdersIfEmpty(db, nowMs);
+  seedShopIfEmpty(db, nowMs);
   return seeded;
 }
 

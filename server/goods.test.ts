@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { pinTimeText, saleNumText } from "./routes/goods.js";
 import { SEED_BANNERS, SEED_GOODS, seedPictures } from "./seed_mall.js";
+import { SHOP_GOODS } from "./seed_shop.js";
 import { T0, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
 
 const ORIGIN = "http://shop.test";
@@ -38,6 +39,9 @@ async function detailOf(t: TestApp, id: string, type = "0"): Promise<Row> {
   expect(body.code).toBe(1);
   return body.data as Row;
 }
+
+/** The mall's demo goods and the shop tab's, all on sale. */
+const ALL_GOODS = SEED_GOODS.length + SHOP_GOODS.length;
 
 const OTHER_LOGIN = { mobile: "13900139000", password: "123456a", dev_id: "test-device", login_type: "1" };
 const NEW_MEMBER_LOGIN = { mobile: "13700137000", password: "123456a", dev_id: "test-device", login_type: "1" };
@@ -91,19 +95,30 @@ describe("goods pictures", () => {
 });
 
 describe("get_goods_class", () => {
-  it("lists the shop's categories for type 0 and the group-buying ones for type 2", async () => {
+  it("lists the shop's categories for type 0, the points goods' for 1 and the group-buying ones for 2", async () => {
     const t = await app();
     const shop = envelopeOf(await t.post("Goods.Main/get_goods_class", { type: "0" }));
     expect(shop.code).toBe(1);
     expect(shop.data).toEqual([
+      { id: 9, name: "精选好物" },
       { id: 1, name: "家居生活" },
       { id: 2, name: "数码电器" },
       { id: 3, name: "美妆个护" },
       { id: 4, name: "食品生鲜" },
       { id: 5, name: "服饰鞋包" },
+      { id: 10, name: "运动户外" },
     ]);
+    const points = envelopeOf(await t.post("Goods.Main/get_goods_class", { type: "1" }));
+    expect(points.data).toEqual([{ id: 11, name: "积分好礼" }]);
     const pin = envelopeOf(await t.post("Goods.Main/get_goods_class", { type: "2" }));
-    expect((pin.data as Row[]).map((c) => c.name)).toEqual(["居家拼团", "数码拼团", "美食拼团"]);
+    expect((pin.data as Row[]).map((c) => c.name)).toEqual([
+      "居家拼团",
+      "数码拼团",
+      "美食拼团",
+      "美妆拼团",
+      "服饰拼团",
+      "运动拼团",
+    ]);
   });
 });
 
@@ -128,8 +143,9 @@ describe("get_goods_list", () => {
         ]),
       );
       expect(tile.image).toMatch(/^http:\/\/shop\.test\/static\/goods\/[a-z]+_[a-z]+\.png$/);
-      expect(tile.unit).toBe("¥");
-      expect(tile.price).toMatch(/^\d+\.\d\d$/);
+      // Money in yuan with two decimals; the points goods mixed in are priced in whole points.
+      expect(tile.price).toMatch(tile.unit === "积分" ? /^\d+$/ : /^\d+\.\d\d$/);
+      expect(["¥", "积分"]).toContain(tile.unit);
       expect(tile.sale_num_text).toMatch(/^已售/);
       expect(tile.is_show).toBe(tile.tag === "" ? "0" : "1");
     }
@@ -147,16 +163,17 @@ describe("get_goods_list", () => {
   it("pages from 1 without overlap and answers an empty list past the end", async () => {
     const t = await app();
     const seen: unknown[] = [];
-    for (let page = 1; page <= 4; page++) {
+    const pages = Math.ceil(ALL_GOODS / 10);
+    for (let page = 1; page <= pages; page++) {
       const rows = await list(t, { class_id: "0", type: "0", page: String(page) });
       seen.push(...rows.map((r) => r.id));
     }
-    expect(seen).toHaveLength(SEED_GOODS.length);
-    expect(new Set(seen).size).toBe(SEED_GOODS.length);
+    expect(seen).toHaveLength(ALL_GOODS);
+    expect(new Set(seen).size).toBe(ALL_GOODS);
     const page2 = await list(t, { class_id: "0", type: "0", page: "2" });
     const page1 = await list(t, { class_id: "0", type: "0", page: "1" });
     expect(page2.map((r) => r.id)).not.toEqual(page1.map((r) => r.id));
-    expect(await list(t, { class_id: "0", type: "0", page: "5" })).toEqual([]);
+    expect(await list(t, { class_id: "0", type: "0", page: String(pages + 1) })).toEqual([]);
     expect(await list(t, { class_id: "0", type: "0", page: "999" })).toEqual([]);
   });
 
@@ -167,7 +184,7 @@ describe("get_goods_list", () => {
     expect(digital.map((r) => r.name).sort()).toEqual([...expected].sort());
 
     const groupBuy = await list(t, { class_id: "0", type: "2", page: "1" });
-    expect(groupBuy.length).toBe(SEED_GOODS.filter((g) => g.type === 2).length);
+    expect(groupBuy.length).toBe(10);
     expect(groupBuy.every((r) => r.goods_type === "2")).toBe(true);
 
     const pinFood = await list(t, { class_id: "8", type: "0", page: "1" });
@@ -451,12 +468,15 @@ describe("seeding", () => {
     const db = new Database(dbPath, { readonly: true });
     try {
       const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-      expect(n("SELECT COUNT(*) AS n FROM goods")).toBe(SEED_GOODS.length);
+      expect(n("SELECT COUNT(*) AS n FROM goods")).toBe(ALL_GOODS);
       expect(n("SELECT COUNT(*) AS n FROM addresses WHERE member_id = 10001")).toBe(2);
       expect(n("SELECT COUNT(*) AS n FROM contents")).toBe(7);
     } finally {
       db.close();
     }
-    expect(await list(second, { class_id: "0", type: "0", page: "4" })).toHaveLength(SEED_GOODS.length - 30);
+    const last = Math.ceil(ALL_GOODS / 10);
+    expect(await list(second, { class_id: "0", type: "0", page: String(last) })).toHaveLength(
+      ALL_GOODS - (last - 1) * 10,
+    );
   });
 });

@@ -8,6 +8,9 @@ import { fail, ok, type ApiRoute } from "../api.js";
 import { withOrigin } from "../config.js";
 import { formatCents, type DB } from "../db.js";
 import { DEFAULT_IS_SEND, DEFAULT_PAY_TYPE, GOODS_TYPE, ORDER_STATUS } from "../seed_mall.js";
+import { POINTS_UNIT } from "../seed_shop.js";
+import { prepared } from "../statements.js";
+import { cataloguePage } from "../catalogue_cache.js";
 
 export const GOODS_PAGE_SIZE = 10;
 const GOODS_PICTURES_DIR = fileURLToPath(new URL("../public/goods/", import.meta.url));
@@ -24,6 +27,7 @@ export const GOODS_MSG = {
   soldOut: "该规格已售罄",
   noStock: "库存不足，请减少购买数量",
   ordered: "下单成功",
+  pointsNotOpen: "积分兑换暂未开放，敬请期待",
 } as const;
 
 /** Serves the goods pictures (PNG only: the folder also holds their generator) at /static/goods/. */
@@ -100,19 +104,69 @@ interface SetRow {
   stock: number;
 }
 
-// Goods without any option cannot be bought, so they are not shown either.
+// Goods without any option cannot be bought, so they are not shown either. The price range is
+// read per answered row from the (goods_id, price_cents) index, never grouped over every option.
 const GOODS_COLUMNS = `g.id, g.class_id, g.goods_type, g.name, g.unit, g.image, g.album, g.desc_images, g.description,
   g.tag, g.sale_num, g.send_price_cents, g.back_cents, g.pin_size,
-  p.min_cents, p.max_cents`;
-const GOODS_FROM = `goods g JOIN (SELECT goods_id, MIN(price_cents) AS min_cents, MAX(price_cents) AS max_cents
-  FROM goods_sets GROUP BY goods_id) p ON p.goods_id = g.id`;
+  (SELECT MIN(s.price_cents) FROM goods_sets s WHERE s.goods_id = g.id) AS min_cents,
+  (SELECT MAX(s.price_cents) FROM goods_sets s WHERE s.goods_id = g.id) AS max_cents`;
+const HAS_SETS = "EXISTS (SELECT 1 FROM goods_sets s WHERE s.goods_id = g.id)";
+// A list reads only what a tile shows: the long texts and picture lists stay in the table.
+const TILE_COLUMNS = `g.id, g.goods_type, g.name, g.unit, g.image, g.tag, g.sale_num, g.back_cents, g.pin_size,
+  (SELECT MIN(s.price_cents) FROM goods_sets s WHERE s.goods_id = g.id) AS min_cents,
+  (SELECT MAX(s.price_cents) FROM goods_sets s WHERE s.goods_id = g.id) AS max_cents`;
 
-/** The price line: the lowest option price, "起" when the options differ. */
-function priceFields(row: GoodsRow): { price: string; sub_price: string } {
-  return { price: formatCents(row.min_cents), sub_price: row.min_cents === row.max_cents ? "" : "起" };
+/**
+ * One statement per filter, so each walks the index that serves it (goods_hot, goods_class_hot,
+ * goods_type_hot) in list order and stops after the page; hottest first, the id breaking ties so
+ * pages never overlap.
+ */
+function listSql(filter: string): string {
+  return `SELECT ${TILE_COLUMNS} FROM goods g
+    WHERE ${filter} g.on_sale = 1 AND ${HAS_SETS}
+    ORDER BY g.sale_num DESC, g.id LIMIT @limit OFFSET @offset`;
+}
+const LIST_ANY = listSql("");
+const LIST_BY_CLASS = listSql("g.class_id = @classId AND");
+const LIST_BY_TYPE = listSql("g.goods_type = @type AND");
+const LIST_BY_CLASS_AND_TYPE = listSql("g.class_id = @classId AND g.goods_type = @type AND");
+const DETAIL_ROW = `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.id = ? AND g.on_sale = 1 AND ${HAS_SETS}`;
+const DETAIL_SETS =
+  "SELECT id, goods_id, name, image, price_cents, stock FROM goods_sets WHERE goods_id = ? ORDER BY sort, id";
+const CLASSES = "SELECT id, name FROM goods_classes WHERE type = ? ORDER BY sort, id";
+
+export function listStatement(classId: number, type: number): string {
+  if (classId === 0) return type === 0 ? LIST_ANY : LIST_BY_TYPE;
+  return type === 0 ? LIST_BY_CLASS : LIST_BY_CLASS_AND_TYPE;
 }
 
-function tile(row: GoodsRow, origin: string): Record<string, unknown> {
+/** Points are whole numbers on screen ("积分 299"); money keeps its two decimals. */
+export function priceText(cents: number, unit: string): string {
+  return unit === POINTS_UNIT && cents % 100 === 0 ? String(cents / 100) : formatCents(cents);
+}
+
+/** The price line: the lowest option price, "起" when the options differ. */
+function priceFields(row: PriceRow): { price: string; sub_price: string } {
+  return { price: priceText(row.min_cents, row.unit), sub_price: row.min_cents === row.max_cents ? "" : "起" };
+}
+
+type PriceRow = Pick<GoodsRow, "unit" | "min_cents" | "max_cents">;
+type TileRow = Pick<
+  GoodsRow,
+  | "id"
+  | "goods_type"
+  | "name"
+  | "unit"
+  | "image"
+  | "tag"
+  | "sale_num"
+  | "back_cents"
+  | "pin_size"
+  | "min_cents"
+  | "max_cents"
+>;
+
+function tile(row: TileRow, origin: string): Record<string, unknown> {
   return {
     id: row.id,
     goods_type: String(row.goods_type),
@@ -136,11 +190,7 @@ function pictures(json: string, origin: string): string[] {
 }
 
 function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<string, unknown> {
-  const sets = db
-    .prepare(
-      "SELECT id, goods_id, name, image, price_cents, stock FROM goods_sets WHERE goods_id = ? ORDER BY sort, id",
-    )
-    .all(row.id) as SetRow[];
+  const sets = prepared(db, DETAIL_SETS).all(row.id) as SetRow[];
   const isPin = row.pin_size > 0;
   return {
     id: row.id,
@@ -171,7 +221,7 @@ function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<st
       name: set.name,
       pic_image: withOrigin(set.image, origin),
       unit: row.unit,
-      price: formatCents(set.price_cents),
+      price: priceText(set.price_cents, row.unit),
       sub_price: "",
       stock: set.stock,
     })),
@@ -216,7 +266,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
     handler: ({ fields, ctx }) => {
       const type = count(fields.type, 0);
       if (type === null) return fail(GOODS_MSG.badRequest);
-      const rows = ctx.db.prepare("SELECT id, name FROM goods_classes WHERE type = ? ORDER BY sort, id").all(type);
+      const rows = prepared(ctx.db, CLASSES).all(type);
       return ok("获取成功", rows);
     },
   },
@@ -229,18 +279,18 @@ export const goodsRoutes: readonly ApiRoute[] = [
       const type = count(fields.type, 0);
       const page = count(fields.page, 1);
       if (classId === null || type === null || page === null || page < 1) return fail(GOODS_MSG.badRequest);
-      // class_id 0 and type 0 mean "any"; hottest first, the id breaking ties so pages never overlap.
-      const rows = ctx.db
-        .prepare(
-          `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM}
-           WHERE g.on_sale = 1 AND (@classId = 0 OR g.class_id = @classId) AND (@type = 0 OR g.goods_type = @type)
-           ORDER BY g.sale_num DESC, g.id LIMIT @limit OFFSET @offset`,
-        )
-        .all({ classId, type, limit: GOODS_PAGE_SIZE, offset: (page - 1) * GOODS_PAGE_SIZE }) as GoodsRow[];
-      return ok(
-        "获取成功",
-        rows.map((row) => tile(row, origin)),
-      );
+      // class_id 0 and type 0 mean "any": type 1 asks for the points goods, 2 for the group-buy ones.
+      // Every member's first screen asks for the same few pages: built once per catalogue change.
+      const tiles = cataloguePage(ctx.db, `list/${classId}/${type}/${page}/${origin}`, () => {
+        const rows = prepared(ctx.db, listStatement(classId, type)).all({
+          classId,
+          type,
+          limit: GOODS_PAGE_SIZE,
+          offset: (page - 1) * GOODS_PAGE_SIZE,
+        }) as TileRow[];
+        return rows.map((row) => tile(row, origin));
+      });
+      return ok("获取成功", tiles);
     },
   },
   {
@@ -251,9 +301,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
       // The screens also send the goods' type; the id alone names the goods.
       const id = count(fields.id, 0);
       if (id === null || id === 0) return fail(GOODS_MSG.noGoods);
-      const row = ctx.db
-        .prepare(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.id = ? AND g.on_sale = 1`)
-        .get(id) as GoodsRow | undefined;
+      const row = prepared(ctx.db, DETAIL_ROW).get(id) as GoodsRow | undefined;
       if (row === undefined) return fail(GOODS_MSG.noGoods);
       return ok("获取成功", detail(ctx.db, row, origin, ctx.now()));
     },
@@ -281,6 +329,8 @@ export const goodsRoutes: readonly ApiRoute[] = [
           .get(setId) as OrderSetRow | undefined;
         // The option must belong to goods of the type the sheet was opened for.
         if (set === undefined || set.goods_type !== type) return fail(GOODS_MSG.noSet);
+        // Checkout charges the money balance; an order priced in points must not reach it.
+        if (set.unit === POINTS_UNIT) return fail(GOODS_MSG.pointsNotOpen);
         if (set.stock === 0) return fail(GOODS_MSG.soldOut);
         if (buyNum > set.stock) return fail(GOODS_MSG.noStock);
 

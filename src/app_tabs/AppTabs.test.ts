@@ -34,6 +34,7 @@ beforeEach(() => {
   const paths = [
     ApiEndpoints.get_content_list,
     ApiEndpoints.get_goods_list,
+    ApiEndpoints.get_goods_class,
     ApiEndpoints.get_user_info,
     // The communication centre's list, the middle tab when is_show is "1".
     ApiEndpoints.get_miner_msg,
@@ -74,7 +75,8 @@ describe("AppTabs", () => {
   ])("with %s labels the middle tab %s and shows its page", async (_name, setting, middle) => {
     const view = await mountTabs(setting);
     expect(labels(view)).toEqual(["首页", middle, "我的"]);
-    expect(pageTitle(view, 1)).toBe(middle);
+    if (middle === "通信中心") expect(pageTitle(view, 1)).toBe(middle);
+    else expect(view.find('[data-tab="1"] [data-shop]').exists()).toBe(true);
   });
 
   it("opens on the first tab", async () => {
@@ -121,7 +123,7 @@ describe("AppTabs", () => {
     const off = vi.spyOn(bus, "off");
     const view = await mountTabs();
     expect(on).toHaveBeenCalledWith("changeTab", expect.any(Function));
-    const listener = on.mock.calls[0]?.[1];
+    const listener = on.mock.calls.find(([event]) => event === "changeTab")?.[1];
     view.unmount();
     wrapper = undefined;
     expect(off).toHaveBeenCalledWith("changeTab", listener);

@@ -10,6 +10,7 @@ import { login, register, sendRegisterSms, sendResetSms, setPwd } from "./accoun
 import { addSetUserAddress, deleteAddress, userAddressList } from "./address";
 import { addGoodsOrder, contentList, goodsDetail, goodsList } from "./mall";
 import { getUserInfo, getVersion } from "./user";
+import { goodsClass } from "./shop";
 
 beforeEach(() => setActivePinia(createPinia()));
 afterEach(resetStack);
@@ -17,6 +18,7 @@ afterEach(resetStack);
 describe("request functions", () => {
   it.each<[string, () => Promise<ApiResult>, ApiName, [string, string][]]>([
     ["getVersion", getVersion, "get_version", []],
+    ["goodsClass", () => goodsClass("2"), "get_goods_class", [["type", "2"]]],
     ["getUserInfo", getUserInfo, "get_user_info", []],
     [
       "login",

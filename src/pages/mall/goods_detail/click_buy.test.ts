@@ -186,13 +186,16 @@ describe("ClickBuy with a reply that names no order", () => {
     ["data null, no msg", buildReply(1, undefined, null), "下单失败，请重试"],
     ["an id of null, empty msg", reply(1, "", { id: null }), "下单失败，请重试"],
   ])("with %s the sheet stays, toasts, and no confirmation opens", async (_name, answer, toast) => {
-    serveScript({ [ORDER_PATH]: answer });
+    serveScript({ [ORDER_PATH]: answer, [PREVIEW_PATH]: reply(0, "订单不存在") });
     await openSheet();
     await tap("[data-confirm]");
     expect(navigatorKey.names()).toEqual(["BasePage", "ClickBuy"]);
     expect(myToast).toHaveBeenCalledExactlyOnceWith(toast);
     // The member may try again from the same sheet.
-    serveScript({ [ORDER_PATH]: reply(1, "ok", { id: 88, user_addr_id: 0, pay_type: 1, is_send: 1, type: 1 }) });
+    serveScript({
+      [ORDER_PATH]: reply(1, "ok", { id: 88, user_addr_id: 0, pay_type: 1, is_send: 1, type: 1 }),
+      [PREVIEW_PATH]: reply(0, "订单不存在"),
+    });
     await tap("[data-confirm]");
     expect(navigatorKey.names()).toEqual(["BasePage", "MallCreateOrder"]);
     expect(navigatorKey.top()?.props.orderId).toBe("88");

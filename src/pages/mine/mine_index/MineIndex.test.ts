@@ -56,6 +56,10 @@ function serve(script: FakeScript = {}) {
     get_user_asset_log: ok({ list: [] }),
     get_user_asset_addr: ok([]),
     get_user_address_list: ok([]),
+    invite_friends: ok({}),
+    get_user_invite_reward: ok({}),
+    get_user_team: ok({}),
+    get_user_order_list: ok([]),
     ...script,
   });
 }

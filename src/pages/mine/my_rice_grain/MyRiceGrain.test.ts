@@ -38,6 +38,7 @@ function serve(header: unknown, extra: FakeScript = {}) {
   return fakeServer({
     get_user_asset_top_msg: ok(header),
     get_user_asset_log: ok({ list: [] }),
+    get_red_bag_msg: ok([]),
     ...extra,
   });
 }

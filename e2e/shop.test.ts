@@ -1,0 +1,163 @@
+// The shop walked in Chromium against the reference server: as the second tab (is_show "0") with
+// its categories switched by tap and by swipe, a second page of goods, a goods item and back; and
+// as a page of its own opened from the mall home (is_show "1") and left by its back arrow.
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import {
+  expectInsideSafeArea,
+  expectTouchScrolls,
+  hitArea,
+  NOTCHED_PHONE,
+  pressBack,
+  screenshot,
+  setSafeArea,
+  touchDrag,
+  touchScroll,
+  useBrowserSuite,
+  waitForImages,
+  waitForRest,
+  waitForStack,
+  type AppPage,
+  type RunningServer,
+} from "./harness";
+
+const suite = useBrowserSuite();
+const { servers } = suite;
+
+interface Sent {
+  name: string;
+  fields: Record<string, string>;
+}
+
+/** The shop's requests, with their own fields (signing fields left out). */
+function recordShopRequests(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    const name = path.slice(path.lastIndexOf("/") + 1);
+    if (name !== "get_goods_list" && name !== "get_goods_class") return;
+    const fields = Object.fromEntries(
+      [...new URLSearchParams(request.postData() ?? "")].filter(([key]) => !key.startsWith("access_")),
+    );
+    sent.push({ name, fields });
+  });
+  return sent;
+}
+
+const openSignedIn = (server: RunningServer, prepare?: (page: Page) => Promise<unknown>): Promise<AppPage> =>
+  suite.openSignedIn(server, { prepare });
+
+const tabPane = '.route[data-route="AppTabs"] [data-tab="1"]';
+const activeTabTitle = (page: Page, scope: string) =>
+  page.locator(`${scope} .van-tab--active`).innerText({ timeout: 15_000 });
+/** The goods page of the category shown, by its id. */
+const shownCategory = (page: Page, scope: string) =>
+  page.locator(`${scope} [data-category]`).evaluateAll((panes) =>
+    panes
+      .filter((pane) => {
+        const box = pane.getBoundingClientRect();
+        return box.width > 0 && box.left > -1 && box.left < 1;
+      })
+      .map((pane) => pane.getAttribute("data-category")),
+  );
+
+describe("the shop as the second tab (is_show 0)", () => {
+  it("shows the mall's categories, switches them by tap and by swipe, pages on and opens a goods item", async () => {
+    const server = await servers.get({ is_show: "0" });
+    let sent: Sent[] = [];
+    const { page } = await openSignedIn(server, async (p) => {
+      sent = recordShopRequests(p);
+    });
+    await page.locator(".van-tabbar-item").nth(1).tap();
+    const shop = `${tabPane} [data-shop]`;
+    await page.locator(`${shop} [data-category] [data-shop-goods]`).first().waitFor();
+    // The mall home asks for its own goods first; the shop asks for its categories, then the first one's goods.
+    const shopSent = sent.slice(sent.findIndex((s) => s.name === "get_goods_class"));
+    expect(shopSent[0]).toEqual({ name: "get_goods_class", fields: { type: "0" } });
+    expect(await activeTabTitle(page, shop)).toBe("精选好物");
+    expect(shopSent.find((s) => s.name === "get_goods_list")?.fields).toEqual({ class_id: "9", type: "0", page: "1" });
+    await waitForImages(page, `${shop} [data-shop-header="0"]`);
+    await waitForImages(page, `${shop} [data-category="9"] [data-shop-goods]:nth-child(-n+4)`);
+    await waitForRest(page);
+    await screenshot(page, "shop-tab.png");
+
+    // A tap on a tab shows its category.
+    await page.locator(`${shop} .van-tab`, { hasText: "家居生活" }).tap();
+    await page.waitForFunction(
+      (sel) => document.querySelector(`${sel} .van-tab--active`)?.textContent?.includes("家居生活") === true,
+      shop,
+    );
+    await page.locator(`${shop} [data-category="1"] [data-shop-goods]`).first().waitFor();
+    await waitForRest(page);
+    expect(await shownCategory(page, shop)).toEqual(["1"]);
+    expect(sent.some((s) => s.name === "get_goods_list" && s.fields.class_id === "1")).toBe(true);
+
+    // A swipe to the left shows the next one.
+    const pane = await page.locator(`${shop} [data-category="1"]`).boundingBox();
+    if (!pane) throw new Error("no goods page");
+    const y = pane.y + 200;
+    await touchDrag(page, { x: 320, y }, { x: 40, y }, { steps: 10 });
+    await page.waitForFunction(
+      (sel) => document.querySelector(`${sel} .van-tab--active`)?.textContent?.includes("数码电器") === true,
+      shop,
+    );
+    await waitForRest(page);
+    expect(await shownCategory(page, shop)).toEqual(["2"]);
+
+    // Back on the first category, the finger scrolls the grid from its parts and a second page comes.
+    await page.locator(`${shop} .van-tab`, { hasText: "精选好物" }).tap();
+    await page.waitForFunction(
+      (sel) => document.querySelector(`${sel} .van-tab--active`)?.textContent?.includes("精选好物") === true,
+      shop,
+    );
+    await waitForRest(page);
+    const scroller = `${shop} [data-category="9"] [data-shop-scroll]`;
+    await expectTouchScrolls(page, scroller, ["[data-shop-goods] img", "[data-name]", "[data-price]"]);
+    for (let i = 0; i < 8; i++) {
+      if ((await page.locator(`${scroller} [data-shop-goods]`).count()) >= 20) break;
+      await touchScroll(page, scroller, -400);
+    }
+    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} [data-shop-goods]`).length >= 20, scroller);
+    expect(
+      sent.filter((s) => s.name === "get_goods_list" && s.fields.class_id === "9").map((s) => s.fields.page),
+    ).toEqual(expect.arrayContaining(["1", "2"]));
+
+    // A goods item opens its detail; back returns to the shop as it was.
+    const cell = page.locator(`${scroller} [data-shop-goods]`).nth(12);
+    const name = await cell.locator("[data-name]").innerText();
+    await cell.tap();
+    await waitForStack(page, "AppTabs GoodsDetail");
+    await page.locator('.route[data-route="GoodsDetail"]', { hasText: name }).first().waitFor();
+    await pressBack(page);
+    await waitForStack(page, "AppTabs");
+    expect(await page.locator(`${scroller} [data-shop-goods]`).count()).toBeGreaterThanOrEqual(20);
+  });
+
+  it("keeps the header's arrow clear of the status bar, a fingertip wide, and takes the member to the mall home", async () => {
+    const server = await servers.get({ is_show: "0" });
+    const { page } = await openSignedIn(server, (p) => setSafeArea(p, NOTCHED_PHONE));
+    await page.locator(".van-tabbar-item").nth(1).tap();
+    const back = `${tabPane} [data-shop-back]`;
+    await expectInsideSafeArea(page, [back, `${tabPane} .van-tabs__wrap`]);
+    expect((await hitArea(page, back)).misses).toEqual([]);
+    await page.locator(back).tap();
+    await page.locator('.route[data-route="AppTabs"] [data-tab="0"]').waitFor({ state: "visible" });
+    await waitForStack(page, "AppTabs");
+  });
+});
+
+describe("the shop as a page (is_show 1)", () => {
+  it("opens from the mall home's 购物商城 and leaves by its back arrow", async () => {
+    const server = await servers.get({ is_show: "1" });
+    const { page } = await openSignedIn(server);
+    await page.locator("[data-menu-entry]", { hasText: "购物商城" }).tap();
+    await waitForStack(page, "AppTabs ShopPingPage");
+    const shop = '.route[data-route="ShopPingPage"] [data-shop]';
+    await page.locator(`${shop} [data-category] [data-shop-goods]`).first().waitFor();
+    await waitForImages(page, `${shop} [data-shop-header="0"]`);
+    await waitForRest(page);
+    await screenshot(page, "shop-page.png");
+    await page.locator(`${shop} [data-shop-back]`).tap();
+    await waitForStack(page, "AppTabs");
+  });
+});
