@@ -128,7 +128,7 @@ async function runCall(route: ApiRoute, ctx: ApiContext, request: FastifyRequest
 
   // Kept until the request's own timestamp leaves the window, so no replay can slip in after.
   const expiresAt = (route.clockExempt ? now : Math.max(now, signed.timestampMs)) + CLOCK_WINDOW_MS;
-  const claim = ctx.nonces.claim(signed.accessString, expiresAt, now);
+  const claim = await ctx.nonces.claimSoon(signed.accessString, expiresAt, now);
   if (claim === "reused") return fail(MSG.replayed);
 
   const origin = ctx.origin();
