@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { envelope, envelopeJson, fail, ok, okJson } from "./api.js";
 import { accessToken } from "./sign.js";
 import { T0, TEST_KEY, DEMO_LOGIN, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
 
@@ -199,5 +200,32 @@ describe("member calls", () => {
     const res = await t.post("User.Main/get_user_info", {}, { raw: true, token });
     expect(res.statusCode).toBe(200);
     expect(envelopeOf(res).msg).toBe("签名错误");
+  });
+});
+
+describe("envelope text", () => {
+  const at = T0 + 1999;
+  it.each<[string, unknown]>([
+    [
+      "a list of tiles",
+      [
+        { id: 1, name: '每日坚果 "750g"', price: "119.00" },
+        { id: 2, name: "a\\b\n" },
+      ],
+    ],
+    ["an empty list", []],
+    ["an object", { android_version: "v1.0.0", nested: { n: 0.5, ok: true, none: null } }],
+    ["nothing", null],
+  ])("reads the same for %s whether the data came encoded or not", (_label, data) => {
+    const expected = JSON.stringify({ code: 1, msg: "获取成功", data, time: Math.floor(at / 1000) });
+    expect(envelopeJson(okJson("获取成功", JSON.stringify(data)), at)).toBe(expected);
+    expect(envelopeJson(ok("获取成功", data), at)).toBe(expected);
+    expect(envelope(okJson("获取成功", JSON.stringify(data)), at)).toEqual(JSON.parse(expected));
+  });
+
+  it("encodes a message that needs escaping, and a refusal's null data", () => {
+    const msg = '参数"错误"\\';
+    expect(JSON.parse(envelopeJson(okJson(msg, "[1]"), at))).toEqual({ code: 1, msg, data: [1], time: 1736928001 });
+    expect(envelopeJson(fail(msg), at)).toBe(JSON.stringify({ code: 0, msg, data: null, time: 1736928001 }));
   });
 });

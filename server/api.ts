@@ -39,10 +39,17 @@ export interface ApiResult {
   msg: string;
   data: unknown;
   status?: number;
+  /** `data` already written as JSON: a kept page is encoded once, not on every reply. */
+  dataJson?: string;
 }
 
 export function ok(msg: string, data: unknown = null): ApiResult {
   return { code: 1, msg, data };
+}
+
+/** As ok, with data that is already JSON text. */
+export function okJson(msg: string, dataJson: string): ApiResult {
+  return { code: 1, msg, data: null, dataJson };
 }
 
 export function fail(msg: string, data: unknown = null): ApiResult {
@@ -76,7 +83,15 @@ export type ApiRoute =
   | (RouteBase & { access: "member"; handler: Handler<SignedInMember> });
 
 export function envelope(result: ApiResult, nowMs: number): { code: 0 | 1; msg: string; data: unknown; time: number } {
-  return { code: result.code, msg: result.msg, data: result.data ?? null, time: Math.floor(nowMs / 1000) };
+  const data = result.dataJson === undefined ? (result.data ?? null) : (JSON.parse(result.dataJson) as unknown);
+  return { code: result.code, msg: result.msg, data, time: Math.floor(nowMs / 1000) };
+}
+
+/** The envelope as JSON text, in the same key order as envelope(). */
+export function envelopeJson(result: ApiResult, nowMs: number): string {
+  if (result.dataJson === undefined) return JSON.stringify(envelope(result, nowMs));
+  const time = Math.floor(nowMs / 1000);
+  return `{"code":${result.code},"msg":${JSON.stringify(result.msg)},"data":${result.dataJson},"time":${time}}`;
 }
 
 export function sendEnvelope(reply: FastifyReply, result: ApiResult, nowMs: number): FastifyReply {
@@ -84,7 +99,7 @@ export function sendEnvelope(reply: FastifyReply, result: ApiResult, nowMs: numb
     .code(result.status ?? 200)
     .header("content-type", "application/json; charset=utf-8")
     .header("cache-control", "no-store")
-    .send(envelope(result, nowMs));
+    .send(envelopeJson(result, nowMs));
 }
 
 /** Form fields as plain strings; a repeated or non-text field makes the request malformed. */
@@ -128,7 +143,7 @@ async function runCall(route: ApiRoute, ctx: ApiContext, request: FastifyRequest
 
   // Kept until the request's own timestamp leaves the window, so no replay can slip in after.
   const expiresAt = (route.clockExempt ? now : Math.max(now, signed.timestampMs)) + CLOCK_WINDOW_MS;
-  const claim = ctx.nonces.claim(signed.accessString, expiresAt, now);
+  const claim = await ctx.nonces.claimSoon(signed.accessString, expiresAt, now);
   if (claim === "reused") return fail(MSG.replayed);
 
   const origin = ctx.origin();

@@ -160,6 +160,24 @@ describe("get_goods_list", () => {
     });
   });
 
+  it("answers a kept page with the same envelope, headers and time as a freshly built one", async () => {
+    const t = await app();
+    const fields = { class_id: "0", type: "2", page: "1" };
+    const first = await t.post("Goods.Main/get_goods_list", fields);
+    t.setNow(T0 + 61_000);
+    const again = await t.post("Goods.Main/get_goods_list", fields);
+    for (const res of [first, again]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(res.headers["cache-control"]).toBe("no-store");
+      expect(Number(res.headers["content-length"])).toBe(Buffer.byteLength(res.body));
+    }
+    const body = envelopeOf(again);
+    expect(Object.keys(body)).toEqual(["code", "msg", "data", "time"]);
+    expect(body).toEqual({ ...envelopeOf(first), time: Math.floor((T0 + 61_000) / 1000) });
+    expect(body.data).toHaveLength(10);
+  });
+
   it("pages from 1 without overlap and answers an empty list past the end", async () => {
     const t = await app();
     const seen: unknown[] = [];

@@ -6,6 +6,14 @@ import Database from "better-sqlite3";
 
 export type ClaimResult = "ok" | "reused";
 
+interface Pending {
+  nonce: string;
+  expiresAtMs: number;
+  nowMs: number;
+  resolve: (result: ClaimResult) => void;
+  reject: (error: unknown) => void;
+}
+
 // Expired rows are cleared at most this often, and at most this many at a time, so no single
 // request pays for clearing up after a flood.
 const SWEEP_INTERVAL_MS = 1000;
@@ -24,7 +32,9 @@ export class NonceStore {
   private readonly insert: Database.Statement<[string, number, number]>;
   private readonly sweepStatement: Database.Statement<[number, number]>;
   private readonly countStatement: Database.Statement<[]>;
+  private readonly claimAll: Database.Transaction<(batch: readonly Pending[]) => ClaimResult[]>;
   private lastSweepMs = -Infinity;
+  private pending: Pending[] = [];
 
   /**
    * Opens the store in the database file at `path` (":memory:" for a private one). It has its own
@@ -47,13 +57,52 @@ export class NonceStore {
       "DELETE FROM nonces WHERE nonce IN (SELECT nonce FROM nonces WHERE expires_at <= ? ORDER BY expires_at LIMIT ?)",
     );
     this.countStatement = this.db.prepare("SELECT COUNT(*) AS n FROM nonces");
+    // In order, so of two claims of one nonce in a batch the first takes it and the second is refused.
+    this.claimAll = this.db.transaction((batch: readonly Pending[]) => {
+      this.sweep(batch[0]!.nowMs);
+      return batch.map((p) => this.take(p.nonce, p.expiresAtMs, p.nowMs));
+    });
   }
 
   claim(nonce: string, expiresAtMs: number, nowMs: number): ClaimResult {
-    if (nowMs - this.lastSweepMs >= SWEEP_INTERVAL_MS) {
-      this.lastSweepMs = nowMs;
-      this.sweepStatement.run(nowMs, SWEEP_BATCH);
+    this.sweep(nowMs);
+    return this.take(nonce, expiresAtMs, nowMs);
+  }
+
+  /**
+   * As claim, but the claims made while the event loop is busy are written in one transaction when
+   * it next turns. The commit costs far more than the insert, and under load many requests are
+   * waiting on one; each still learns its answer only once that transaction has committed, so
+   * another connection to the file (a second server) sees the nonce before the request goes on.
+   */
+  claimSoon(nonce: string, expiresAtMs: number, nowMs: number): Promise<ClaimResult> {
+    return new Promise((resolve, reject) => {
+      if (this.pending.length === 0) setImmediate(() => this.flush());
+      this.pending.push({ nonce, expiresAtMs, nowMs, resolve, reject });
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    if (batch.length === 0) return;
+    let results: ClaimResult[];
+    try {
+      results = this.claimAll.immediate(batch);
+    } catch (error) {
+      for (const p of batch) p.reject(error);
+      return;
     }
+    batch.forEach((p, i) => p.resolve(results[i]!));
+  }
+
+  private sweep(nowMs: number): void {
+    if (nowMs - this.lastSweepMs < SWEEP_INTERVAL_MS) return;
+    this.lastSweepMs = nowMs;
+    this.sweepStatement.run(nowMs, SWEEP_BATCH);
+  }
+
+  private take(nonce: string, expiresAtMs: number, nowMs: number): ClaimResult {
     return this.insert.run(nonce, expiresAtMs, nowMs).changes === 1 ? "ok" : "reused";
   }
 
@@ -63,6 +112,8 @@ export class NonceStore {
   }
 
   close(): void {
+    // Claims still waiting are written first, so none is left unanswered.
+    this.flush();
     this.db.close();
   }
 }

@@ -7,10 +7,22 @@ const NONCE_PATTERN = /^[0-9a-zA-Z]{12}$/;
 const TIMESTAMP_PATTERN = /^\d{1,16}$/;
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 
+// A server signs with one key: its bytes are made once, not on every request.
+let lastKey = "";
+let lastKeyBytes = Buffer.alloc(0);
+
+function accessMac(accessString: string, key: string, accessTimestamp: string): Buffer {
+  if (key !== lastKey) {
+    lastKeyBytes = Buffer.from(key, "ascii");
+    lastKey = key;
+  }
+  return createHmac("sha256", lastKeyBytes)
+    .update(accessString + key + accessTimestamp, "utf8")
+    .digest();
+}
+
 export function accessToken(accessString: string, key: string, accessTimestamp: string): string {
-  return createHmac("sha256", Buffer.from(key, "ascii"))
-    .update(Buffer.from(accessString + key + accessTimestamp, "utf8"))
-    .digest("hex");
+  return accessMac(accessString, key, accessTimestamp).toString("hex");
 }
 
 export function randomAccessString(): string {
@@ -47,7 +59,7 @@ export function verifySignature(fields: Record<string, string | undefined>, key:
   if (accessString === undefined || !NONCE_PATTERN.test(accessString)) return null;
   if (accessTimestamp === undefined || !TIMESTAMP_PATTERN.test(accessTimestamp)) return null;
   if (token === undefined || !TOKEN_PATTERN.test(token)) return null;
-  const expected = Buffer.from(accessToken(accessString, key, accessTimestamp), "hex");
+  const expected = accessMac(accessString, key, accessTimestamp);
   const given = Buffer.from(token, "hex");
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   return { accessString, timestampMs: Number(accessTimestamp) };

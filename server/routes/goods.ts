@@ -4,7 +4,7 @@ import { randomInt } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
-import { fail, ok, type ApiRoute } from "../api.js";
+import { fail, ok, okJson, type ApiRoute } from "../api.js";
 import { withOrigin } from "../config.js";
 import { formatCents, type DB } from "../db.js";
 import { DEFAULT_IS_SEND, DEFAULT_PAY_TYPE, GOODS_TYPE, ORDER_STATUS } from "../seed_mall.js";
@@ -280,7 +280,8 @@ export const goodsRoutes: readonly ApiRoute[] = [
       const page = count(fields.page, 1);
       if (classId === null || type === null || page === null || page < 1) return fail(GOODS_MSG.badRequest);
       // class_id 0 and type 0 mean "any": type 1 asks for the points goods, 2 for the group-buy ones.
-      // Every member's first screen asks for the same few pages: built once per catalogue change.
+      // Every member's first screen asks for the same few pages: built and encoded once per
+      // catalogue change.
       const tiles = cataloguePage(ctx.db, `list/${classId}/${type}/${page}/${origin}`, () => {
         const rows = prepared(ctx.db, listStatement(classId, type)).all({
           classId,
@@ -288,9 +289,9 @@ export const goodsRoutes: readonly ApiRoute[] = [
           limit: GOODS_PAGE_SIZE,
           offset: (page - 1) * GOODS_PAGE_SIZE,
         }) as TileRow[];
-        return rows.map((row) => tile(row, origin));
+        return JSON.stringify(rows.map((row) => tile(row, origin)));
       });
-      return ok("获取成功", tiles);
+      return okJson("获取成功", tiles);
     },
   },
   {
