@@ -318,21 +318,6 @@ export async function lastSmsCode(server: RunningServer, mobile: string, event: 
   return code;
 }
 
-/**
- * Waits until no animation or transition is running, so a screenshot shows the screen at rest;
- * with `toastsGone`, until no toast is showing either (one would cover what is measured).
- */
-export async function waitForRest(page: Page, { toastsGone = false } = {}): Promise<void> {
-  await page.waitForFunction(
-    (toasts) =>
-      document.getAnimations().every((a) => a.playState !== "running") &&
-      (!toasts ||
-        [...document.querySelectorAll<HTMLElement>(".van-toast")].every((toast) => toast.offsetParent === null)),
-    toastsGone,
-    { timeout: STATE_WAIT_MS },
-  );
-}
-
 // A finger on the phone: touch drags, the scroll check every scrolling screen runs, the safe
 // areas of a notched phone and the hit area of a control.
 export * from "./touch";
