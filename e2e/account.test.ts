@@ -12,7 +12,7 @@ import {
   useBrowserSuite,
   waitForImages,
   waitForRouteGone,
-  waitForAnimations,
+  waitForRest,
   waitForStack,
   waitForToast,
   type AppPage,
@@ -156,7 +156,7 @@ describe("sign-in entry", () => {
     const server = await servers.get();
     const { page } = await open(server);
     await waitForImages(page, '.route[data-route="LoGinWx"]');
-    await waitForAnimations(page);
+    await waitForRest(page);
     await screenshot(page, "login_entry.png");
     await page.getByRole("button", { name: "手机密码登录" }).tap();
     await waitForToast(page, "请先同意用户协议及隐私政策");

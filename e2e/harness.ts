@@ -318,13 +318,6 @@ export async function lastSmsCode(server: RunningServer, mobile: string, event: 
   return code;
 }
 
-/** Waits until no animation or transition is running, so a screenshot shows the screen at rest. */
-export async function waitForRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"), undefined, {
-    timeout: STATE_WAIT_MS,
-  });
-}
-
 // A finger on the phone: touch drags, the scroll check every scrolling screen runs, the safe
 // areas of a notched phone and the hit area of a control.
 export * from "./touch";

@@ -21,6 +21,7 @@ import {
   useBrowserSuite,
   waitForImages,
   waitForNoToken,
+  waitForRest,
   waitForRouteGone,
   waitForStack,
   waitForToast,
@@ -33,17 +34,8 @@ const mine = (page: Page) => page.locator('[data-tab="2"]');
 /** The ledger list of one tab: "0" all, "1" income, "2" expense. */
 const wallet = (type: string) => `.route[data-route="MyRiceGrain"] [data-wallet][data-type="${type}"]`;
 
-/** Waits until nothing on the page moves any more (slides, dialogs, tab lines) and no toast is up. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().length === 0 &&
-      [...document.querySelectorAll<HTMLElement>(".van-toast")].every((toast) => toast.offsetParent === null),
-  );
-}
-
 async function expectFingertip(page: Page, selectors: string[]): Promise<void> {
-  await still(page);
+  await waitForRest(page, { toastsGone: true });
   for (const selector of selectors) {
     const area = await hitArea(page, selector);
     expect(area.misses, selector).toEqual([]);
@@ -76,7 +68,7 @@ describe("member centre", () => {
     expect(await mine(page).locator("[data-points]").textContent()).toBe("1288.50");
     expect(await mine(page).locator("[data-points-name]").textContent()).toBe("余额");
     await waitForImages(page, '[data-tab="2"] [data-tools]');
-    await still(page);
+    await waitForRest(page, { toastsGone: true });
     await screenshot(page, "mine_index.png");
 
     await openPoints(page);
@@ -86,7 +78,7 @@ describe("member centre", () => {
     expect(await head.locator("[data-withdraw]").isVisible()).toBe(true);
     expect(await head.locator("[data-earnings]").isVisible()).toBe(true);
     await expect.poll(() => ledgerRows(page).count()).toBe(10);
-    await still(page);
+    await waitForRest(page, { toastsGone: true });
     await screenshot(page, "my_rice_grain.png");
 
     // The finger pulls the list up to its end twice: each time the next page comes.
@@ -113,7 +105,7 @@ describe("member centre", () => {
         .first()
         .textContent(),
     ).toMatch(/^1\d{2}\*{4}\d{4}$/);
-    await still(page);
+    await waitForRest(page, { toastsGone: true });
     await screenshot(page, "my_rice_grain_income.png");
 
     await route(page, "MyRiceGrain").locator("[data-back]").tap();
@@ -132,7 +124,7 @@ describe("member centre", () => {
     const bank = route(page, "DealAccount").locator("[data-card]", { hasText: "银行卡" });
     await bank.locator("[data-account]", { hasText: "未绑定" }).waitFor();
     await waitForImages(page, '.route[data-route="DealAccount"] [data-body]');
-    await still(page);
+    await waitForRest(page, { toastsGone: true });
     await screenshot(page, "deal_account.png");
 
     await bank.tap();
@@ -146,7 +138,7 @@ describe("member centre", () => {
     await waitForToast(page, "开户行不能为空");
     await form.locator('[data-field="bank_name"] input').fill("招商银行深圳科技园支行");
     await form.locator("[data-default-switch]").tap();
-    await still(page);
+    await waitForRest(page, { toastsGone: true });
     await screenshot(page, "add_deal_account.png");
     await form.locator("[data-save]").tap();
     await waitForToast(page, "保存成功");
@@ -169,7 +161,7 @@ describe("member centre", () => {
     expect(await sales.locator("[data-fee]").textContent()).toBe("5.00");
     expect(await sales.locator("[data-arrival]").textContent()).toBe("95.00");
     await waitForImages(page, '.route[data-route="Sales"] [data-methods]');
-    await still(page);
+    await waitForRest(page, { toastsGone: true });
     await screenshot(page, "sales.png");
     await sales.locator("[data-submit]").tap();
     await waitForToast(page, "提现申请已提交，请等待到账");
@@ -198,7 +190,7 @@ describe("member centre", () => {
     await mine(page).getByRole("button", { name: "安全中心" }).tap();
     await waitForStack(page, "AppTabs MineBillCenter");
     await waitForImages(page, '.route[data-route="MineBillCenter"] [data-body]');
-    await still(page);
+    await waitForRest(page, { toastsGone: true });
     await screenshot(page, "mine_bill_center.png");
 
     await route(page, "MineBillCenter").getByRole("button", { name: "修改支付密码" }).tap();
@@ -226,7 +218,7 @@ describe("member centre", () => {
     await signOut.tap();
     await waitForStack(page, "AppTabs MyAlert");
     await route(page, "MyAlert").getByText("确定退出登录吗?").waitFor();
-    await still(page);
+    await waitForRest(page, { toastsGone: true });
     await screenshot(page, "sign_out.png");
     await route(page, "MyAlert").getByRole("button", { name: "取消" }).tap();
     await waitForStack(page, "AppTabs");
@@ -254,7 +246,7 @@ describe("member centre", () => {
     const points = '.route[data-route="MyRiceGrain"]';
     await expectInsideSafeArea(page, [`${points} [data-back]`, `${points} [data-head] [data-name]`]);
     await expectFingertip(page, [`${points} [data-back]`, `${points} [data-withdraw]`, `${points} [data-earnings]`]);
-    await still(page);
+    await waitForRest(page, { toastsGone: true });
     await screenshot(page, "my_rice_grain_notched.png");
 
     await route(page, "MyRiceGrain").locator("[data-withdraw]").tap();
@@ -289,7 +281,7 @@ describe("member centre", () => {
     await openPoints(page);
     await expect.poll(() => ledgerRows(page).count()).toBe(10);
     // The page may still be sliding in; its ledger is on screen once nothing moves.
-    await still(page);
+    await waitForRest(page, { toastsGone: true });
     await expectTouchScrolls(page, wallet("0"), ["[data-tag]", "[data-number]", "[data-son]", "[data-row]"]);
   });
 });

@@ -15,6 +15,7 @@ import {
   touchDrag,
   useBrowserSuite,
   waitForImages,
+  waitForRest,
   waitForRouteGone,
   waitForStack,
   waitForToast,
@@ -24,10 +25,6 @@ import {
 const suite = useBrowserSuite();
 
 const on = (page: Page, route: string, selector: string) => page.locator(`.route[data-route="${route}"] ${selector}`);
-
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
 
 /** From the first hot goods to the confirmation screen; answers the new order's id. */
 async function buyFirstGoods(page: Page, stackBelow: string): Promise<string> {
@@ -106,7 +103,7 @@ describe("checkout and the mall orders", () => {
       ]);
     await on(page, "MallCreateOrder", '[data-field="remark"] input').fill("周末送货");
     await waitForImages(page, '.route[data-route="MallCreateOrder"] [data-pay-card]');
-    await atRest(page);
+    await waitForRest(page);
     await expectInsideSafeArea(page, [
       '.route[data-route="MallCreateOrder"] [data-back]',
       '.route[data-route="MallCreateOrder"] [data-pay-now]',
@@ -136,14 +133,14 @@ describe("checkout and the mall orders", () => {
     await expect.poll(() => toShip.getAttribute("data-id")).toBe(orderId);
     expect(await on(page, "Goumaihoufahuo", ".van-tab--active").textContent()).toContain("待发货");
     await waitForImages(page, '.route[data-route="Goumaihoufahuo"] [data-orders="2"]');
-    await atRest(page);
+    await waitForRest(page);
     await screenshot(page, "orders_list_paid.png");
 
     // Shipped by the warehouse: "待收货" shows it, its detail shows the shipment.
     const shipment = await ship(server, orderId);
     await on(page, "Goumaihoufahuo", ".van-tab").nth(2).tap();
     await expect.poll(() => on(page, "Goumaihoufahuo", ".van-tab--active").textContent()).toContain("待收货");
-    await atRest(page);
+    await waitForRest(page);
     const shipped = on(page, "Goumaihoufahuo", `[data-orders="3"] [data-order][data-id="${orderId}"]`);
     // The tab's page loaded when the screen opened, before the shipment: a pull down reloads it.
     await on(page, "Goumaihoufahuo", '[data-orders="3"] [data-order]').first().waitFor();
@@ -153,7 +150,7 @@ describe("checkout and the mall orders", () => {
     await waitForStack(page, "AppTabs Goumaihoufahuo MallOrderDetail");
     await expect.poll(() => on(page, "MallOrderDetail", "[data-status]").textContent()).toBe("待收货");
     await waitForImages(page, '.route[data-route="MallOrderDetail"] [data-amounts]');
-    await atRest(page);
+    await waitForRest(page);
     await expectInsideSafeArea(page, [
       '.route[data-route="MallOrderDetail"] [data-back]',
       '.route[data-route="MallOrderDetail"] [data-action="shipment"]',
@@ -191,7 +188,7 @@ describe("checkout and the mall orders", () => {
         )
       ).misses,
     ).toEqual([]);
-    await atRest(page);
+    await waitForRest(page);
     await screenshot(page, "orders_list_shipped.png");
     await shipped.locator("[data-receive]").tap();
     await waitForStack(page, "AppTabs Goumaihoufahuo MyAlert");
@@ -204,7 +201,7 @@ describe("checkout and the mall orders", () => {
     // Under "已完成", opened and deleted.
     await on(page, "Goumaihoufahuo", ".van-tab").nth(3).tap();
     await expect.poll(() => on(page, "Goumaihoufahuo", ".van-tab--active").textContent()).toContain("已完成");
-    await atRest(page);
+    await waitForRest(page);
     const done = on(page, "Goumaihoufahuo", `[data-orders="4"] [data-order][data-id="${orderId}"]`);
     await on(page, "Goumaihoufahuo", '[data-orders="4"] [data-order]').first().waitFor();
     await pullDown(page, '.route[data-route="Goumaihoufahuo"] [data-orders="4"] [data-scroller]');

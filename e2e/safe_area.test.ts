@@ -9,7 +9,7 @@ import {
   setSafeArea,
   signIn,
   useBrowserSuite,
-  waitForAnimations,
+  waitForRest,
   waitForStack,
   type RunningServer,
 } from "./harness";
@@ -31,14 +31,14 @@ describe("safe areas on a notched phone", () => {
     const { page } = await suite.open(await servers.get(), { prepare: notched });
     await waitForStack(page, "LoGinWx");
     await expectInsideSafeArea(page, [`${route("LoGinWx")} [data-agree]`, `${route("LoGinWx")} .entry__terms`]);
-    await waitForAnimations(page);
+    await waitForRest(page);
     await screenshot(page, "safe_area_entry.png");
 
     await page.getByRole("checkbox", { name: "同意用户协议及隐私政策" }).tap();
     await page.getByRole("button", { name: "手机密码登录" }).tap();
     await waitForStack(page, "LoGinWx Login");
     await expectInsideSafeArea(page, [`${route("Login")} [data-close]`]);
-    await waitForAnimations(page);
+    await waitForRest(page);
     await screenshot(page, "safe_area_login.png");
   });
 
@@ -46,7 +46,7 @@ describe("safe areas on a notched phone", () => {
     const page = await openSignedIn(await servers.get());
     await page.locator("[data-goods-tile]").first().waitFor();
     await expectInsideSafeArea(page, [".head__title", ".van-tabbar-item"]);
-    await waitForAnimations(page);
+    await waitForRest(page);
     await screenshot(page, "safe_area_mall.png");
 
     await page.locator(".van-tabbar-item", { hasText: "我的" }).tap();
@@ -54,7 +54,7 @@ describe("safe areas on a notched phone", () => {
     await waitForStack(page, "AppTabs Address");
     const address = route("Address");
     await expectInsideSafeArea(page, [`${address} [data-back]`, `${address} [data-title]`, `${address} [data-add]`]);
-    await waitForAnimations(page);
+    await waitForRest(page);
     await screenshot(page, "safe_area_address.png");
   });
 });

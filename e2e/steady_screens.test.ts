@@ -9,7 +9,7 @@ import {
   screenshot,
   signIn,
   useBrowserSuite,
-  waitForAnimations,
+  waitForRest,
   waitForImages,
   waitForStack,
   waitForToast,
@@ -75,7 +75,7 @@ describe("steady screens", () => {
     );
     await login.getByRole("button", { name: "立即登录" }).tap();
     await waitForToast(page, "账号或密码错误");
-    await waitForAnimations(page);
+    await waitForRest(page);
     const seen = await frames.stop();
     expect(seen.some((f) => f.box)).toBe(true);
     expect(seen.some((f) => f.toast)).toBe(true);
@@ -87,7 +87,7 @@ describe("steady screens", () => {
     await waitForStack(page, "AppTabs");
     await page.locator("[data-goods-tile]").first().tap();
     await waitForStack(page, "AppTabs GoodsDetail");
-    await waitForAnimations(page);
+    await waitForRest(page);
     const frames = await sampleFrames<number | null>(
       page,
       `() => {
@@ -102,7 +102,7 @@ describe("steady screens", () => {
     await waitForStack(page, "AppTabs GoodsDetail ClickBuy");
     // The sheet's code may still be on its way; its slide starts once it is there.
     await page.locator(`${route("ClickBuy")} [data-click-buy]`).waitFor();
-    await waitForAnimations(page);
+    await waitForRest(page);
     const opacities = (await frames.stop()).filter((o): o is number => o !== null);
     expect(opacities.length).toBeGreaterThan(0);
     expect(Math.min(...opacities)).toBe(1);
@@ -114,7 +114,7 @@ describe("steady screens", () => {
     await waitForStack(page, "AppInit AppUpdate");
     const card = `${route("AppUpdate")} .update__card`;
     await waitForImages(page, route("AppUpdate"));
-    await waitForAnimations(page);
+    await waitForRest(page);
     const before = await top(page, card);
     await page.locator(route("AppUpdate")).getByRole("button", { name: "立即更新" }).tap();
     await page.locator(`${route("AppUpdate")} .update__ring`).waitFor();
@@ -137,7 +137,7 @@ describe("steady screens", () => {
     await waitForStack(page, "AppTabs");
     await page.locator("[data-goods-tile]").first().waitFor();
     await page.locator("[data-banner-skeleton]").waitFor();
-    await waitForAnimations(page);
+    await waitForRest(page);
     await screenshot(page, "mall_home_skeleton.png");
     const before = await top(page, "[data-goods-panel]");
     release();

@@ -2,14 +2,7 @@
 // small it is drawn, on each screen as the member reaches it.
 import { describe, it } from "vitest";
 import type { Page } from "playwright-core";
-import {
-  expectTapTargets,
-  signIn,
-  useBrowserSuite,
-  waitForAnimations,
-  waitForStack,
-  type RunningServer,
-} from "./harness";
+import { expectTapTargets, signIn, useBrowserSuite, waitForRest, waitForStack, type RunningServer } from "./harness";
 
 const suite = useBrowserSuite();
 const { servers } = suite;
@@ -17,7 +10,7 @@ const route = (name: string) => `.route[data-route="${name}"]`;
 
 async function settled(page: Page, stack: string): Promise<void> {
   await waitForStack(page, stack);
-  await waitForAnimations(page);
+  await waitForRest(page);
 }
 
 async function openSignedIn(server: RunningServer): Promise<Page> {
@@ -54,7 +47,7 @@ describe("tap targets", () => {
     const page = await openSignedIn(await servers.get());
     await page.locator("[data-goods-tile]").first().waitFor();
     await page.locator("[data-menu-entry]").first().waitFor();
-    await waitForAnimations(page);
+    await waitForRest(page);
     await expectTapTargets(page, route("AppTabs"));
 
     await page.locator("[data-goods-tile]").first().tap();

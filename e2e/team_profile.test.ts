@@ -15,6 +15,7 @@ import {
   touchDrag,
   useBrowserSuite,
   waitForImages,
+  waitForRest,
   waitForRouteGone,
   waitForStack,
   waitForToast,
@@ -33,11 +34,6 @@ async function openMemberHome(server: RunningServer, notched = false): Promise<A
   await waitForStack(app.page, "AppTabs");
   await app.page.locator(".van-tabbar-item", { hasText: "我的" }).click();
   return app;
-}
-
-/** Waits until nothing on the page moves any more (dialogs, carousels), for a still picture. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
 function redSquare(): Buffer {
@@ -59,7 +55,7 @@ describe("invitations", () => {
     expect(await invite.locator("[data-friend]").count()).toBe(13);
     expect(await invite.locator("[data-friend] [data-mobile]").first().textContent()).toMatch(/^\d{3}\*{4}\d{4}$/);
     await waitForImages(page, '.route[data-route="InviteFriends"] .panel');
-    await still(page);
+    await waitForRest(page);
     await screenshot(page, "invite_friends.png");
 
     await invite.locator("[data-invite-button]").click();
@@ -68,7 +64,7 @@ describe("invitations", () => {
     await waitForImages(page, '.route[data-route="ShareDialog"] [data-code-picture]');
     const posters = share.locator("[data-poster] img");
     expect(await posters.count()).toBe(3);
-    await still(page);
+    await waitForRest(page);
     await screenshot(page, "invite_share.png");
 
     // A finger swipes the carousel one poster on.
@@ -104,7 +100,7 @@ describe("team pages", () => {
     await expect.poll(() => team.locator("[data-row]").count()).toBe(10);
     expect(await team.locator('[data-figure="team_user_num"] [data-value]').textContent()).toBe("28");
     await waitForImages(page, '.route[data-route="Team"] [data-row]');
-    await still(page);
+    await waitForRest(page);
     await screenshot(page, "team.png");
 
     const searches = requests.filter((name) => name === "get_user_team").length;
@@ -129,7 +125,7 @@ describe("team pages", () => {
     expect(await centre.locator('[data-figure="total_reward"] [data-name]').textContent()).toBe("累计收益");
     expect(await centre.locator("[data-row] [data-name]").first().textContent()).toBe("卫星通信进阶包");
     await waitForImages(page, "[data-team-item] [data-row]");
-    await still(page);
+    await waitForRest(page);
     await screenshot(page, "team_item.png");
   });
 });
@@ -143,13 +139,13 @@ describe("profile settings", () => {
     const setting = route(page, "settIng");
     await expect.poll(() => setting.locator("[data-nickname]").textContent()).toBe("Vornik会员");
     expect(await setting.locator("[data-inviter]").textContent()).toBe("100001");
-    await still(page);
+    await waitForRest(page);
     await screenshot(page, "setting.png");
 
     await setting.locator("[data-nickname-row]").click();
     await waitForStack(page, "AppTabs settIng MyAlert");
     await page.keyboard.type("小雨同学");
-    await still(page);
+    await waitForRest(page);
     await screenshot(page, "setting_rename.png");
     await route(page, "MyAlert").locator("[data-confirm]").click();
     await waitForToast(page, "修改成功");

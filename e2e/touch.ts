@@ -336,11 +336,20 @@ export async function expectInsideSafeArea(
   if (failures.length > 0) throw new Error(`controls in the safe-area insets:\n  ${failures.join("\n  ")}`);
 }
 
-/** Resolves once no animation or transition runs in the page (a route has slid in, pictures faded in). */
-export async function waitForAnimations(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"), undefined, {
-    timeout: STATE_WAIT_MS,
-  });
+/**
+ * Waits until no animation or transition is running (a route has slid in, pictures faded in), so a
+ * screenshot or a measure sees the screen at rest;
+ * with `toastsGone`, until no toast is showing either (one would cover what is measured).
+ */
+export async function waitForRest(page: Page, { toastsGone = false } = {}): Promise<void> {
+  await page.waitForFunction(
+    (toasts) =>
+      document.getAnimations().every((a) => a.playState !== "running") &&
+      (!toasts ||
+        [...document.querySelectorAll<HTMLElement>(".van-toast")].every((toast) => toast.offsetParent === null)),
+    toastsGone,
+    { timeout: STATE_WAIT_MS },
+  );
 }
 
 /** What counts as a control a finger taps. */

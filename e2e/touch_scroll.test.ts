@@ -11,7 +11,7 @@ import {
   signIn,
   touchScroll,
   useBrowserSuite,
-  waitForAnimations,
+  waitForRest,
   waitForStack,
   type RunningServer,
 } from "./harness";
@@ -62,7 +62,7 @@ describe("touch scrolling", () => {
     await waitForStack(page, "AppTabs GoodsDetail");
     const body = `${route("GoodsDetail")} [data-body]`;
     await page.locator(`${body} [data-album] img`).first().waitFor();
-    await waitForAnimations(page);
+    await waitForRest(page);
     await expectTouchScrolls(page, body, [
       "[data-album]",
       "[data-price]",
@@ -92,7 +92,7 @@ describe("touch scrolling", () => {
     await waitForStack(page, "AppTabs Address");
     const body = `${route("Address")} [data-body]`;
     await expect.poll(() => page.locator(`${body} [data-card]`).count()).toBeGreaterThan(5);
-    await waitForAnimations(page);
+    await waitForRest(page);
     await expectTouchScrolls(page, body, ["[data-card]", "[data-name]", "[data-where]", ".address-card__foot"]);
   });
 
@@ -100,7 +100,7 @@ describe("touch scrolling", () => {
     const { page } = await suite.open(await servers.get());
     await waitForStack(page, "LoGinWx");
     await page.setViewportSize(KEYBOARD_UP);
-    await waitForAnimations(page);
+    await waitForRest(page);
     await expectTouchScrolls(page, `${route("LoGinWx")} .entry__scroll`, ["img", "[data-register]"]);
 
     await page.getByRole("checkbox", { name: "同意用户协议及隐私政策" }).tap();
@@ -108,7 +108,7 @@ describe("touch scrolling", () => {
     await touchScroll(page, `${route("LoGinWx")} .entry__scroll`, 300);
     await page.getByRole("button", { name: "手机密码登录" }).tap();
     await waitForStack(page, "LoGinWx Login");
-    await waitForAnimations(page);
+    await waitForRest(page);
     const login = `${route("Login")} [data-scroll]`;
     await expectTouchScrolls(page, login, [".account-page__title", '[data-field="mobile"]', "[data-forget]"]);
 
@@ -119,7 +119,7 @@ describe("touch scrolling", () => {
     await touchScroll(page, `${route("LoGinWx")} .entry__scroll`, 300);
     await page.getByRole("button", { name: "手机号码注册" }).tap();
     await waitForStack(page, "LoGinWx Registered");
-    await waitForAnimations(page);
+    await waitForRest(page);
     await expectTouchScrolls(page, `${route("Registered")} [data-scroll]`, [
       ".account-page__title",
       '[data-field="mobile"]',
@@ -136,7 +136,7 @@ describe("touch scrolling", () => {
     await page.locator(route("Login")).getByRole("button", { name: "忘记密码" }).tap();
     await waitForStack(page, "LoGinWx Login ResetPwd");
     await page.setViewportSize(KEYBOARD_UP);
-    await waitForAnimations(page);
+    await waitForRest(page);
     await expectTouchScrolls(page, `${route("ResetPwd")} [data-scroll]`, [
       "img",
       '[data-field="mobile"]',

@@ -2,11 +2,11 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SEED_MEMBERS } from "./db.js";
 import { SEED_TEAM } from "./seed_team.js";
 import { verifyPassword } from "./passwords.js";
-import { DEMO_LOGIN, T0, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
+import { DEMO_LOGIN, T0, envelopeOf, loginToken, type TestApp, useTestApps } from "./testing.js";
 
 const NEWCOMER = "13912345678";
 const MINUTE = 60_000;
@@ -16,16 +16,11 @@ interface Opened {
   t: TestApp;
   dbPath: string;
 }
-const opened: TestApp[] = [];
+const open = useTestApps({ dev: true });
 async function app(): Promise<Opened> {
   const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-account-")), "test.sqlite");
-  const t = await makeApp({ dbPath, dev: true });
-  opened.push(t);
-  return { t, dbPath };
+  return { t: await open({ dbPath }), dbPath };
 }
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
 
 function query<T>(dbPath: string, sql: string, ...params: unknown[]): T[] {
   const db = new Database(dbPath, { readonly: true });

@@ -1,16 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MAX_ADDRESSES } from "./routes/address.js";
-import { envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
+import { envelopeOf, loginToken, type TestApp, useTestApps } from "./testing.js";
 
-const opened: TestApp[] = [];
-async function app(): Promise<TestApp> {
-  const t = await makeApp({ publicOrigin: "http://shop.test" });
-  opened.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
+const app = useTestApps({ publicOrigin: "http://shop.test" });
 
 type Row = Record<string, unknown>;
 

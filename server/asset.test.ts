@@ -2,9 +2,9 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { LEDGER_PAGE_SIZE, chinaTime, rateText, withdrawFeeCents } from "./routes/asset.js";
-import { T0, envelopeOf, loginToken, makeApp, type Envelope, type TestApp } from "./testing.js";
+import { T0, envelopeOf, loginToken, type Envelope, type TestApp, useTestApps } from "./testing.js";
 
 const NEWCOMER_LOGIN = { mobile: "13700137000", password: "123456a" };
 const MONEY = "1";
@@ -20,15 +20,10 @@ interface Opened {
   t: TestApp;
   dbPath: string;
 }
-const opened: TestApp[] = [];
+const open = useTestApps({ publicOrigin: "http://shop.test" });
 async function app(dbPath = join(mkdtempSync(join(tmpdir(), "vornik-asset-")), "test.sqlite")): Promise<Opened> {
-  const t = await makeApp({ dbPath, publicOrigin: "http://shop.test" });
-  opened.push(t);
-  return { t, dbPath };
+  return { t: await open({ dbPath }), dbPath };
 }
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
 
 function withDb<T>(dbPath: string, work: (db: Database.Database) => T): T {
   const db = new Database(dbPath);

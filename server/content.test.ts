@@ -1,17 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
+import { describe, expect, it } from "vitest";
+import { envelopeOf, loginToken, type TestApp, useTestApps } from "./testing.js";
 
 const ORIGIN = "http://shop.test";
 
-const opened: TestApp[] = [];
-async function app(): Promise<TestApp> {
-  const t = await makeApp({ publicOrigin: ORIGIN });
-  opened.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
+const app = useTestApps({ publicOrigin: ORIGIN });
 
 type Row = Record<string, unknown>;
 

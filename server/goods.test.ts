@@ -3,24 +3,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { pinTimeText, saleNumText } from "./routes/goods.js";
 import { SEED_BANNERS, SEED_GOODS, seedPictures } from "./seed_mall.js";
 import { SHOP_GOODS } from "./seed_shop.js";
-import { T0, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
+import { T0, envelopeOf, loginToken, makeApp, type TestApp, useTestApps } from "./testing.js";
 
 const ORIGIN = "http://shop.test";
 const PICTURES = fileURLToPath(new URL("./public/goods/", import.meta.url));
 
-const opened: TestApp[] = [];
-async function app(options: Parameters<typeof makeApp>[0] = {}): Promise<TestApp> {
-  const t = await makeApp({ publicOrigin: ORIGIN, ...options });
-  opened.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
+const app = useTestApps({ publicOrigin: ORIGIN });
 
 function tempDb(): string {
   return join(mkdtempSync(join(tmpdir(), "vornik-goods-")), "test.sqlite");

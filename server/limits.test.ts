@@ -1,20 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { REQUESTS_PER_MINUTE } from "./app.js";
-import { T0, envelopeOf, makeApp, type TestApp } from "./testing.js";
+import { T0, envelopeOf, type TestApp, useTestApps } from "./testing.js";
 
 const FLOODER = "203.0.113.7";
 const MEMBER = "198.51.100.20";
 const ALLOWANCE = 20;
 
-const opened: TestApp[] = [];
-async function app(options: Parameters<typeof makeApp>[0] = {}): Promise<TestApp> {
-  const t = await makeApp({ requestsPerMinute: ALLOWANCE, ...options });
-  opened.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
+const app = useTestApps({ requestsPerMinute: ALLOWANCE });
 
 async function flood(t: TestApp, count: number, from: string, headers: Record<string, string> = {}) {
   // Each request signed afresh: a new nonce and a timestamp at the edge of the window, as an

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { T0, envelopeOf, makeApp, type TestApp } from "./testing.js";
+import { describe, expect, it } from "vitest";
+import { T0, envelopeOf, type TestApp, useTestApps } from "./testing.js";
 
 const MEMBER = "13800138000";
 const RIGHT = "123456a";
@@ -8,15 +8,7 @@ const LOCKED = "密码错误次数过多，请15分钟后再试";
 const WRONG = "账号或密码错误";
 const MINUTE = 60_000;
 
-const opened: TestApp[] = [];
-async function app(): Promise<TestApp> {
-  const t = await makeApp();
-  opened.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
+const app = useTestApps();
 
 async function login(t: TestApp, mobile: string, password: string, from = "203.0.113.7") {
   return envelopeOf(await t.post("User.Main/login", { mobile, password, dev_id: "", login_type: "0" }, { from }));

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ORDER_MSG } from "./orders.js";
 import { MAX_PASSWORD_FAILURES, PASSWORD_LOCK_MS, PAY_MSG, wechatAppId } from "./routes/pay.js";
 import {
@@ -17,17 +17,9 @@ import {
   type NewOrder,
   type Row,
 } from "./order_test_kit.js";
-import { T0, loginToken, makeApp, type TestApp } from "./testing.js";
+import { T0, loginToken, type TestApp, useTestApps } from "./testing.js";
 
-const opened: TestApp[] = [];
-async function app(options: Parameters<typeof makeApp>[0] = {}): Promise<TestApp> {
-  const t = await makeApp({ publicOrigin: ORIGIN, ...options });
-  opened.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
+const app = useTestApps({ publicOrigin: ORIGIN });
 
 function money(dbPath: string, memberId = DEMO_ID): number {
   return readRows(dbPath, "SELECT money_cents FROM members WHERE id = ?", memberId)[0]!.money_cents as number;

@@ -2,9 +2,9 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { maskedAccount } from "./routes/receiving.js";
-import { envelopeOf, loginToken, makeApp, type Envelope, type TestApp } from "./testing.js";
+import { envelopeOf, loginToken, type Envelope, type TestApp, useTestApps } from "./testing.js";
 
 const OTHER_LOGIN = { mobile: "13900139000", password: "123456a" };
 /** Member 10000's seeded bank card. */
@@ -16,16 +16,11 @@ interface Opened {
   t: TestApp;
   dbPath: string;
 }
-const opened: TestApp[] = [];
+const open = useTestApps({ publicOrigin: "http://shop.test" });
 async function app(): Promise<Opened> {
   const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-receiving-")), "test.sqlite");
-  const t = await makeApp({ dbPath, publicOrigin: "http://shop.test" });
-  opened.push(t);
-  return { t, dbPath };
+  return { t: await open({ dbPath }), dbPath };
 }
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
 
 function rows(dbPath: string, sql: string, ...params: unknown[]): Row[] {
   const db = new Database(dbPath, { readonly: true });

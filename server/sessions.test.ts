@@ -2,22 +2,14 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { hashToken } from "./sessions.js";
-import { T0, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
+import { T0, envelopeOf, loginToken, makeApp, type TestApp, useTestApps } from "./testing.js";
 
 const DAY = 86_400_000;
 const UNKNOWN_TOKEN = "ab".repeat(32);
 
-const opened: TestApp[] = [];
-async function app(options: Parameters<typeof makeApp>[0] = {}): Promise<TestApp> {
-  const t = await makeApp(options);
-  opened.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
+const app = useTestApps();
 
 function tempDb(): string {
   return join(mkdtempSync(join(tmpdir(), "vornik-sessions-")), "test.sqlite");

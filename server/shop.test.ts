@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import Fastify from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openDatabase, seedIfEmpty } from "./db.js";
 import { logOptions } from "./logging.js";
 import { listStatement } from "./routes/goods.js";
@@ -12,20 +12,12 @@ import { seedMallIfEmpty } from "./seed_mall.js";
 import { POINTS_UNIT, SHOP_CLASSES, SHOP_GOODS, seedShopIfEmpty, shopPictures } from "./seed_shop.js";
 import { prepared } from "./statements.js";
 import { cataloguePage } from "./catalogue_cache.js";
-import { T0, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
+import { T0, envelopeOf, loginToken, type TestApp, useTestApps } from "./testing.js";
 
 const ORIGIN = "http://shop.test";
 const PICTURES = fileURLToPath(new URL("./public/goods/", import.meta.url));
 
-const opened: TestApp[] = [];
-async function app(options: Parameters<typeof makeApp>[0] = {}): Promise<TestApp> {
-  const t = await makeApp({ publicOrigin: ORIGIN, ...options });
-  opened.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
+const app = useTestApps({ publicOrigin: ORIGIN });
 
 function tempDb(): string {
   return join(mkdtempSync(join(tmpdir(), "vornik-shop-")), "test.sqlite");

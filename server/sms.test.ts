@@ -2,23 +2,15 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DevOutbox, maskMobile } from "./routes/sms.js";
-import { T0, envelopeOf, makeApp, type TestApp } from "./testing.js";
+import { T0, envelopeOf, type TestApp, useTestApps } from "./testing.js";
 
 const MEMBER = "13800138000";
 const STRANGER = "13912345678";
 const MINUTE = 60_000;
 
-const opened: TestApp[] = [];
-async function app(options: Parameters<typeof makeApp>[0] = {}): Promise<TestApp> {
-  const t = await makeApp({ dev: true, ...options });
-  opened.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
+const app = useTestApps({ dev: true });
 
 function tempDb(): string {
   return join(mkdtempSync(join(tmpdir(), "vornik-sms-")), "test.sqlite");

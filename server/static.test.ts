@@ -2,21 +2,13 @@ import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { buildServer } from "./app.js";
-import { envelopeOf, makeApp, type TestApp } from "./testing.js";
+import { envelopeOf, useTestApps } from "./testing.js";
 
 const PAGES = fileURLToPath(new URL("./pages/", import.meta.url));
 
-const opened: TestApp[] = [];
-async function app(options: Parameters<typeof makeApp>[0] = {}): Promise<TestApp> {
-  const t = await makeApp(options);
-  opened.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
+const app = useTestApps();
 
 function builtApp(): string {
   const dir = mkdtempSync(join(tmpdir(), "vornik-dist-"));

@@ -1,17 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SEED_PACKS, SEED_TEAM } from "./seed_team.js";
 import { TEAM_PAGE_SIZE, dayStart, maskMobile, pageNumber, timeText } from "./routes/team.js";
-import { T0, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
+import { T0, envelopeOf, loginToken, type TestApp, useTestApps } from "./testing.js";
 
-const opened: TestApp[] = [];
-async function app(): Promise<TestApp> {
-  const t = await makeApp({ publicOrigin: "http://shop.test" });
-  opened.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
+const app = useTestApps({ publicOrigin: "http://shop.test" });
 
 type Row = Record<string, unknown>;
 interface Listing extends Row {

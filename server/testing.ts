@@ -1,6 +1,7 @@
 // Helpers for the server's own tests: an app on a private database and a fixed clock, and signed
 // form posts against it.
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { afterEach } from "vitest";
 import { buildServer, type ServerOptions } from "./app.js";
 import { usePasswordCost } from "./passwords.js";
 import { signFields } from "./sign.js";
@@ -51,6 +52,24 @@ export async function makeApp(options: Partial<ServerOptions> = {}): Promise<Tes
     });
   };
   return { app, setNow: (ms) => (now = ms), post };
+}
+
+/**
+ * A test file's app opener: each call makes an app on `defaults` plus its own options, and every
+ * app opened in a test is closed after it.
+ */
+export function useTestApps(
+  defaults: Partial<ServerOptions> = {},
+): (options?: Partial<ServerOptions>) => Promise<TestApp> {
+  const opened: TestApp[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((t) => t.app.close()));
+  });
+  return async (options = {}) => {
+    const t = await makeApp({ ...defaults, ...options });
+    opened.push(t);
+    return t;
+  };
 }
 
 export interface Envelope {

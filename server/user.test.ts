@@ -2,21 +2,13 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PRODUCTION_COST, hashPassword, usePasswordCost, verifyPassword } from "./passwords.js";
 import { SEED_TEAM } from "./seed_team.js";
 import { hashToken } from "./sessions.js";
-import { DEMO_LOGIN, T0, TEST_PASSWORD_COST, envelopeOf, loginToken, makeApp, type TestApp } from "./testing.js";
+import { DEMO_LOGIN, T0, TEST_PASSWORD_COST, envelopeOf, loginToken, makeApp, useTestApps } from "./testing.js";
 
-const opened: TestApp[] = [];
-async function app(options: Parameters<typeof makeApp>[0] = {}): Promise<TestApp> {
-  const t = await makeApp({ publicOrigin: "http://shop.test", ...options });
-  opened.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((t) => t.app.close()));
-});
+const app = useTestApps({ publicOrigin: "http://shop.test" });
 
 function tempDb(): string {
   return join(mkdtempSync(join(tmpdir(), "vornik-db-")), "test.sqlite");
