@@ -3,7 +3,15 @@
 // opens its goods detail.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { screenshot, useBrowserSuite, waitForRest, waitForImages, waitForStack } from "./harness";
+import {
+  screenshot,
+  touchDrag,
+  touchScrollToEdge,
+  useBrowserSuite,
+  waitForRest,
+  waitForImages,
+  waitForStack,
+} from "./harness";
 
 const PAGE_SIZE = 10;
 
@@ -51,19 +59,12 @@ async function holdPageOne(page: Page) {
 }
 
 const tiles = (page: Page) => page.locator("[data-goods-tile]");
-const scroller = (page: Page) => page.locator("[data-mall-scroll]");
+const SCROLLER = "[data-mall-scroll]";
+const scroller = (page: Page) => page.locator(SCROLLER);
 
 /** A finger drags the page down from the top, as the member pulls to refresh. */
 async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 187;
-  const y = 180;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 14 }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(page, { x: 187, y: 180 }, { x: 187, y: 348 }, { steps: 12 });
 }
 
 describe("the mall home", () => {
@@ -95,7 +96,7 @@ describe("the mall home", () => {
     await screenshot(page, "mall_home.png");
 
     const firstNames = await tiles(page).locator("[data-name]").allTextContents();
-    await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await touchScrollToEdge(page, SCROLLER, "end");
     await expect.poll(() => tiles(page).count()).toBe(2 * PAGE_SIZE);
     expect(sent.filter((s) => s.name === "get_goods_list").at(-1)?.fields).toEqual({
       class_id: "0",
@@ -111,7 +112,7 @@ describe("the mall home", () => {
     await waitForRest(page);
     await screenshot(page, "mall_home_page2.png");
 
-    await scroller(page).evaluate((el) => el.scrollTo(0, 0));
+    await touchScrollToEdge(page, SCROLLER, "start");
     pageOne.hold();
     await pullDown(page);
     // The goods go at once; page 1 is on its way.

@@ -118,6 +118,34 @@ export async function touchScroll(
   return (await scrollPosition(page, scroller)).top - before.top;
 }
 
+/**
+ * Finger drags until the scroller stands at its top ("start") or at the end it had when the drags
+ * began ("end"; a list that loads more as it nears its end grows meanwhile), as a member flicks
+ * through a long page. Fails when a drag short of the edge moves nothing, so a page that a finger
+ * cannot scroll never reaches its edge by other means.
+ */
+export async function touchScrollToEdge(
+  page: Page,
+  scroller: string,
+  edge: "start" | "end",
+  { maxDrags = 40 }: { maxDrags?: number } = {},
+): Promise<void> {
+  const end = (await scrollPosition(page, scroller)).maxTop;
+  // Towards the top the finger goes no more than a touch past it: a finger that carries on pulls
+  // the page down, and a pull-to-refresh would take a long pull as a refresh.
+  const atEdge = (p: ScrollPosition) => (edge === "end" ? p.top >= Math.min(end, p.maxTop) - 1 : p.top <= 0);
+  for (let drag = 0; drag < maxDrags; drag++) {
+    const position = await scrollPosition(page, scroller);
+    if (atEdge(position)) return;
+    const dy = edge === "end" ? -400 : Math.min(400, position.top + 20);
+    const moved = await touchScroll(page, scroller, dy);
+    if (moved === 0 && !atEdge(await scrollPosition(page, scroller))) {
+      throw new Error(`${scroller} did not follow the finger towards its ${edge}`);
+    }
+  }
+  throw new Error(`${scroller} did not reach its ${edge} in ${maxDrags} drags`);
+}
+
 /** The centre of the part of the element that is on screen, or null when none of it is. */
 async function visibleCentre(page: Page, selector: string): Promise<Point | null> {
   return page.evaluate((sel) => {
