@@ -1,4 +1,4 @@
-import { isJsonObject, listAt, shownAt, type JsonObject, type JsonValue } from "@/net/json";
+import { isJsonObject, listAt, shownAt, type JsonObject } from "@/net/json";
 import { webAddress } from "@/tools/safe_url";
 
 export const CODE_COPIED_TEXT = "已复制邀请码";
@@ -6,11 +6,6 @@ export const LINK_COPIED_TEXT = "已复制分享链接";
 export const POSTER_SAVED_TEXT = "海报已保存至相册";
 export const POSTER_SAVE_FAILED_TEXT = "保存失败，请检查相册权限";
 export const COPY_FAILED_TEXT = "复制失败，请重试";
-
-/** The reply's data when it is a map; anything else counts as no data. */
-export function mapOf(data: JsonValue | undefined): JsonObject {
-  return isJsonObject(data) ? data : {};
-}
 
 /** The poster addresses, in order; entries that are not web addresses stay in place as empty texts. */
 export function posterAddresses(invitation: JsonObject): string[] {

@@ -6,7 +6,6 @@ import type { ApiResult } from "@/net/api";
 import { listAt, type JsonObject, type JsonValue } from "@/net/json";
 import { readMemberData } from "@/tools/local_storage";
 import { CacheKeys } from "@/tools/storage_keys";
-import { headerOf } from "./team_page";
 
 export interface TeamList extends PagedList<JsonValue, number> {
   /** The last reply's whole data map; the figure card reads it. */
@@ -27,7 +26,8 @@ export function useTeamList(
     async load(page) {
       const result = await load(page);
       if (!result.hasData) return undefined;
-      return { rows: listAt(result.data, "list"), onApplied: () => (header.value = headerOf(result.data)) };
+      // The header is the reply's whole data map (data that is not a map counts as empty).
+      return { rows: listAt(result.data, "list"), onApplied: () => (header.value = mapOrEmpty(result.data)) };
     },
   });
   return { ...list, header };

@@ -1,5 +1,5 @@
 // What the three team pages share: their figure cards and the call address of a row.
-import { isJsonObject, shownAt, type JsonObject, type JsonValue } from "@/net/json";
+import { shownAt, type JsonObject, type JsonValue } from "@/net/json";
 
 /** A summary figure as drawn: value, the smaller unit right after it, the name below. */
 export interface FigureText {
@@ -25,11 +25,6 @@ export function figuresOf(header: JsonValue | undefined, keys: readonly string[]
 export const TEAM_FIGURES = ["team_user_num", "son_user_num", "today_user_num", "true_user_num"] as const;
 export const EARNINGS_FIGURES = ["total_money", "today_money", "now_money"] as const;
 export const MINER_FIGURES = ["total_reward", "now_reward", "next_reward"] as const;
-
-/** The header a reply brings: its whole data map (a reply whose data is not a map counts as empty). */
-export function headerOf(data: JsonValue | undefined): JsonObject {
-  return isJsonObject(data) ? data : {};
-}
 
 export function isEmptyHeader(header: JsonObject): boolean {
   return Object.keys(header).length === 0;
