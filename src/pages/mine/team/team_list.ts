@@ -1,4 +1,4 @@
-import { shallowRef, type ShallowRef } from "vue";
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from "vue";
 import { pageNumbers, usePagedList, type PagedList } from "@/composables/paged_list";
 import { mapOrEmpty } from "@/composables/cached_state";
 import { globalValues } from "@/model/global";
@@ -6,10 +6,13 @@ import type { ApiResult } from "@/net/api";
 import { listAt, type JsonObject, type JsonValue } from "@/net/json";
 import { readMemberData } from "@/tools/local_storage";
 import { CacheKeys } from "@/tools/storage_keys";
+import { figuresOf, type FigureText } from "./team_page";
 
 export interface TeamList extends PagedList<JsonValue, number> {
   /** The last reply's whole data map; the figure card reads it. */
   header: ShallowRef<JsonObject>;
+  /** The header's figures for the card, in the page's order. */
+  figures: ComputedRef<FigureText[]>;
 }
 
 /**
@@ -19,6 +22,7 @@ export interface TeamList extends PagedList<JsonValue, number> {
  */
 export function useTeamList(
   load: (page: number) => Promise<ApiResult>,
+  figureKeys: readonly string[],
   header: ShallowRef<JsonObject> = shallowRef({}),
 ): TeamList {
   const list = usePagedList<JsonValue, number>({
@@ -30,7 +34,8 @@ export function useTeamList(
       return { rows: listAt(result.data, "list"), onApplied: () => (header.value = mapOrEmpty(result.data)) };
     },
   });
-  return { ...list, header };
+  const figures = computed(() => figuresOf(header.value, figureKeys));
+  return { ...list, header, figures };
 }
 
 /** The team header the earnings page stored last ("TeamList"), read without ever writing it back. */
