@@ -134,16 +134,24 @@ export interface AddressRow {
   address: string;
 }
 
+/** The columns of an address that an order copies. */
+export const ADDRESS_COLUMNS = "id, true_name, mobile, province, city, area, address";
+
 export function ownAddress(db: DB, memberId: number, id: number): AddressRow | undefined {
-  return db
-    .prepare(
-      "SELECT id, true_name, mobile, province, city, area, address FROM addresses WHERE id = ? AND member_id = ?",
-    )
-    .get(id, memberId) as AddressRow | undefined;
+  return db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as
+    AddressRow | undefined;
 }
 
-/** The address as the order keeps it. */
-export function addressSnapshot(a: AddressRow): { name: string; mobile: string; area: string; address: string } {
+export interface AddressSnapshot {
+  name: string;
+  mobile: string;
+  area: string;
+  address: string;
+}
+
+/** The address as the order keeps it; an order placed with no address keeps empty text. */
+export function addressSnapshot(a: AddressRow | undefined): AddressSnapshot {
+  if (a === undefined) return { name: "", mobile: "", area: "", address: "" };
   return { name: a.true_name, mobile: a.mobile, area: `${a.province}-${a.city}-${a.area}`, address: a.address };
 }
 

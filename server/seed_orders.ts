@@ -1,6 +1,7 @@
 // Storage of payments and the balance ledger that orders write, the transaction-password guard,
 // and the demo member's orders in every state. The orders table itself lives in seed_mall.ts.
 import type { DB } from "./db.js";
+import { ADDRESS_COLUMNS, addressSnapshot, type AddressRow } from "./orders.js";
 import { DEFAULT_IS_SEND, ORDER_STATUS } from "./seed_mall.js";
 
 export const ORDERS_SCHEMA = `
@@ -132,16 +133,6 @@ interface SeedSetRow {
   back_cents: number;
 }
 
-interface SeedAddressRow {
-  id: number;
-  true_name: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-}
-
 /**
  * Gives the demo member the seeded orders when the member and the catalogue exist and the member
  * has no orders yet. Paid seeded orders are history: they write no ledger rows and leave the
@@ -153,10 +144,11 @@ export function seedOrdersIfEmpty(db: DB, nowMs: number): boolean {
     if (db.prepare("SELECT 1 FROM orders WHERE member_id = ? LIMIT 1").get(DEMO_MEMBER_ID) !== undefined) return false;
     const address = db
       .prepare(
-        `SELECT id, true_name, mobile, province, city, area, address FROM addresses
+        `SELECT ${ADDRESS_COLUMNS} FROM addresses
          WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1`,
       )
-      .get(DEMO_MEMBER_ID) as SeedAddressRow | undefined;
+      .get(DEMO_MEMBER_ID) as AddressRow | undefined;
+    const snapshot = addressSnapshot(address);
     const setOf = db.prepare(
       `SELECT s.id AS set_id, s.name AS set_name, s.image AS set_image, s.price_cents,
          g.id AS goods_id, g.goods_type, g.name AS goods_name, g.unit, g.send_price_cents, g.back_cents
@@ -205,10 +197,10 @@ export function seedOrdersIfEmpty(db: DB, nowMs: number): boolean {
         payType: o.payType,
         isSend: DEFAULT_IS_SEND,
         remark: o.remark ?? "",
-        addrName: address?.true_name ?? "",
-        addrMobile: address?.mobile ?? "",
-        addrArea: address === undefined ? "" : `${address.province}-${address.city}-${address.area}`,
-        addrAddress: address?.address ?? "",
+        addrName: snapshot.name,
+        addrMobile: snapshot.mobile,
+        addrArea: snapshot.area,
+        addrAddress: snapshot.address,
         sendName: o.shipping?.name ?? "",
         sendInfo: o.shipping?.info ?? "",
         createdAt,

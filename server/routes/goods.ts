@@ -7,6 +7,7 @@ import fastifyStatic from "@fastify/static";
 import { fail, ok, okJson, type ApiRoute } from "../api.js";
 import { withOrigin } from "../config.js";
 import { formatCents, type DB } from "../db.js";
+import { ADDRESS_COLUMNS, addressSnapshot, type AddressRow } from "../orders.js";
 import { DEFAULT_IS_SEND, DEFAULT_PAY_TYPE, GOODS_TYPE, ORDER_STATUS } from "../seed_mall.js";
 import { POINTS_UNIT } from "../seed_shop.js";
 import { prepared } from "../statements.js";
@@ -248,16 +249,6 @@ function orderNumber(nowMs: number): string {
   return `VN${t}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
 }
 
-interface AddressRow {
-  id: number;
-  true_name: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-}
-
 export const goodsRoutes: readonly ApiRoute[] = [
   {
     module: "Goods",
@@ -337,10 +328,11 @@ export const goodsRoutes: readonly ApiRoute[] = [
 
         const address = ctx.db
           .prepare(
-            `SELECT id, true_name, mobile, province, city, area, address FROM addresses
+            `SELECT ${ADDRESS_COLUMNS} FROM addresses
              WHERE member_id = ? AND is_default = 1`,
           )
           .get(member.id) as AddressRow | undefined;
+        const snapshot = addressSnapshot(address);
         const goodsCents = set.price_cents * buyNum;
         const info = ctx.db
           .prepare(
@@ -371,10 +363,10 @@ export const goodsRoutes: readonly ApiRoute[] = [
             addrId: address?.id ?? 0,
             payType: DEFAULT_PAY_TYPE,
             isSend: DEFAULT_IS_SEND,
-            addrName: address?.true_name ?? "",
-            addrMobile: address?.mobile ?? "",
-            addrArea: address === undefined ? "" : `${address.province}-${address.city}-${address.area}`,
-            addrAddress: address?.address ?? "",
+            addrName: snapshot.name,
+            addrMobile: snapshot.mobile,
+            addrArea: snapshot.area,
+            addrAddress: snapshot.address,
             nowMs,
           });
         return ok(GOODS_MSG.ordered, {
