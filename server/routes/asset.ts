@@ -11,6 +11,7 @@ import {
   type AssetKey,
   type AssetTypeRow,
 } from "../seed_assets.js";
+import { maskMobile } from "./team.js";
 import { receivingAccountsOf, maskedAccount, type ReceivingAccountRow } from "./receiving.js";
 
 export const LEDGER_PAGE_SIZE = 10;
@@ -78,10 +79,6 @@ export function chinaTime(ms: number): string {
     `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
     `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
   );
-}
-
-export function maskMobile(mobile: string): string {
-  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile;
 }
 
 /** An asset of the member's record: the `money` and `llg_money` maps of get_user_info. */
