@@ -82,7 +82,8 @@ export interface OrderRow {
   goods_type: number;
 }
 
-const ORDER_SELECT = `SELECT o.*, g.send_price_cents AS goods_send_cents, g.goods_type AS goods_type
+/** An order row with its goods' current fee and type; callers add the WHERE. */
+export const ORDER_SELECT = `SELECT o.*, g.send_price_cents AS goods_send_cents, g.goods_type AS goods_type
   FROM orders o JOIN goods g ON g.id = o.goods_id`;
 
 /** A decimal id of at most 12 digits, or null. */
