@@ -3,7 +3,7 @@
 // and the detail are built from.
 import { withOrigin } from "./config.js";
 import { formatCents, type DB } from "./db.js";
-import { ORDER_STATUS } from "./seed_mall.js";
+import { DEFAULT_IS_SEND, ORDER_STATUS } from "./seed_mall.js";
 
 export const ORDER_MSG = {
   noOrder: "订单不存在",
@@ -133,6 +133,41 @@ export interface AddressRow {
   city: string;
   area: string;
   address: string;
+}
+
+/** An option with its goods, as an order being placed copies them. */
+export interface OrderSetRow {
+  set_id: number;
+  set_name: string;
+  set_image: string;
+  price_cents: number;
+  goods_id: number;
+  goods_type: number;
+  goods_name: string;
+  unit: string;
+  send_price_cents: number;
+  back_cents: number;
+}
+
+/** The goods and price fields of a new order: it is proposed sent by courier, so the fee is in the total. */
+export function newOrderFields(set: OrderSetRow, buyNum: number) {
+  const goodsCents = set.price_cents * buyNum;
+  return {
+    goodsId: set.goods_id,
+    setId: set.set_id,
+    type: set.goods_type,
+    goodsName: set.goods_name,
+    setName: set.set_name,
+    setImage: set.set_image,
+    unit: set.unit,
+    buyNum,
+    price: set.price_cents,
+    goodsCents,
+    send: set.send_price_cents,
+    total: goodsCents + set.send_price_cents,
+    back: set.back_cents * buyNum,
+    isSend: DEFAULT_IS_SEND,
+  };
 }
 
 /** The columns of an address that an order copies. */

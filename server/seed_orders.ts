@@ -1,8 +1,8 @@
 // Storage of payments and the balance ledger that orders write, the transaction-password guard,
 // and the demo member's orders in every state. The orders table itself lives in seed_mall.ts.
 import type { DB } from "./db.js";
-import { ADDRESS_COLUMNS, addressSnapshot, type AddressRow } from "./orders.js";
-import { DEFAULT_IS_SEND, ORDER_STATUS } from "./seed_mall.js";
+import { ADDRESS_COLUMNS, addressSnapshot, newOrderFields, type AddressRow, type OrderSetRow } from "./orders.js";
+import { ORDER_STATUS } from "./seed_mall.js";
 
 export const ORDERS_SCHEMA = `
 -- One row per hand-over to an external channel (WeChat, Alipay, the native channel). The order is
@@ -120,19 +120,6 @@ export const SEED_ORDERS: readonly SeedOrder[] = [
 const DEMO_MEMBER_ID = 10001;
 const DAY_MS = 86_400_000;
 
-interface SeedSetRow {
-  set_id: number;
-  set_name: string;
-  set_image: string;
-  price_cents: number;
-  goods_id: number;
-  goods_type: number;
-  goods_name: string;
-  unit: string;
-  send_price_cents: number;
-  back_cents: number;
-}
-
 /**
  * Gives the demo member the seeded orders when the member and the catalogue exist and the member
  * has no orders yet. Paid seeded orders are history: they write no ledger rows and leave the
@@ -169,33 +156,19 @@ export function seedOrdersIfEmpty(db: DB, nowMs: number): boolean {
     // Oldest first, so ids grow with the order time as they do for real orders.
     const byAge = [...SEED_ORDERS].sort((a, b) => b.ageDays - a.ageDays);
     byAge.forEach((o, i) => {
-      const set = setOf.get(o.goodsId, o.setIndex) as SeedSetRow | undefined;
+      const set = setOf.get(o.goodsId, o.setIndex) as OrderSetRow | undefined;
       if (set === undefined) return;
       const createdAt = nowMs - o.ageDays * DAY_MS - (byAge.length - i) * 3_600_000;
       const paid = o.status >= ORDER_STATUS.paid;
       const shipped = o.status >= ORDER_STATUS.shipped;
-      const goodsCents = set.price_cents * o.buyNum;
       const stamp = new Date(createdAt + 8 * 3_600_000).toISOString().replace(/\D/g, "").slice(0, 14);
       insert.run({
         orderNo: `VN${stamp}${String(100_000 + i * 7919).slice(-6)}`,
         memberId: DEMO_MEMBER_ID,
-        goodsId: set.goods_id,
-        setId: set.set_id,
-        type: set.goods_type,
-        goodsName: set.goods_name,
-        setName: set.set_name,
-        setImage: set.set_image,
-        unit: set.unit,
-        buyNum: o.buyNum,
-        price: set.price_cents,
-        goodsCents,
-        send: set.send_price_cents,
-        total: goodsCents + set.send_price_cents,
-        back: set.back_cents * o.buyNum,
+        ...newOrderFields(set, o.buyNum),
         status: o.status,
         addrId: address?.id ?? 0,
         payType: o.payType,
-        isSend: DEFAULT_IS_SEND,
         remark: o.remark ?? "",
         addrName: snapshot.name,
         addrMobile: snapshot.mobile,

@@ -7,7 +7,7 @@ import fastifyStatic from "@fastify/static";
 import { fail, ok, okJson, type ApiRoute } from "../api.js";
 import { withOrigin } from "../config.js";
 import { formatCents, type DB } from "../db.js";
-import { ADDRESS_COLUMNS, addressSnapshot, type AddressRow } from "../orders.js";
+import { ADDRESS_COLUMNS, addressSnapshot, newOrderFields, type AddressRow, type OrderSetRow } from "../orders.js";
 import { DEFAULT_IS_SEND, DEFAULT_PAY_TYPE, GOODS_TYPE, ORDER_STATUS } from "../seed_mall.js";
 import { POINTS_UNIT } from "../seed_shop.js";
 import { prepared } from "../statements.js";
@@ -229,18 +229,8 @@ function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<st
   };
 }
 
-interface OrderSetRow {
-  set_id: number;
-  set_name: string;
-  set_image: string;
-  price_cents: number;
+interface StockedSetRow extends OrderSetRow {
   stock: number;
-  goods_id: number;
-  goods_type: number;
-  goods_name: string;
-  unit: string;
-  send_price_cents: number;
-  back_cents: number;
 }
 
 /** "VN" + Beijing date and time to the second + six random digits. */
@@ -318,7 +308,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
              FROM goods_sets s JOIN goods g ON g.id = s.goods_id
              WHERE s.id = ? AND g.on_sale = 1`,
           )
-          .get(setId) as OrderSetRow | undefined;
+          .get(setId) as StockedSetRow | undefined;
         // The option must belong to goods of the type the sheet was opened for.
         if (set === undefined || set.goods_type !== type) return fail(GOODS_MSG.noSet);
         // Checkout charges the money balance; an order priced in points must not reach it.
@@ -333,7 +323,6 @@ export const goodsRoutes: readonly ApiRoute[] = [
           )
           .get(member.id) as AddressRow | undefined;
         const snapshot = addressSnapshot(address);
-        const goodsCents = set.price_cents * buyNum;
         const info = ctx.db
           .prepare(
             `INSERT INTO orders (order_no, member_id, goods_id, set_id, type, goods_name, set_name, set_image, unit,
@@ -346,23 +335,10 @@ export const goodsRoutes: readonly ApiRoute[] = [
           .run({
             orderNo: orderNumber(nowMs),
             memberId: member.id,
-            goodsId: set.goods_id,
-            setId: set.set_id,
-            type: set.goods_type,
-            goodsName: set.goods_name,
-            setName: set.set_name,
-            setImage: set.set_image,
-            unit: set.unit,
-            buyNum,
-            price: set.price_cents,
-            goodsCents,
-            send: set.send_price_cents,
-            total: goodsCents + set.send_price_cents,
-            back: set.back_cents * buyNum,
+            ...newOrderFields(set, buyNum),
             status: ORDER_STATUS.unpaid,
             addrId: address?.id ?? 0,
             payType: DEFAULT_PAY_TYPE,
-            isSend: DEFAULT_IS_SEND,
             addrName: snapshot.name,
             addrMobile: snapshot.mobile,
             addrArea: snapshot.area,
