@@ -2,7 +2,7 @@
 // the price of an order for a choice (integer cents), and the records the preview, the list cards
 // and the detail are built from.
 import { withOrigin } from "./config.js";
-import { formatCents, type DB } from "./db.js";
+import { CHINA_OFFSET_MS, formatCents, type DB } from "./db.js";
 import { DEFAULT_IS_SEND, ORDER_STATUS } from "./seed_mall.js";
 
 export const ORDER_MSG = {
@@ -201,8 +201,6 @@ export function snapshotMatches(order: OrderRow, a: AddressRow): boolean {
     order.addr_address === now.address
   );
 }
-
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 /** "2025-01-15 16:00:00" in Beijing time. */
 export function timeText(ms: number): string {

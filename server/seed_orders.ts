@@ -1,6 +1,6 @@
 // Storage of payments and the balance ledger that orders write, the transaction-password guard,
 // and the demo member's orders in every state. The orders table itself lives in seed_mall.ts.
-import type { DB } from "./db.js";
+import { chinaStamp, type DB } from "./db.js";
 import { ADDRESS_COLUMNS, addressSnapshot, newOrderFields, type AddressRow, type OrderSetRow } from "./orders.js";
 import { ORDER_STATUS } from "./seed_mall.js";
 
@@ -161,9 +161,8 @@ export function seedOrdersIfEmpty(db: DB, nowMs: number): boolean {
       const createdAt = nowMs - o.ageDays * DAY_MS - (byAge.length - i) * 3_600_000;
       const paid = o.status >= ORDER_STATUS.paid;
       const shipped = o.status >= ORDER_STATUS.shipped;
-      const stamp = new Date(createdAt + 8 * 3_600_000).toISOString().replace(/\D/g, "").slice(0, 14);
       insert.run({
-        orderNo: `VN${stamp}${String(100_000 + i * 7919).slice(-6)}`,
+        orderNo: `VN${chinaStamp(createdAt)}${String(100_000 + i * 7919).slice(-6)}`,
         memberId: DEMO_MEMBER_ID,
         ...newOrderFields(set, o.buyNum),
         status: o.status,

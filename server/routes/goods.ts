@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { fail, ok, okJson, type ApiRoute } from "../api.js";
 import { withOrigin } from "../config.js";
-import { formatCents, type DB } from "../db.js";
+import { CHINA_OFFSET_MS, chinaStamp, formatCents, type DB } from "../db.js";
 import { ADDRESS_COLUMNS, addressSnapshot, newOrderFields, type AddressRow, type OrderSetRow } from "../orders.js";
 import { DEFAULT_IS_SEND, DEFAULT_PAY_TYPE, GOODS_TYPE, ORDER_STATUS } from "../seed_mall.js";
 import { POINTS_UNIT } from "../seed_shop.js";
@@ -17,7 +17,6 @@ export const GOODS_PAGE_SIZE = 10;
 const GOODS_PICTURES_DIR = fileURLToPath(new URL("../public/goods/", import.meta.url));
 // The pictures are rendered once and committed; a changed picture gets a new name rather than a new body.
 const GOODS_PICTURES_CACHE = "public, max-age=2592000";
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 const DAY_MS = 86_400_000;
 
 export const GOODS_MSG = {
@@ -235,8 +234,7 @@ interface StockedSetRow extends OrderSetRow {
 
 /** "VN" + Beijing date and time to the second + six random digits. */
 function orderNumber(nowMs: number): string {
-  const t = new Date(nowMs + CHINA_OFFSET_MS).toISOString().replace(/\D/g, "").slice(0, 14);
-  return `VN${t}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
+  return `VN${chinaStamp(nowMs)}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
 }
 
 export const goodsRoutes: readonly ApiRoute[] = [
