@@ -11,6 +11,7 @@ import {
   type AssetKey,
   type AssetTypeRow,
 } from "../seed_assets.js";
+import { timeText } from "../orders.js";
 import { maskMobile } from "./team.js";
 import { receivingAccountsOf, maskedAccount, type ReceivingAccountRow } from "./receiving.js";
 
@@ -69,17 +70,8 @@ export function signedAmount(cents: number): string {
   return cents > 0 ? `+${formatCents(cents)}` : formatCents(cents);
 }
 
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-
 /** "2025-01-15 16:00:00" in China time, however the server's clock zone is set. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  const p = (n: number) => String(n).padStart(2, "0");
-  return (
-    `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
-    `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-  );
-}
+export const chinaTime = timeText;
 
 /** An asset of the member's record: the `money` and `llg_money` maps of get_user_info. */
 export function userAssetMap(db: DB, memberId: number, key: AssetKey): { id: number; name: string; value: string } {
