@@ -49,7 +49,8 @@ function ownAddress(db: DB, memberId: number, idText: string): AddressRow | unde
     AddressRow | undefined;
 }
 
-function chars(text: string): number {
+/** Length as the member sees it: in characters, not UTF-16 units. */
+export function chars(text: string): number {
   return [...text].length;
 }
 
