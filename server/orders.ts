@@ -4,6 +4,7 @@
 import { withOrigin } from "./config.js";
 import { CHINA_OFFSET_MS, formatCents, type DB } from "./db.js";
 import { DEFAULT_IS_SEND, ORDER_STATUS } from "./seed_mall.js";
+import { prepared } from "./statements.js";
 
 export const ORDER_MSG = {
   noOrder: "订单不存在",
@@ -95,12 +96,14 @@ export function idOf(text: string | undefined): number | null {
 export function ownOrder(db: DB, memberId: number, idText: string | undefined): OrderRow | undefined {
   const id = idOf(idText);
   if (id === null) return undefined;
-  return db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.member_id = ? AND o.deleted_at IS NULL`).get(id, memberId) as
-    OrderRow | undefined;
+  return prepared(db, `${ORDER_SELECT} WHERE o.id = ? AND o.member_id = ? AND o.deleted_at IS NULL`).get(
+    id,
+    memberId,
+  ) as OrderRow | undefined;
 }
 
 export function orderById(db: DB, id: number): OrderRow | undefined {
-  return db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+  return prepared(db, `${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
 }
 
 /** Group-buy goods are only sent by courier; other goods may also be collected. */
@@ -174,7 +177,7 @@ export function newOrderFields(set: OrderSetRow, buyNum: number) {
 export const ADDRESS_COLUMNS = "id, true_name, mobile, province, city, area, address";
 
 export function ownAddress(db: DB, memberId: number, id: number): AddressRow | undefined {
-  return db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as
+  return prepared(db, `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as
     AddressRow | undefined;
 }
 
