@@ -11,7 +11,7 @@ import {
   type AssetKey,
   type AssetTypeRow,
 } from "../seed_assets.js";
-import { timeText } from "../orders.js";
+import { idOf, timeText } from "../orders.js";
 import { maskMobile } from "./team.js";
 import { receivingAccountsOf, maskedAccount, type ReceivingAccountRow } from "./receiving.js";
 
@@ -28,11 +28,9 @@ export const ASSET_MSG = {
   withdrawn: "提现申请已提交，请等待到账",
 } as const;
 
-const ID_TEXT = /^\d{1,12}$/;
-
 function assetOf(db: DB, idText: string | undefined): AssetTypeRow | undefined {
-  if (idText === undefined || !ID_TEXT.test(idText)) return undefined;
-  return assetTypeById(db, Number(idText));
+  const id = idOf(idText);
+  return id === null ? undefined : assetTypeById(db, id);
 }
 
 function flag(value: number): "0" | "1" {
@@ -154,7 +152,7 @@ export const assetRoutes: readonly ApiRoute[] = [
       const lastId = fields.last_content_id ?? "";
       const pageTime = fields.page_time ?? "";
       const first = lastId === "" && pageTime === "";
-      if (!first && !(ID_TEXT.test(lastId) && /^\d{1,15}$/.test(pageTime))) return fail(ASSET_MSG.badRequest);
+      if (!first && !(idOf(lastId) !== null && /^\d{1,15}$/.test(pageTime))) return fail(ASSET_MSG.badRequest);
 
       // Newest first; the cursor is the last row's (time, id), so rows sharing a time are neither
       // repeated nor skipped across pages.
@@ -187,10 +185,9 @@ export const assetRoutes: readonly ApiRoute[] = [
       if (!/^\d{1,9}$/.test(amountText)) return fail(ASSET_MSG.badAmount);
       const amount = Number(amountText);
       if (amount < asset.withdraw_min || amount > asset.withdraw_max) return fail(scopeText(asset));
-      const accountText = fields.withdraw_type ?? "";
-      const account = ID_TEXT.test(accountText)
-        ? receivingAccountsOf(ctx.db, member.id).find((a) => a.id === Number(accountText))
-        : undefined;
+      const accountId = idOf(fields.withdraw_type);
+      const account =
+        accountId === null ? undefined : receivingAccountsOf(ctx.db, member.id).find((a) => a.id === accountId);
       if (account === undefined) return fail(ASSET_MSG.noAccount);
 
       const amountCents = amount * 100;
