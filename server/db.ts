@@ -188,6 +188,14 @@ async function seedMembersIfEmpty(db: DB, nowMs: number): Promise<boolean> {
   return run.immediate();
 }
 
+/** Beijing time, which every time the app shows or stamps on a number is in. */
+export const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** "20250115160000": the Beijing date and time to the second, as order numbers and payment data give it. */
+export function chinaStamp(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().replace(/\D/g, "").slice(0, 14);
+}
+
 /** "1288.50" from 128850. */
 export function formatCents(cents: number): string {
   const sign = cents < 0 ? "-" : "";

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import type { OrderRow as SelectedOrderRow } from "./orders.js";
 import { pinTimeText, saleNumText } from "./routes/goods.js";
 import { SEED_BANNERS, SEED_GOODS, seedPictures } from "./seed_mall.js";
 import { SHOP_GOODS } from "./seed_shop.js";
@@ -306,27 +307,8 @@ describe("texts", () => {
   });
 });
 
-interface OrderRow {
-  id: number;
-  order_no: string;
-  member_id: number;
-  goods_id: number;
-  set_id: number;
-  type: number;
-  goods_name: string;
-  set_name: string;
-  buy_num: number;
-  price_cents: number;
-  goods_cents: number;
-  send_price_cents: number;
-  total_cents: number;
-  back_cents: number;
-  status: number;
-  user_addr_id: number;
-  pay_type: string;
-  is_send: string;
-  addr_name: string;
-}
+/** An order as the table keeps it: the order module's row less the goods columns its select joins in. */
+type OrderRow = Omit<SelectedOrderRow, "goods_send_cents" | "goods_type"> & { set_id: number };
 
 function readOrders(dbPath: string): OrderRow[] {
   const db = new Database(dbPath, { readonly: true });

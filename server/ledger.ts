@@ -1,7 +1,7 @@
 // Changes of a member's balance. Callers run these inside their own transaction, so the balance,
 // its ledger row and whatever the change pays for are written together or not at all.
 import type { DB } from "./db.js";
-import { changeBalance } from "./seed_assets.js";
+import { balanceCents, changeBalance } from "./seed_assets.js";
 
 export interface BalanceChange {
   memberId: number;
@@ -28,7 +28,5 @@ export function changeMoney(db: DB, change: BalanceChange): number | null {
 }
 
 export function moneyOf(db: DB, memberId: number): number {
-  const row = db.prepare("SELECT money_cents FROM members WHERE id = ?").get(memberId) as
-    { money_cents: number } | undefined;
-  return row?.money_cents ?? 0;
+  return balanceCents(db, memberId, "money") ?? 0;
 }

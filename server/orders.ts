@@ -2,8 +2,9 @@
 // the price of an order for a choice (integer cents), and the records the preview, the list cards
 // and the detail are built from.
 import { withOrigin } from "./config.js";
-import { formatCents, type DB } from "./db.js";
-import { ORDER_STATUS } from "./seed_mall.js";
+import { CHINA_OFFSET_MS, formatCents, type DB } from "./db.js";
+import { DEFAULT_IS_SEND, ORDER_STATUS } from "./seed_mall.js";
+import { prepared } from "./statements.js";
 
 export const ORDER_MSG = {
   noOrder: "订单不存在",
@@ -82,7 +83,8 @@ export interface OrderRow {
   goods_type: number;
 }
 
-const ORDER_SELECT = `SELECT o.*, g.send_price_cents AS goods_send_cents, g.goods_type AS goods_type
+/** An order row with its goods' current fee and type; callers add the WHERE. */
+export const ORDER_SELECT = `SELECT o.*, g.send_price_cents AS goods_send_cents, g.goods_type AS goods_type
   FROM orders o JOIN goods g ON g.id = o.goods_id`;
 
 /** A decimal id of at most 12 digits, or null. */
@@ -94,12 +96,14 @@ export function idOf(text: string | undefined): number | null {
 export function ownOrder(db: DB, memberId: number, idText: string | undefined): OrderRow | undefined {
   const id = idOf(idText);
   if (id === null) return undefined;
-  return db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.member_id = ? AND o.deleted_at IS NULL`).get(id, memberId) as
-    OrderRow | undefined;
+  return prepared(db, `${ORDER_SELECT} WHERE o.id = ? AND o.member_id = ? AND o.deleted_at IS NULL`).get(
+    id,
+    memberId,
+  ) as OrderRow | undefined;
 }
 
 export function orderById(db: DB, id: number): OrderRow | undefined {
-  return db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+  return prepared(db, `${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
 }
 
 /** Group-buy goods are only sent by courier; other goods may also be collected. */
@@ -134,16 +138,59 @@ export interface AddressRow {
   address: string;
 }
 
-export function ownAddress(db: DB, memberId: number, id: number): AddressRow | undefined {
-  return db
-    .prepare(
-      "SELECT id, true_name, mobile, province, city, area, address FROM addresses WHERE id = ? AND member_id = ?",
-    )
-    .get(id, memberId) as AddressRow | undefined;
+/** An option with its goods, as an order being placed copies them. */
+export interface OrderSetRow {
+  set_id: number;
+  set_name: string;
+  set_image: string;
+  price_cents: number;
+  goods_id: number;
+  goods_type: number;
+  goods_name: string;
+  unit: string;
+  send_price_cents: number;
+  back_cents: number;
 }
 
-/** The address as the order keeps it. */
-export function addressSnapshot(a: AddressRow): { name: string; mobile: string; area: string; address: string } {
+/** The goods and price fields of a new order: it is proposed sent by courier, so the fee is in the total. */
+export function newOrderFields(set: OrderSetRow, buyNum: number) {
+  const goodsCents = set.price_cents * buyNum;
+  return {
+    goodsId: set.goods_id,
+    setId: set.set_id,
+    type: set.goods_type,
+    goodsName: set.goods_name,
+    setName: set.set_name,
+    setImage: set.set_image,
+    unit: set.unit,
+    buyNum,
+    price: set.price_cents,
+    goodsCents,
+    send: set.send_price_cents,
+    total: goodsCents + set.send_price_cents,
+    back: set.back_cents * buyNum,
+    isSend: DEFAULT_IS_SEND,
+  };
+}
+
+/** The columns of an address that an order copies. */
+export const ADDRESS_COLUMNS = "id, true_name, mobile, province, city, area, address";
+
+export function ownAddress(db: DB, memberId: number, id: number): AddressRow | undefined {
+  return prepared(db, `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as
+    AddressRow | undefined;
+}
+
+export interface AddressSnapshot {
+  name: string;
+  mobile: string;
+  area: string;
+  address: string;
+}
+
+/** The address as the order keeps it; an order placed with no address keeps empty text. */
+export function addressSnapshot(a: AddressRow | undefined): AddressSnapshot {
+  if (a === undefined) return { name: "", mobile: "", area: "", address: "" };
   return { name: a.true_name, mobile: a.mobile, area: `${a.province}-${a.city}-${a.area}`, address: a.address };
 }
 
@@ -157,8 +204,6 @@ export function snapshotMatches(order: OrderRow, a: AddressRow): boolean {
     order.addr_address === now.address
   );
 }
-
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 /** "2025-01-15 16:00:00" in Beijing time. */
 export function timeText(ms: number): string {

@@ -127,18 +127,19 @@ export function goodsPicture(file: string): string {
   return `{origin}/static/goods/${file}`;
 }
 
-type Color = "red" | "blue" | "green" | "cream" | "black" | "pink" | "yellow" | "purple" | "orange";
+export type Color = "red" | "blue" | "green" | "cream" | "black" | "pink" | "yellow" | "purple" | "orange";
 
-interface SeedSet {
+export interface SeedSet {
   color: Color;
   name: string;
+  /** Cents of money, or hundredths of a point for points goods. */
   priceCents: number;
   stock: number;
 }
 
-interface SeedGoods {
-  classId: number;
-  type: 0 | 2;
+/** A demo goods as the mall and the shop both describe it, whatever category it goes in. */
+export interface GoodsFields {
+  type: number;
   /** The illustration in server/public/goods: <product>_<color>.png, _scene.png, _detail.png. */
   product: string;
   name: string;
@@ -149,6 +150,11 @@ interface SeedGoods {
   pinSize: number;
   description: string;
   sets: readonly SeedSet[];
+}
+
+interface SeedGoods extends GoodsFields {
+  classId: number;
+  type: 0 | 2;
 }
 
 export const SEED_CLASSES: readonly { id: number; type: number; name: string }[] = [
@@ -162,23 +168,24 @@ export const SEED_CLASSES: readonly { id: number; type: number; name: string }[]
   { id: 8, type: 2, name: "美食拼团" },
 ];
 
-const s = (color: Color, name: string, priceCents: number, stock: number): SeedSet => ({
+export const seedSet = (color: Color, name: string, priceCents: number, stock: number): SeedSet => ({
   color,
   name,
   priceCents,
   stock,
 });
 
-function g(
-  classId: number,
+const s = seedSet;
+
+/** A goods of the demo tables, the fields left out taking their usual values. */
+export function goodsFields<T extends number>(
   product: string,
   name: string,
-  extra: { tag?: string; sales: number; send?: number; back?: number; pin?: number; type?: 0 | 2 },
+  extra: { tag?: string; sales: number; send?: number; back?: number; pin?: number; type?: T },
   description: string,
   sets: readonly SeedSet[],
-): SeedGoods {
+): GoodsFields & { type: T | 0 } {
   return {
-    classId,
     type: extra.type ?? 0,
     product,
     name,
@@ -190,6 +197,10 @@ function g(
     description,
     sets,
   };
+}
+
+function g(classId: number, ...fields: Parameters<typeof goodsFields<0 | 2>>): SeedGoods {
+  return { classId, ...goodsFields(...fields) };
 }
 
 const PIN = 2 as const;
@@ -612,13 +623,58 @@ export const SEED_ADDRESSES: readonly SeedAddress[] = [
 ];
 
 /** The pictures a goods shows: its options' colours then a scene for the album; detail pictures. */
-export function seedPictures(goods: SeedGoods): { image: string; album: string[]; desc: string[] } {
+export function seedPictures(goods: Pick<GoodsFields, "product" | "sets">): {
+  image: string;
+  album: string[];
+  desc: string[];
+} {
   const colors = [...new Set(goods.sets.map((set) => set.color))];
   const album = [...colors.map((c) => `${goods.product}_${c}.png`), `${goods.product}_scene.png`];
   return {
     image: goodsPicture(album[0]!),
     album: album.map(goodsPicture),
     desc: [`${goods.product}_detail.png`, ...SHARED_DETAIL_PICTURES].map(goodsPicture),
+  };
+}
+
+/**
+ * Prepares the insert of a demo goods with its options and pictures; the returned function gives
+ * the goods' id. A null id lets the database choose one.
+ */
+export function goodsInserter(
+  db: DB,
+): (goods: GoodsFields, place: { id: number | null; classId: number; unit: string; createdAt: number }) => number {
+  const insertGoods = db.prepare(
+    `INSERT INTO goods (id, class_id, goods_type, name, unit, image, album, desc_images, description, tag,
+       sale_num, send_price_cents, back_cents, pin_size, on_sale, created_at)
+     VALUES (@id, @classId, @type, @name, @unit, @image, @album, @desc, @description, @tag,
+       @sales, @sendCents, @backCents, @pinSize, 1, @createdAt)`,
+  );
+  const insertSet = db.prepare(
+    "INSERT INTO goods_sets (goods_id, name, image, price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  return (goods, place) => {
+    const pictures = seedPictures(goods);
+    const id = Number(
+      insertGoods.run({
+        ...place,
+        type: goods.type,
+        name: goods.name,
+        image: pictures.image,
+        album: JSON.stringify(pictures.album),
+        desc: JSON.stringify(pictures.desc),
+        description: goods.description,
+        tag: goods.tag,
+        sales: goods.sales,
+        sendCents: goods.sendCents,
+        backCents: goods.backCents,
+        pinSize: goods.pinSize,
+      }).lastInsertRowid,
+    );
+    goods.sets.forEach((set, j) =>
+      insertSet.run(id, set.name, goodsPicture(`${goods.product}_${set.color}.png`), set.priceCents, set.stock, j),
+    );
+    return id;
   };
 }
 
@@ -632,15 +688,7 @@ function goodsCount(db: DB): number {
  */
 export function seedMallIfEmpty(db: DB, nowMs: number): boolean {
   const insertClass = db.prepare("INSERT INTO goods_classes (id, type, name, sort) VALUES (?, ?, ?, ?)");
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (id, class_id, goods_type, name, unit, image, album, desc_images, description, tag,
-       sale_num, send_price_cents, back_cents, pin_size, on_sale, created_at)
-     VALUES (@id, @classId, @type, @name, '¥', @image, @album, @desc, @description, @tag,
-       @sales, @sendCents, @backCents, @pinSize, 1, @createdAt)`,
-  );
-  const insertSet = db.prepare(
-    "INSERT INTO goods_sets (goods_id, name, image, price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)",
-  );
+  const insertGoods = goodsInserter(db);
   const insertContent = db.prepare(
     "INSERT INTO contents (class_id, title, image, url, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   );
@@ -656,28 +704,13 @@ export function seedMallIfEmpty(db: DB, nowMs: number): boolean {
     if (goodsCount(db) > 0) return false;
     SEED_CLASSES.forEach((c, i) => insertClass.run(c.id, c.type, c.name, i));
     SEED_GOODS.forEach((goods, i) => {
-      const id = i + 1;
-      const pictures = seedPictures(goods);
-      insertGoods.run({
-        id,
+      // Later goods look newer, a minute apart.
+      insertGoods(goods, {
+        id: i + 1,
         classId: goods.classId,
-        type: goods.type,
-        name: goods.name,
-        image: pictures.image,
-        album: JSON.stringify(pictures.album),
-        desc: JSON.stringify(pictures.desc),
-        description: goods.description,
-        tag: goods.tag,
-        sales: goods.sales,
-        sendCents: goods.sendCents,
-        backCents: goods.backCents,
-        pinSize: goods.pinSize,
-        // Later goods look newer, a minute apart.
+        unit: "¥",
         createdAt: nowMs - (SEED_GOODS.length - i) * 60_000,
       });
-      goods.sets.forEach((set, j) =>
-        insertSet.run(id, set.name, goodsPicture(`${goods.product}_${set.color}.png`), set.priceCents, set.stock, j),
-      );
     });
     SEED_BANNERS.forEach((b, i) =>
       insertContent.run(

@@ -1,7 +1,8 @@
 // Storage of payments and the balance ledger that orders write, the transaction-password guard,
 // and the demo member's orders in every state. The orders table itself lives in seed_mall.ts.
-import type { DB } from "./db.js";
-import { DEFAULT_IS_SEND, ORDER_STATUS } from "./seed_mall.js";
+import { chinaStamp, type DB } from "./db.js";
+import { ADDRESS_COLUMNS, addressSnapshot, newOrderFields, type AddressRow, type OrderSetRow } from "./orders.js";
+import { ORDER_STATUS } from "./seed_mall.js";
 
 export const ORDERS_SCHEMA = `
 -- One row per hand-over to an external channel (WeChat, Alipay, the native channel). The order is
@@ -119,29 +120,6 @@ export const SEED_ORDERS: readonly SeedOrder[] = [
 const DEMO_MEMBER_ID = 10001;
 const DAY_MS = 86_400_000;
 
-interface SeedSetRow {
-  set_id: number;
-  set_name: string;
-  set_image: string;
-  price_cents: number;
-  goods_id: number;
-  goods_type: number;
-  goods_name: string;
-  unit: string;
-  send_price_cents: number;
-  back_cents: number;
-}
-
-interface SeedAddressRow {
-  id: number;
-  true_name: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-}
-
 /**
  * Gives the demo member the seeded orders when the member and the catalogue exist and the member
  * has no orders yet. Paid seeded orders are history: they write no ledger rows and leave the
@@ -153,10 +131,11 @@ export function seedOrdersIfEmpty(db: DB, nowMs: number): boolean {
     if (db.prepare("SELECT 1 FROM orders WHERE member_id = ? LIMIT 1").get(DEMO_MEMBER_ID) !== undefined) return false;
     const address = db
       .prepare(
-        `SELECT id, true_name, mobile, province, city, area, address FROM addresses
+        `SELECT ${ADDRESS_COLUMNS} FROM addresses
          WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1`,
       )
-      .get(DEMO_MEMBER_ID) as SeedAddressRow | undefined;
+      .get(DEMO_MEMBER_ID) as AddressRow | undefined;
+    const snapshot = addressSnapshot(address);
     const setOf = db.prepare(
       `SELECT s.id AS set_id, s.name AS set_name, s.image AS set_image, s.price_cents,
          g.id AS goods_id, g.goods_type, g.name AS goods_name, g.unit, g.send_price_cents, g.back_cents
@@ -177,38 +156,23 @@ export function seedOrdersIfEmpty(db: DB, nowMs: number): boolean {
     // Oldest first, so ids grow with the order time as they do for real orders.
     const byAge = [...SEED_ORDERS].sort((a, b) => b.ageDays - a.ageDays);
     byAge.forEach((o, i) => {
-      const set = setOf.get(o.goodsId, o.setIndex) as SeedSetRow | undefined;
+      const set = setOf.get(o.goodsId, o.setIndex) as OrderSetRow | undefined;
       if (set === undefined) return;
       const createdAt = nowMs - o.ageDays * DAY_MS - (byAge.length - i) * 3_600_000;
       const paid = o.status >= ORDER_STATUS.paid;
       const shipped = o.status >= ORDER_STATUS.shipped;
-      const goodsCents = set.price_cents * o.buyNum;
-      const stamp = new Date(createdAt + 8 * 3_600_000).toISOString().replace(/\D/g, "").slice(0, 14);
       insert.run({
-        orderNo: `VN${stamp}${String(100_000 + i * 7919).slice(-6)}`,
+        orderNo: `VN${chinaStamp(createdAt)}${String(100_000 + i * 7919).slice(-6)}`,
         memberId: DEMO_MEMBER_ID,
-        goodsId: set.goods_id,
-        setId: set.set_id,
-        type: set.goods_type,
-        goodsName: set.goods_name,
-        setName: set.set_name,
-        setImage: set.set_image,
-        unit: set.unit,
-        buyNum: o.buyNum,
-        price: set.price_cents,
-        goodsCents,
-        send: set.send_price_cents,
-        total: goodsCents + set.send_price_cents,
-        back: set.back_cents * o.buyNum,
+        ...newOrderFields(set, o.buyNum),
         status: o.status,
         addrId: address?.id ?? 0,
         payType: o.payType,
-        isSend: DEFAULT_IS_SEND,
         remark: o.remark ?? "",
-        addrName: address?.true_name ?? "",
-        addrMobile: address?.mobile ?? "",
-        addrArea: address === undefined ? "" : `${address.province}-${address.city}-${address.area}`,
-        addrAddress: address?.address ?? "",
+        addrName: snapshot.name,
+        addrMobile: snapshot.mobile,
+        addrArea: snapshot.area,
+        addrAddress: snapshot.address,
         sendName: o.shipping?.name ?? "",
         sendInfo: o.shipping?.info ?? "",
         createdAt,

@@ -3,7 +3,7 @@
 // group-buying categories; plus the indexes the goods lists filter and sort by. The pictures are
 // the mall's own (server/public/goods).
 import type { DB } from "./db.js";
-import { goodsPicture, SEED_GOODS, SHARED_DETAIL_PICTURES } from "./seed_mall.js";
+import { goodsFields, goodsInserter, seedPictures, seedSet, SEED_GOODS, type GoodsFields } from "./seed_mall.js";
 
 export const SHOP_SCHEMA = `
 -- get_goods_list walks one of these in list order (hottest first) and stops after the page.
@@ -38,30 +38,10 @@ export const POINTS_UNIT = "积分";
 /** goods_type of the gift exchange's goods, and the get_goods_class / get_goods_list type asking for them. */
 export const POINTS_GOODS_TYPE = 1;
 
-type Color = "red" | "blue" | "green" | "cream" | "black" | "pink" | "yellow" | "purple" | "orange";
-
-export interface ShopSet {
-  color: Color;
-  name: string;
-  /** Cents of money, or hundredths of a point for points goods. */
-  priceCents: number;
-  stock: number;
-}
-
-export interface ShopGoods {
+export interface ShopGoods extends GoodsFields {
   /** Key into SHOP_CLASSES. */
   classKey: string;
   type: 0 | 1 | 2;
-  /** The illustration in server/public/goods: <product>_<color>.png, _scene.png, _detail.png. */
-  product: string;
-  name: string;
-  tag: string;
-  sales: number;
-  sendCents: number;
-  backCents: number;
-  pinSize: number;
-  description: string;
-  sets: readonly ShopSet[];
 }
 
 export interface ShopClass {
@@ -81,37 +61,13 @@ export const SHOP_CLASSES: readonly ShopClass[] = [
   { key: "pinSport", type: 2, name: "运动拼团", sort: 12 },
 ];
 
-const s = (color: Color, name: string, priceCents: number, stock: number): ShopSet => ({
-  color,
-  name,
-  priceCents,
-  stock,
-});
+const s = seedSet;
 
 /** Points goods are priced in whole points; stored like money, in hundredths. */
 const pts = (points: number) => points * 100;
 
-function g(
-  classKey: string,
-  product: string,
-  name: string,
-  extra: { tag?: string; sales: number; send?: number; back?: number; pin?: number; type?: 0 | 1 | 2 },
-  description: string,
-  sets: readonly ShopSet[],
-): ShopGoods {
-  return {
-    classKey,
-    type: extra.type ?? 0,
-    product,
-    name,
-    tag: extra.tag ?? "",
-    sales: extra.sales,
-    sendCents: extra.send ?? 0,
-    backCents: extra.back ?? 0,
-    pinSize: extra.pin ?? 0,
-    description,
-    sets,
-  };
+function g(classKey: string, ...fields: Parameters<typeof goodsFields<0 | 1 | 2>>): ShopGoods {
+  return { classKey, ...goodsFields(...fields) };
 }
 
 const P = 1 as const;
@@ -525,16 +481,8 @@ export const SHOP_GOODS: readonly ShopGoods[] = [
   ),
 ];
 
-/** The pictures a shop goods shows, drawn as the mall's are: colours then a scene; detail pictures. */
-export function shopPictures(goods: ShopGoods): { image: string; album: string[]; desc: string[] } {
-  const colors = [...new Set(goods.sets.map((set) => set.color))];
-  const album = [...colors.map((c) => `${goods.product}_${c}.png`), `${goods.product}_scene.png`];
-  return {
-    image: goodsPicture(album[0]!),
-    album: album.map(goodsPicture),
-    desc: [`${goods.product}_detail.png`, ...SHARED_DETAIL_PICTURES].map(goodsPicture),
-  };
-}
+/** The pictures a shop goods shows, drawn as the mall's are. */
+export const shopPictures: (goods: ShopGoods) => ReturnType<typeof seedPictures> = seedPictures;
 
 const SEED_NAME = "shop";
 
@@ -546,15 +494,7 @@ export function seedShopIfEmpty(db: DB, nowMs: number): boolean {
   const seeded = db.prepare("SELECT 1 FROM demo_seeds WHERE name = ?");
   const firstGoods = db.prepare("SELECT name FROM goods WHERE id = 1");
   const insertClass = db.prepare("INSERT INTO goods_classes (type, name, sort) VALUES (?, ?, ?)");
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (class_id, goods_type, name, unit, image, album, desc_images, description, tag,
-       sale_num, send_price_cents, back_cents, pin_size, on_sale, created_at)
-     VALUES (@classId, @type, @name, @unit, @image, @album, @desc, @description, @tag,
-       @sales, @sendCents, @backCents, @pinSize, 1, @createdAt)`,
-  );
-  const insertSet = db.prepare(
-    "INSERT INTO goods_sets (goods_id, name, image, price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)",
-  );
+  const insertGoods = goodsInserter(db);
   const mark = db.prepare("INSERT INTO demo_seeds (name, seeded_at) VALUES (?, ?)");
 
   const run = db.transaction(() => {
@@ -564,30 +504,14 @@ export function seedShopIfEmpty(db: DB, nowMs: number): boolean {
     const classIds = new Map<string, number>();
     for (const c of SHOP_CLASSES) classIds.set(c.key, Number(insertClass.run(c.type, c.name, c.sort).lastInsertRowid));
     SHOP_GOODS.forEach((goods, i) => {
-      const pictures = shopPictures(goods);
       const classId = classIds.get(goods.classKey);
       if (classId === undefined) throw new Error(`unknown shop category ${goods.classKey}`);
-      const id = Number(
-        insertGoods.run({
-          classId,
-          type: goods.type,
-          name: goods.name,
-          unit: goods.type === POINTS_GOODS_TYPE ? POINTS_UNIT : "¥",
-          image: pictures.image,
-          album: JSON.stringify(pictures.album),
-          desc: JSON.stringify(pictures.desc),
-          description: goods.description,
-          tag: goods.tag,
-          sales: goods.sales,
-          sendCents: goods.sendCents,
-          backCents: goods.backCents,
-          pinSize: goods.pinSize,
-          createdAt: nowMs - (SHOP_GOODS.length - i) * 60_000,
-        }).lastInsertRowid,
-      );
-      goods.sets.forEach((set, j) =>
-        insertSet.run(id, set.name, goodsPicture(`${goods.product}_${set.color}.png`), set.priceCents, set.stock, j),
-      );
+      insertGoods(goods, {
+        id: null,
+        classId,
+        unit: goods.type === POINTS_GOODS_TYPE ? POINTS_UNIT : "¥",
+        createdAt: nowMs - (SHOP_GOODS.length - i) * 60_000,
+      });
     });
     mark.run(SEED_NAME, nowMs);
     return true;

@@ -3,6 +3,7 @@
 // use and 90 days after sign-in at the latest, so a token copied off a lost phone stops working.
 import { createHash, randomBytes } from "node:crypto";
 import type { DB } from "./db.js";
+import { prepared } from "./statements.js";
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 const DAY_MS = 86_400_000;
@@ -62,9 +63,10 @@ interface SessionRow {
 export function memberForToken(db: DB, token: string | undefined, nowMs: number): number | null {
   if (token === undefined || !TOKEN_PATTERN.test(token)) return null;
   const tokenHash = hashToken(token);
-  const row = db
-    .prepare("SELECT member_id, created_at, last_used_at FROM sessions WHERE token_hash = ?")
-    .get(tokenHash) as SessionRow | undefined;
+  // Every member call looks its token up, so the statement is compiled once.
+  const row = prepared(db, "SELECT member_id, created_at, last_used_at FROM sessions WHERE token_hash = ?").get(
+    tokenHash,
+  ) as SessionRow | undefined;
   if (row === undefined) return null;
   const lastUsed = row.last_used_at ?? row.created_at;
   if (nowMs - row.created_at >= SESSION_MAX_MS || nowMs - lastUsed >= SESSION_IDLE_MS) {

@@ -2,6 +2,7 @@
 // the default clears the old one in the same transaction.
 import { fail, ok, type ApiRoute } from "../api.js";
 import type { DB } from "../db.js";
+import { ADDRESS_COLUMNS, idOf, type AddressRow as OrderAddressRow } from "../orders.js";
 import { MOBILE_PATTERN } from "../sms_codes.js";
 
 export const MAX_ADDRESSES = 20;
@@ -22,18 +23,11 @@ export const ADDRESS_MSG = {
   deleted: "删除成功",
 } as const;
 
-interface AddressRow {
-  id: number;
-  true_name: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
+interface AddressRow extends OrderAddressRow {
   is_default: number;
 }
 
-const COLUMNS = "id, true_name, mobile, province, city, area, address, is_default";
+const COLUMNS = `${ADDRESS_COLUMNS}, is_default`;
 
 function record(row: AddressRow): Record<string, unknown> {
   return {
@@ -49,12 +43,14 @@ function record(row: AddressRow): Record<string, unknown> {
 }
 
 function ownAddress(db: DB, memberId: number, idText: string): AddressRow | undefined {
-  if (!/^\d{1,12}$/.test(idText)) return undefined;
-  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(Number(idText), memberId) as
+  const id = idOf(idText);
+  if (id === null) return undefined;
+  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as
     AddressRow | undefined;
 }
 
-function chars(text: string): number {
+/** Length as the member sees it: in characters, not UTF-16 units. */
+export function chars(text: string): number {
   return [...text].length;
 }
 

@@ -11,6 +11,8 @@ import {
   type AssetKey,
   type AssetTypeRow,
 } from "../seed_assets.js";
+import { idOf, timeText } from "../orders.js";
+import { maskMobile } from "./team.js";
 import { receivingAccountsOf, maskedAccount, type ReceivingAccountRow } from "./receiving.js";
 
 export const LEDGER_PAGE_SIZE = 10;
@@ -26,11 +28,9 @@ export const ASSET_MSG = {
   withdrawn: "提现申请已提交，请等待到账",
 } as const;
 
-const ID_TEXT = /^\d{1,12}$/;
-
 function assetOf(db: DB, idText: string | undefined): AssetTypeRow | undefined {
-  if (idText === undefined || !ID_TEXT.test(idText)) return undefined;
-  return assetTypeById(db, Number(idText));
+  const id = idOf(idText);
+  return id === null ? undefined : assetTypeById(db, id);
 }
 
 function flag(value: number): "0" | "1" {
@@ -68,21 +68,8 @@ export function signedAmount(cents: number): string {
   return cents > 0 ? `+${formatCents(cents)}` : formatCents(cents);
 }
 
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-
 /** "2025-01-15 16:00:00" in China time, however the server's clock zone is set. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  const p = (n: number) => String(n).padStart(2, "0");
-  return (
-    `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
-    `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-  );
-}
-
-export function maskMobile(mobile: string): string {
-  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile;
-}
+export const chinaTime = timeText;
 
 /** An asset of the member's record: the `money` and `llg_money` maps of get_user_info. */
 export function userAssetMap(db: DB, memberId: number, key: AssetKey): { id: number; name: string; value: string } {
@@ -165,7 +152,7 @@ export const assetRoutes: readonly ApiRoute[] = [
       const lastId = fields.last_content_id ?? "";
       const pageTime = fields.page_time ?? "";
       const first = lastId === "" && pageTime === "";
-      if (!first && !(ID_TEXT.test(lastId) && /^\d{1,15}$/.test(pageTime))) return fail(ASSET_MSG.badRequest);
+      if (!first && !(idOf(lastId) !== null && /^\d{1,15}$/.test(pageTime))) return fail(ASSET_MSG.badRequest);
 
       // Newest first; the cursor is the last row's (time, id), so rows sharing a time are neither
       // repeated nor skipped across pages.
@@ -198,10 +185,9 @@ export const assetRoutes: readonly ApiRoute[] = [
       if (!/^\d{1,9}$/.test(amountText)) return fail(ASSET_MSG.badAmount);
       const amount = Number(amountText);
       if (amount < asset.withdraw_min || amount > asset.withdraw_max) return fail(scopeText(asset));
-      const accountText = fields.withdraw_type ?? "";
-      const account = ID_TEXT.test(accountText)
-        ? receivingAccountsOf(ctx.db, member.id).find((a) => a.id === Number(accountText))
-        : undefined;
+      const accountId = idOf(fields.withdraw_type);
+      const account =
+        accountId === null ? undefined : receivingAccountsOf(ctx.db, member.id).find((a) => a.id === accountId);
       if (account === undefined) return fail(ASSET_MSG.noAccount);
 
       const amountCents = amount * 100;

@@ -2,6 +2,7 @@
 // the server's own small pages.
 import { fail, ok, type ApiRoute } from "../api.js";
 import { withOrigin } from "../config.js";
+import { CHINA_OFFSET_MS } from "../db.js";
 
 export const CONTENT_PAGE_SIZE = 10;
 
@@ -15,7 +16,7 @@ interface ContentRow {
 
 /** "2025-01-15" in Beijing time. */
 function dayText(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 export const contentRoutes: readonly ApiRoute[] = [

@@ -6,7 +6,8 @@ import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { fail, ok, okJson, type ApiRoute } from "../api.js";
 import { withOrigin } from "../config.js";
-import { formatCents, type DB } from "../db.js";
+import { CHINA_OFFSET_MS, chinaStamp, formatCents, type DB } from "../db.js";
+import { ADDRESS_COLUMNS, addressSnapshot, newOrderFields, type AddressRow, type OrderSetRow } from "../orders.js";
 import { DEFAULT_IS_SEND, DEFAULT_PAY_TYPE, GOODS_TYPE, ORDER_STATUS } from "../seed_mall.js";
 import { POINTS_UNIT } from "../seed_shop.js";
 import { prepared } from "../statements.js";
@@ -16,7 +17,6 @@ export const GOODS_PAGE_SIZE = 10;
 const GOODS_PICTURES_DIR = fileURLToPath(new URL("../public/goods/", import.meta.url));
 // The pictures are rendered once and committed; a changed picture gets a new name rather than a new body.
 const GOODS_PICTURES_CACHE = "public, max-age=2592000";
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 const DAY_MS = 86_400_000;
 
 export const GOODS_MSG = {
@@ -228,34 +228,13 @@ function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<st
   };
 }
 
-interface OrderSetRow {
-  set_id: number;
-  set_name: string;
-  set_image: string;
-  price_cents: number;
+interface StockedSetRow extends OrderSetRow {
   stock: number;
-  goods_id: number;
-  goods_type: number;
-  goods_name: string;
-  unit: string;
-  send_price_cents: number;
-  back_cents: number;
 }
 
 /** "VN" + Beijing date and time to the second + six random digits. */
 function orderNumber(nowMs: number): string {
-  const t = new Date(nowMs + CHINA_OFFSET_MS).toISOString().replace(/\D/g, "").slice(0, 14);
-  return `VN${t}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
-}
-
-interface AddressRow {
-  id: number;
-  true_name: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
+  return `VN${chinaStamp(nowMs)}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
 }
 
 export const goodsRoutes: readonly ApiRoute[] = [
@@ -327,7 +306,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
              FROM goods_sets s JOIN goods g ON g.id = s.goods_id
              WHERE s.id = ? AND g.on_sale = 1`,
           )
-          .get(setId) as OrderSetRow | undefined;
+          .get(setId) as StockedSetRow | undefined;
         // The option must belong to goods of the type the sheet was opened for.
         if (set === undefined || set.goods_type !== type) return fail(GOODS_MSG.noSet);
         // Checkout charges the money balance; an order priced in points must not reach it.
@@ -337,11 +316,11 @@ export const goodsRoutes: readonly ApiRoute[] = [
 
         const address = ctx.db
           .prepare(
-            `SELECT id, true_name, mobile, province, city, area, address FROM addresses
+            `SELECT ${ADDRESS_COLUMNS} FROM addresses
              WHERE member_id = ? AND is_default = 1`,
           )
           .get(member.id) as AddressRow | undefined;
-        const goodsCents = set.price_cents * buyNum;
+        const snapshot = addressSnapshot(address);
         const info = ctx.db
           .prepare(
             `INSERT INTO orders (order_no, member_id, goods_id, set_id, type, goods_name, set_name, set_image, unit,
@@ -354,27 +333,14 @@ export const goodsRoutes: readonly ApiRoute[] = [
           .run({
             orderNo: orderNumber(nowMs),
             memberId: member.id,
-            goodsId: set.goods_id,
-            setId: set.set_id,
-            type: set.goods_type,
-            goodsName: set.goods_name,
-            setName: set.set_name,
-            setImage: set.set_image,
-            unit: set.unit,
-            buyNum,
-            price: set.price_cents,
-            goodsCents,
-            send: set.send_price_cents,
-            total: goodsCents + set.send_price_cents,
-            back: set.back_cents * buyNum,
+            ...newOrderFields(set, buyNum),
             status: ORDER_STATUS.unpaid,
             addrId: address?.id ?? 0,
             payType: DEFAULT_PAY_TYPE,
-            isSend: DEFAULT_IS_SEND,
-            addrName: address?.true_name ?? "",
-            addrMobile: address?.mobile ?? "",
-            addrArea: address === undefined ? "" : `${address.province}-${address.city}-${address.area}`,
-            addrAddress: address?.address ?? "",
+            addrName: snapshot.name,
+            addrMobile: snapshot.mobile,
+            addrArea: snapshot.area,
+            addrAddress: snapshot.address,
             nowMs,
           });
         return ok(GOODS_MSG.ordered, {

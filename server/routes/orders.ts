@@ -5,6 +5,7 @@ import { changeMoney, moneyOf } from "../ledger.js";
 import {
   ORDER_MSG,
   ORDER_PAGE_SIZE,
+  ORDER_SELECT,
   addressSnapshot,
   canDelete,
   cardRecord,
@@ -84,8 +85,7 @@ export const orderRoutes: readonly ApiRoute[] = [
       if (orderType !== "0" || !LIST_TYPES.has(type) || page === null || page < 1) return fail("参数错误");
       const rows = ctx.db
         .prepare(
-          `SELECT o.*, g.send_price_cents AS goods_send_cents, g.goods_type AS goods_type
-           FROM orders o JOIN goods g ON g.id = o.goods_id
+          `${ORDER_SELECT}
            WHERE o.member_id = @member AND o.deleted_at IS NULL AND (@status = 0 OR o.status = @status)
            ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
         )

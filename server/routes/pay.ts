@@ -9,7 +9,7 @@ import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { fail, ok, type ApiResult, type ApiRoute } from "../api.js";
 import { parseDotEnv } from "../config.js";
-import { formatCents, type DB } from "../db.js";
+import { chinaStamp, formatCents, type DB } from "../db.js";
 import { changeMoney } from "../ledger.js";
 import {
   MAX_REMARK,
@@ -48,7 +48,6 @@ export function lockedMsg(untilMs: number, nowMs: number): string {
 
 const PAY_ICONS_DIR = fileURLToPath(new URL("../public/pay/", import.meta.url));
 const DEV_ENV_FILE = fileURLToPath(new URL("../../.env.development", import.meta.url));
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 const PAYMENT_LIFETIME_MS = 30 * 60_000;
 
 /** Serves the payment-way icons of the confirmation screen at /static/pay/. */
@@ -83,12 +82,8 @@ const NATIVE_PRODUCT_CODE = "02010006";
 // Signs the WeChat data this server makes up; made at start since nothing outside checks it.
 const WECHAT_SIGN_KEY = randomBytes(32);
 
-function stamp(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().replace(/\D/g, "").slice(0, 14);
-}
-
 function merOrderNo(nowMs: number): string {
-  return `P${stamp(nowMs)}${String(randomInt(0, 100_000_000)).padStart(8, "0")}`;
+  return `P${chinaStamp(nowMs)}${String(randomInt(0, 100_000_000)).padStart(8, "0")}`;
 }
 
 // One balance payment at a time per member and database: the checks of a password and of a
@@ -214,7 +209,7 @@ function wechatData(c: ChannelContext): Record<string, string> {
   const data = {
     appid: wechatAppId(),
     partnerid: WECHAT_MCH_ID,
-    prepayid: `wx${stamp(c.nowMs)}${randomBytes(8).toString("hex")}`,
+    prepayid: `wx${chinaStamp(c.nowMs)}${randomBytes(8).toString("hex")}`,
     noncestr: randomBytes(16).toString("hex"),
     timestamp: String(Math.floor(c.nowMs / 1000)),
   };
@@ -236,8 +231,8 @@ function alipayData(c: ChannelContext): Record<string, unknown> {
 function nativeData(c: ChannelContext): Record<string, string> {
   return {
     mer_order_no: c.merOrderNo,
-    create_time: stamp(c.nowMs),
-    expire_time: stamp(c.nowMs + PAYMENT_LIFETIME_MS),
+    create_time: chinaStamp(c.nowMs),
+    expire_time: chinaStamp(c.nowMs + PAYMENT_LIFETIME_MS),
     order_amt: formatCents(c.amountCents),
     notify_url: `${c.origin}/pay/notify`,
     return_url: `${c.origin}/pages/pay_result.html`,

@@ -4,6 +4,7 @@ import { fail, ok, type ApiRoute } from "../api.js";
 import { withOrigin } from "../config.js";
 import type { DB } from "../db.js";
 import { BANK_CARD_TYPE } from "../seed_assets.js";
+import { chars } from "./address.js";
 
 const MAX_NAME = 20;
 const MAX_BANK_NAME = 40;
@@ -57,10 +58,6 @@ export function maskedAccount(type: number, account: string): string {
   if (chars.length >= 11) return `${chars.slice(0, 3).join("")}****${chars.slice(-4).join("")}`;
   if (chars.length >= 5) return `${chars.slice(0, 2).join("")}****${chars.slice(-2).join("")}`;
   return `${chars[0] ?? ""}****`;
-}
-
-function chars(text: string): number {
-  return [...text].length;
 }
 
 interface AccountInput {

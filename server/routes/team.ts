@@ -2,7 +2,7 @@
 // earnings the team brought, and the communication task packs. Every list pages by number.
 import { fail, ok, type ApiRoute } from "../api.js";
 import { withOrigin } from "../config.js";
-import { formatCents, type DB } from "../db.js";
+import { CHINA_OFFSET_MS, formatCents, type DB } from "../db.js";
 import { TEAM_REWARD_TAGS } from "../seed_team.js";
 
 export const TEAM_PAGE_SIZE = 10;
@@ -10,7 +10,6 @@ export const INVITE_PAGE_SIZE = 20;
 const MAX_KEYWORDS = 32;
 // Deep enough for any real team; a damaged inviter chain cannot make the walk run away.
 const MAX_DEPTH = 64;
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 const DAY_MS = 86_400_000;
 
 export const TEAM_MSG = { done: "获取成功", badRequest: "参数错误" } as const;
