@@ -3,7 +3,7 @@
 // Each request names one of the worker's client addresses in X-Forwarded-For (the servers trust
 // the loopback proxy), as a crowd of members behind a proxy would reach the server.
 import { parentPort, workerData } from "node:worker_threads";
-import { signFields } from "../server/sign.js";
+import { signFields } from "../server/core/sign.js";
 import { Connection } from "./http_client.js";
 
 export interface LoadWorkerData {

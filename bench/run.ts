@@ -5,8 +5,8 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
-import { resolveSignKey } from "../server/config.js";
-import { signFields } from "../server/sign.js";
+import { resolveSignKey } from "../server/core/config.js";
+import { signFields } from "../server/core/sign.js";
 import { findChromium } from "../scripts/find_chromium.mjs";
 import type { BaselinePlan } from "./baseline_pages.js";
 import {

@@ -5,8 +5,8 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
-import { resolveSignKey } from "../server/config.js";
-import { signFields } from "../server/sign.js";
+import { resolveSignKey } from "../server/core/config.js";
+import { signFields } from "../server/core/sign.js";
 import { Connection } from "./http_client.js";
 import type { FromWorker, LoadWorkerData, ToWorker } from "./load_worker.js";
 import { describeLoad, watchMachine } from "./machine.js";
