@@ -5,8 +5,8 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { connect, type Socket } from "node:net";
 import { fileURLToPath } from "node:url";
-import { resolveSignKey } from "../server/config.js";
-import { signFields } from "../server/sign.js";
+import { resolveSignKey } from "../server/core/config.js";
+import { signFields } from "../server/core/sign.js";
 import type { BenchMessage, TargetKind, TargetMessage } from "./server_target.js";
 
 const TARGET = fileURLToPath(new URL("./server_target.ts", import.meta.url));

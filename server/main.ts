@@ -5,9 +5,9 @@ import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer, goodsOnSale } from "./app.js";
-import { databasePath, originFromAddress } from "./config.js";
-import { demoInfoLines, DEV_START_PAGE } from "./demo_info.js";
-import { logSettingFromEnv } from "./logging.js";
+import { databasePath, originFromAddress } from "./core/config.js";
+import { demoInfoLines, DEV_START_PAGE } from "./seed/demo_info.js";
+import { logSettingFromEnv } from "./core/logging.js";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const env = process.env;
