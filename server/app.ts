@@ -6,12 +6,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import rateLimit from "@fastify/rate-limit";
-import { loadSettings, normalizeOrigin, originFromAddress, resolveSignKey, type Settings } from "./config.js";
-import { openDatabase, seedIfEmpty } from "./db.js";
-import { MSG, clientAddress, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./api.js";
-import { NonceStore } from "./nonces.js";
-import { prepareSessions } from "./sessions.js";
-import { prepareThrottle } from "./throttle.js";
+import { loadSettings, normalizeOrigin, originFromAddress, resolveSignKey, type Settings } from "./core/config.js";
+import { openDatabase, seedIfEmpty } from "./core/db.js";
+import { MSG, clientAddress, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./core/api.js";
+import { NonceStore } from "./core/nonces.js";
+import { prepareSessions } from "./core/sessions.js";
+import { prepareThrottle } from "./core/throttle.js";
 import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
 import { defaultUploadsDir, registerUploads } from "./routes/upload.js";
@@ -26,7 +26,7 @@ import { receivingRoutes } from "./routes/receiving.js";
 import { orderRoutes } from "./routes/orders.js";
 import { payRoutes, registerPayIcons } from "./routes/pay.js";
 import { registerDevOrders } from "./routes/dev_orders.js";
-import { logOptions } from "./logging.js";
+import { logOptions } from "./core/logging.js";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -57,7 +57,7 @@ export interface ServerOptions {
   dev?: boolean;
 }
 
-const PAGES_DIR = fileURLToPath(new URL("./pages/", import.meta.url));
+const PAGES_DIR = fileURLToPath(new URL("./static/pages/", import.meta.url));
 // Far above what one member's app sends (a screen opens with a handful of calls, payment polling
 // is one call in 3 s), leaving room for many members behind one network address; a flooding
 // client is answered 429 from then to the end of the minute, and everyone else goes on.

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { resolveSignKey } from "./config.js";
-import { signFields } from "./sign.js";
+import { resolveSignKey } from "./core/config.js";
+import { signFields } from "./core/sign.js";
 
 const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
 let child: ChildProcess | undefined;

@@ -3,8 +3,8 @@ import { existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app.js";
-import { originFromAddress } from "./config.js";
-import { DEMO_MEMBER } from "./db.js";
+import { originFromAddress } from "./core/config.js";
+import { DEMO_MEMBER } from "./core/db.js";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const env = process.env;
