@@ -7,11 +7,9 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import rateLimit from "@fastify/rate-limit";
 import { loadSettings, normalizeOrigin, originFromAddress, resolveSignKey, type Settings } from "./core/config.js";
-import { openDatabase, seedIfEmpty } from "./core/db.js";
+import { openDatabase } from "./core/db.js";
 import { MSG, clientAddress, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./core/api.js";
 import { NonceStore } from "./core/nonces.js";
-import { prepareSessions } from "./core/sessions.js";
-import { prepareThrottle } from "./core/throttle.js";
 import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
 import { defaultUploadsDir, registerUploads } from "./routes/upload.js";
@@ -27,6 +25,7 @@ import { orderRoutes } from "./routes/orders.js";
 import { payRoutes, registerPayIcons } from "./routes/pay.js";
 import { registerDevOrders } from "./routes/dev_orders.js";
 import { logOptions } from "./core/logging.js";
+import { seedIfEmpty } from "./seed/index.js";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -95,9 +94,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throw new Error("PUBLIC_ORIGIN must be set in production: every link in a reply is built on it");
   }
   const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy ?? false, ...logOptions(dev) });
-  const db = openDatabase(options.dbPath);
-  prepareSessions(db, now());
-  prepareThrottle(db);
+  const db = openDatabase(options.dbPath, now());
   const nonces = new NonceStore(options.dbPath);
 
   let listeningOrigin: string | undefined;

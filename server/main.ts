@@ -4,7 +4,7 @@ import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app.js";
 import { originFromAddress } from "./core/config.js";
-import { DEMO_MEMBER } from "./core/db.js";
+import { DEMO_MEMBER } from "./seed/members.js";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const env = process.env;
