@@ -7,7 +7,7 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import rateLimit from "@fastify/rate-limit";
 import { loadSettings, normalizeOrigin, originFromAddress, resolveSignKey, type Settings } from "./core/config.js";
-import { openDatabase } from "./core/db.js";
+import { openDatabase, type DB } from "./core/db.js";
 import { MSG, clientAddress, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./core/api.js";
 import { NonceStore } from "./core/nonces.js";
 import { userRoutes } from "./routes/user.js";
@@ -24,8 +24,9 @@ import { receivingRoutes } from "./routes/receiving.js";
 import { orderRoutes } from "./routes/orders.js";
 import { payRoutes, registerPayIcons } from "./routes/pay.js";
 import { registerDevOrders } from "./routes/dev_orders.js";
-import { logOptions } from "./core/logging.js";
+import { registerDevStartPage } from "./seed/demo_info.js";
 import { seedIfEmpty } from "./seed/index.js";
+import { logRequests, loggerOptions, type LogSetting } from "./core/logging.js";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -47,13 +48,19 @@ export interface ServerOptions {
   trustProxy?: string | string[];
   /** API calls one client address may make per minute. */
   requestsPerMinute?: number;
-  logger?: boolean;
+  /** What to log (see logging.ts); nothing by default. */
+  logger?: LogSetting;
   /** Milliseconds clock. */
   now?: () => number;
   /** Where uploaded pictures are kept; env UPLOADS_DIR, else server/data/uploads. */
   uploadsDir?: string;
   /** Development: SMS codes go to the log and to GET /dev/sms/last. Default: NODE_ENV is not "production". */
   dev?: boolean;
+  /**
+   * Fill an empty database with the demo members, catalogue and orders. Default: only in
+   * development, since the demo members' passwords are published.
+   */
+  demo?: boolean;
 }
 
 const PAGES_DIR = fileURLToPath(new URL("./static/pages/", import.meta.url));
@@ -77,6 +84,15 @@ const API_ROUTES: readonly ApiRoute[] = [
   ...payRoutes,
 ];
 
+const databases = new WeakMap<FastifyInstance, DB>();
+
+/** Goods a member can see; start-up says how to add some when there are none. */
+export function goodsOnSale(app: FastifyInstance): number {
+  const db = databases.get(app);
+  if (db === undefined) throw new Error("not a server made by buildServer");
+  return (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1").get() as { n: number }).n;
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const signKey = resolveSignKey(options.signKey);
   const settings = loadSettings(options.settings);
@@ -93,8 +109,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!dev && publicOrigin === undefined) {
     throw new Error("PUBLIC_ORIGIN must be set in production: every link in a reply is built on it");
   }
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy ?? false, ...logOptions(dev) });
+  const demo = options.demo ?? dev;
+  const app = Fastify({ trustProxy: options.trustProxy ?? false, ...loggerOptions(dev, options.logger ?? false) });
+  logRequests(app, dev);
   const db = openDatabase(options.dbPath, now());
+  databases.set(app, db);
   const nonces = new NonceStore(options.dbPath);
 
   let listeningOrigin: string | undefined;
@@ -111,7 +130,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     listeningOrigin = originFromAddress(app.server.address());
   });
   app.addHook("onReady", async () => {
-    await seedIfEmpty(db, now());
+    if (demo) await seedIfEmpty(db, now());
   });
   app.addHook("onClose", async () => {
     nonces.close();
@@ -139,6 +158,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerMemberCentrePages(app, ctx);
   registerPayIcons(app);
   if (dev) registerDevOrders(app, ctx);
+  if (dev) registerDevStartPage(app);
 
   void app.register(fastifyStatic, {
     root: PAGES_DIR,

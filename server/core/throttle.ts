@@ -2,7 +2,8 @@
 // per client address. Kept in SQLite, so restarting the server hands nobody a fresh allowance.
 import type { DB } from "./db.js";
 
-export type ThrottleScope = "login_mobile" | "login_client" | "sms_client";
+export type ThrottleScope =
+  "login_mobile" | "login_client" | "login_mobile_check" | "login_client_check" | "sms_client";
 
 /** Events of the scope and key after `sinceMs`; older events of the scope are dropped first. */
 export function hitsSince(db: DB, scope: ThrottleScope, key: string, sinceMs: number): number {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { screenOf, type RouteKind } from "./navigator";
-import { POP_TRANSITION_MS, openRoute, useCloseRoute } from "./pop_route";
-import { useBackHandler } from "./route_context";
+import { useCloseRoute } from "@/composables/route";
+import { POP_TRANSITION_MS, openRoute } from "./pop_route";
+import { useBackHandler } from "@/composables/route";
 
 const closerComponent = defineComponent({
   props: { answer: { type: String, default: "" }, refuseBack: { type: Boolean, default: false } },

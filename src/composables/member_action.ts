@@ -3,10 +3,8 @@
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from "vue";
 import { withLoading } from "@/component/loading/loading";
 import type { ApiResult } from "@/net/api";
-import { memberAction, quietLoad, toastReplyMsg } from "./net_action";
-import { myToast } from "./toast";
-
-export { memberAction, quietLoad, toastReplyMsg, NETWORK_FAILED_TEXT, BAD_REPLY_TEXT } from "./net_action";
+import { memberAction, quietLoad, toastReplyMsg } from "@/tools/server_call";
+import { myToast } from "@/tools/toast";
 
 /** When the reply's msg is toasted: whatever the outcome (the rule), only on a refusal, or never. */
 export type MsgPolicy = "always" | "refusal" | "never";

@@ -1,5 +1,5 @@
 // The failure rules of server calls. Screens use the action helper and the quiet load of
-// ./member_action.ts, which are built on these.
+// composables/member_action.ts, which are built on these.
 import { text, type JsonValue } from "@/net/json";
 import { NetError, TransportError } from "@/net/transport";
 import { myToast } from "./toast";

@@ -8,10 +8,11 @@ import { deleteAddress } from "@/net/requests/address";
 import { fakeServer, type FakeAnswer } from "@/test/fake_server";
 import { dropped, notJson, ok, refused, reply } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
-import { BAD_REPLY_TEXT, NETWORK_FAILED_TEXT, useMemberAction, useQuietLoad, type MsgPolicy } from "./member_action";
-import { myToast } from "./toast";
+import { BAD_REPLY_TEXT, NETWORK_FAILED_TEXT } from "@/tools/server_call";
+import { useMemberAction, useQuietLoad, type MsgPolicy } from "./member_action";
+import { myToast } from "@/tools/toast";
 
-vi.mock("./toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
+vi.mock("../tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
 
 let host: ScreenHost;
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, markRaw, shallowReactive, type Component } from "vue";
+import { defineAsyncComponent, markRaw, shallowReactive, type Component, type InjectionKey } from "vue";
 
 /**
  * How a route is shown: a full page that slides in from the right, a transparent pop-up route
@@ -95,6 +95,9 @@ export function screenOf<P extends object = NoProps, R = never>(
     isLoading: () => false,
   };
 }
+
+/** What the host provides to each route's subtree: the entry it is shown in. */
+export const ROUTE_KEY: InjectionKey<RouteEntry> = Symbol("route");
 
 /** Answers whether the route may be popped by the back action. */
 export type BackHandler = () => boolean | Promise<boolean>;

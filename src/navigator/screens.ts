@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from "@/net/json";
-import { defineScreen } from "@/tools/navigator";
+import { defineScreen } from "@/navigator/navigator";
 
 // Every screen the app pushes, each declared once with its props and the value it pops with, and
 // loaded on first use so the entry bundle stays small. A push with a wrong or missing prop does
@@ -100,7 +100,7 @@ export const Teams = defineScreen("Teams", () => import("@/pages/mine/team/Teams
 /** The shop as the second main tab (is_show not "1"); never pushed, the tab shell shows it. */
 export const ShopPing = defineScreen("ShopPing", () => import("@/pages/shopping/ShopPing.vue"));
 /** The shop as a page of its own, pushed from the mall home when is_show is "1". */
-export const ShopPingPage = defineScreen("ShopPingPage", () => import("@/pages/shopping/shopping/ShopPingPage.vue"));
+export const ShopPingPage = defineScreen("ShopPingPage", () => import("@/pages/shopping/ShopPingPage.vue"));
 export const MineIndex = defineScreen("MineIndex", () => import("@/pages/mine/mine_index/MineIndex.vue"));
 export const InviteFriends = defineScreen(
   "InviteFriends",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { designFrame } from "./design_scale";
+import { designFrame } from "./design_frame";
 
 describe("designFrame", () => {
   it.each([

@@ -1,6 +1,5 @@
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import type { PushArgs, RouteEntry, Screen } from "./navigator";
-import { useRoute } from "./route_context";
 
 /**
  * How long a pop-up route takes to come and go. It has no animation: the overlay shows as built
@@ -26,17 +25,5 @@ export function openRoute<P extends object, R>(screen: Screen<P, R>, ...args: Pu
   return {
     close: (result?: R) => navigatorKey.remove(entry, result),
     closed,
-  };
-}
-
-/**
- * Closes the route of the calling screen with a result, wherever it stands on the stack (a later
- * route may already be above it). Outside the navigator (a bare component in a test) it does
- * nothing.
- */
-export function useCloseRoute<R = unknown>(): (result?: R) => void {
-  const route: RouteEntry | undefined = useRoute();
-  return (result?: R) => {
-    if (route) navigatorKey.remove(route, result);
   };
 }

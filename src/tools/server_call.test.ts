@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ReplyFormatError, TransportError } from "@/net/transport";
-import { BAD_REPLY_TEXT, memberAction, NETWORK_FAILED_TEXT, quietLoad } from "./net_action";
+import { BAD_REPLY_TEXT, memberAction, NETWORK_FAILED_TEXT, quietLoad } from "./server_call";
 import { myToast } from "./toast";
 
 vi.mock("./toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
