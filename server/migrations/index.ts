@@ -3,6 +3,7 @@
 // the file at the step before. A file from a newer build is refused rather than guessed at.
 import type Database from "better-sqlite3";
 import * as baseline from "./0002_baseline.js";
+import * as uploadOwnersByMember from "./0003_upload_owners_by_member.js";
 
 export interface Migration {
   version: number;
@@ -12,7 +13,10 @@ export interface Migration {
 
 // Version 1 is what the builds before numbered steps wrote, whatever their tables; 2 brings any of
 // those files, or an empty one, to the baseline.
-export const MIGRATIONS: readonly Migration[] = [{ version: 2, name: "baseline", up: baseline.up }];
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 2, name: "baseline", up: baseline.up },
+  { version: 3, name: "upload owners by member", up: uploadOwnersByMember.up },
+];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;
 
