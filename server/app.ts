@@ -24,7 +24,7 @@ import { receivingRoutes } from "./routes/receiving.js";
 import { orderRoutes } from "./routes/orders.js";
 import { payRoutes, registerPayIcons } from "./routes/pay.js";
 import { registerDevOrders } from "./routes/dev_orders.js";
-import { registerDevStartPage } from "./seed/demo_info.js";
+import { publishedDemoLogins, registerDevStartPage } from "./seed/demo_info.js";
 import { seedIfEmpty } from "./seed/index.js";
 import { logRequests, loggerOptions, type LogSetting } from "./core/logging.js";
 
@@ -131,6 +131,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.addHook("onReady", async () => {
     if (demo) await seedIfEmpty(db, now());
+    else if (!dev) {
+      const published = await publishedDemoLogins(db);
+      if (published.length > 0) {
+        throw new Error(
+          `the database holds demo members whose passwords are published (${published.join(", ")}): it was ` +
+            "made by a development start. Give production a database of its own (DB_PATH)",
+        );
+      }
+    }
   });
   app.addHook("onClose", async () => {
     nonces.close();
