@@ -1,0 +1,5 @@
+package com.vornik.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
