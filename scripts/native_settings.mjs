@@ -5,6 +5,8 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build as buildPlistText, parse as parsePlist } from "plist";
+import { loadEnv } from "vite";
+import { checkBuildSettings } from "./build_settings.mjs";
 
 export const ANDROID_BUILD_GRADLE = "android/app/build.gradle";
 export const IOS_PROJECT = "ios/App/App.xcodeproj/project.pbxproj";
@@ -31,8 +33,15 @@ export function nativeVersion(appVersion) {
   }
   const [major, minor, patch] = match.slice(1).map(Number);
   const code = major * 10_000 + minor * 100 + patch;
-  if (code < 1 || code > MAX_VERSION_CODE) throw new Error(`VITE_APP_VERSION gives no valid version code: ${appVersion}`);
+  if (code < 1 || code > MAX_VERSION_CODE)
+    throw new Error(`VITE_APP_VERSION gives no valid version code: ${appVersion}`);
   return { name: `${major}.${minor}.${patch}`, code };
+}
+
+/** The settings a production build sees, read as vite.config.ts reads them. */
+export function nativeSettingsFromEnv(root) {
+  const env = { ...loadEnv("development", root, "VITE_"), ...loadEnv("production", root, "VITE_") };
+  return checkBuildSettings(env, { production: true });
 }
 
 /** The host a universal link's Associated Domains entry names. */
@@ -70,7 +79,13 @@ export function androidBuildGradle(text, { version, nativePayPlugin }) {
 
 export function iosProject(text, { version }) {
   // One line each in the Debug and the Release configuration of the app target.
-  let out = replaceEvery(text, /^(\s*)MARKETING_VERSION = .*;$/, `$1MARKETING_VERSION = ${version.name};`, IOS_PROJECT, 2);
+  let out = replaceEvery(
+    text,
+    /^(\s*)MARKETING_VERSION = .*;$/,
+    `$1MARKETING_VERSION = ${version.name};`,
+    IOS_PROJECT,
+    2,
+  );
   out = replaceEvery(
     out,
     /^(\s*)CURRENT_PROJECT_VERSION = .*;$/,
@@ -87,7 +102,11 @@ function buildPlist(value) {
 
 /** Top-level keys in Xcode's order (sorted), so the file reads as Xcode would save it. */
 function sortedKeys(dict) {
-  return Object.fromEntries(Object.keys(dict).sort().map((key) => [key, dict[key]]));
+  return Object.fromEntries(
+    Object.keys(dict)
+      .sort()
+      .map((key) => [key, dict[key]]),
+  );
 }
 
 export function iosInfoPlist(text, { wechatAppId, nativePayPlugin }) {
@@ -103,7 +122,9 @@ export function iosInfoPlist(text, { wechatAppId, nativePayPlugin }) {
 }
 
 export function iosEntitlements({ wechatUniversalLink }) {
-  return buildPlist({ "com.apple.developer.associated-domains": [`applinks:${universalLinkHost(wechatUniversalLink)}`] });
+  return buildPlist({
+    "com.apple.developer.associated-domains": [`applinks:${universalLinkHost(wechatUniversalLink)}`],
+  });
 }
 
 /**

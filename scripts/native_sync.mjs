@@ -4,23 +4,23 @@
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { loadEnv } from "vite";
-import { checkBuildSettings } from "./build_settings.mjs";
 import { ensureBuild } from "./ensure_build.mjs";
-import { applyNativeSettings } from "./native_settings.mjs";
+import { applyNativeSettings, nativeSettingsFromEnv } from "./native_settings.mjs";
 import { envForCli, nodeForCli } from "./node22.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
-// The settings a production build sees, read as vite.config.ts reads them.
-const env = { ...loadEnv("development", ROOT, "VITE_"), ...loadEnv("production", ROOT, "VITE_") };
-const settings = checkBuildSettings(env, { production: true });
+const settings = nativeSettingsFromEnv(ROOT);
 
 ensureBuild({ root: ROOT });
 
 const node = nodeForCli();
 const cli = join(ROOT, "node_modules", "@capacitor", "cli", "bin", "capacitor");
-const sync = spawnSync(node, [cli, "sync", ...process.argv.slice(2)], { cwd: ROOT, stdio: "inherit", env: envForCli(node) });
+const sync = spawnSync(node, [cli, "sync", ...process.argv.slice(2)], {
+  cwd: ROOT,
+  stdio: "inherit",
+  env: envForCli(node),
+});
 if (sync.status !== 0) {
   console.error("cap sync failed");
   process.exit(sync.status ?? 1);
