@@ -1,6 +1,9 @@
-// Members: who may join with what passwords, adding one, and the levels the member centre names.
+// Members: who may join with what passwords, adding one, the avatar a new member starts with,
+// and the levels the member centre names.
 import { randomInt } from "node:crypto";
-import { DEFAULT_AVATAR, type DB } from "../core/db.js";
+import type { DB } from "../core/db.js";
+
+export const DEFAULT_AVATAR = "{origin}/pages/img/avatar.png";
 
 export const PAY_PASSWORD = /^\d{6}$/;
 // Six digits, no leading zero, like the seeded codes; retried on the rare clash.
@@ -57,7 +60,7 @@ export function insertMember(db: DB, m: NewMember): string {
   return invitation;
 }
 
-// Member levels as the member centre names them; members.level holds the index.
+// Levels as the member centre names them; members.level holds the index.
 export const MEMBER_LEVEL_NAMES: readonly string[] = ["普通会员", "VIP会员", "黄金会员", "钻石会员"];
 
 export function levelName(level: number): string {
