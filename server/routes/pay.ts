@@ -9,11 +9,14 @@ import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { fail, ok, type ApiResult, type ApiRoute } from "../core/api.js";
 import { parseDotEnv } from "../core/config.js";
-import { chinaStamp, formatCents, type DB } from "../core/db.js";
+import type { DB } from "../core/db.js";
 import { changeMoney } from "../domain/assets.js";
+import { STOCK_MSG, inStock, takeStock } from "../domain/stock.js";
+import { PAYMENT_MSG, PAYMENT_STATUS } from "../domain/payments.js";
 import {
   MAX_REMARK,
   ORDER_MSG,
+  ORDER_STATUS,
   SEND,
   isPayType,
   ownAddress,
@@ -23,7 +26,8 @@ import {
   type OrderRow,
 } from "../domain/orders.js";
 import { verifyPassword } from "../core/passwords.js";
-import { ORDER_STATUS } from "../seed/mall.js";
+import { formatCents } from "../lib/money.js";
+import { beijingStamp } from "../lib/time.js";
 
 export const PAY_MSG = {
   noPayPassword: "请先设置交易密码",
@@ -83,7 +87,7 @@ const NATIVE_PRODUCT_CODE = "02010006";
 const WECHAT_SIGN_KEY = randomBytes(32);
 
 function merOrderNo(nowMs: number): string {
-  return `P${chinaStamp(nowMs)}${String(randomInt(0, 100_000_000)).padStart(8, "0")}`;
+  return `P${beijingStamp(nowMs)}${String(randomInt(0, 100_000_000)).padStart(8, "0")}`;
 }
 
 // One balance payment at a time per member and database: the checks of a password and of a
@@ -185,8 +189,11 @@ async function payFromBalance(db: DB, memberId: number, fields: Record<string, s
     const order = checkPayable(db, memberId, fields);
     if (isResult(order)) return order;
     const total = priceOfOrder(order, order.is_send).totalCents;
+    // Checked before the debit and taken after it, so a refusal for either leaves both untouched.
+    if (!inStock(db, order.id)) return fail(STOCK_MSG.gone);
     const balance = changeMoney(db, { memberId, changeCents: -total, title: "商城购物", nowMs: at });
     if (balance === null) return fail(PAY_MSG.lowBalance);
+    if (!takeStock(db, order.id)) throw new Error("stock moved inside the payment's transaction");
     db.prepare(
       `UPDATE orders SET status = ?, paid_at = ?, pay_type = '0', remark = ?, total_cents = ?
        WHERE id = ? AND status = ?`,
@@ -209,7 +216,7 @@ function wechatData(c: ChannelContext): Record<string, string> {
   const data = {
     appid: wechatAppId(),
     partnerid: WECHAT_MCH_ID,
-    prepayid: `wx${chinaStamp(c.nowMs)}${randomBytes(8).toString("hex")}`,
+    prepayid: `wx${beijingStamp(c.nowMs)}${randomBytes(8).toString("hex")}`,
     noncestr: randomBytes(16).toString("hex"),
     timestamp: String(Math.floor(c.nowMs / 1000)),
   };
@@ -231,8 +238,8 @@ function alipayData(c: ChannelContext): Record<string, unknown> {
 function nativeData(c: ChannelContext): Record<string, string> {
   return {
     mer_order_no: c.merOrderNo,
-    create_time: chinaStamp(c.nowMs),
-    expire_time: chinaStamp(c.nowMs + PAYMENT_LIFETIME_MS),
+    create_time: beijingStamp(c.nowMs),
+    expire_time: beijingStamp(c.nowMs + PAYMENT_LIFETIME_MS),
     order_amt: formatCents(c.amountCents),
     notify_url: `${c.origin}/pay/notify`,
     return_url: `${c.origin}/pages/pay_result.html`,
@@ -266,6 +273,8 @@ function startExternal(
   const create = db.transaction((): ApiResult => {
     const order = checkPayable(db, memberId, fields);
     if (isResult(order)) return order;
+    // Not held for the member: the stock is taken when the channel reports the payment.
+    if (!inStock(db, order.id)) return fail(STOCK_MSG.gone);
     const payType = fields.pay_type as string;
     const amountCents = priceOfOrder(order, order.is_send).totalCents;
     const no = merOrderNo(at);
@@ -302,7 +311,8 @@ export const payRoutes: readonly ApiRoute[] = [
         .prepare("SELECT order_id, status FROM payments WHERE mer_order_no = ? AND member_id = ?")
         .get(fields.mer_order_no ?? "", member.id) as { order_id: number; status: number } | undefined;
       if (row === undefined) return fail(PAY_MSG.noPayment);
-      if (row.status !== 1) return fail(PAY_MSG.waiting);
+      if (row.status === PAYMENT_STATUS.refundDue) return fail(PAYMENT_MSG.refundDue);
+      if (row.status !== PAYMENT_STATUS.paid) return fail(PAY_MSG.waiting);
       return ok(PAY_MSG.paid, { mer_order_no: fields.mer_order_no, order_id: row.order_id });
     },
   },
