@@ -1,6 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, watch } from "vue";
-import { navigatorKey } from "@/model/global";
-import { useRoute } from "@/tools/route_context";
+import { navigatorKey } from "@/navigator/navigator_key";
+import { useRouteEntry } from "./route";
 
 /**
  * Calls back whenever the member comes back to the calling screen: a page pushed above its route
@@ -9,7 +9,7 @@ import { useRoute } from "@/tools/route_context";
  * Outside the navigator (a bare component in a test) it never calls back.
  */
 export function useScreenReturn(callback: () => void): void {
-  const route = useRoute();
+  const route = useRouteEntry();
   if (route === undefined) return;
   const covered = computed(() => {
     const stack = navigatorKey.stack;

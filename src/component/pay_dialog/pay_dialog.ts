@@ -1,5 +1,5 @@
-import { navigatorKey } from "@/model/global";
-import { screenOf } from "@/tools/navigator";
+import { navigatorKey } from "@/navigator/navigator_key";
+import { screenOf } from "@/navigator/navigator";
 import PayDialog from "./PayDialog.vue";
 
 export interface PayDialogProps {
