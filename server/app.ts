@@ -26,6 +26,7 @@ import { payRoutes, registerPayIcons } from "./routes/pay.js";
 import { registerDevOrders } from "./routes/dev_orders.js";
 import { publishedDemoLogins, registerDevStartPage } from "./seed/demo_info.js";
 import { seedIfEmpty } from "./seed/index.js";
+import { goodsCatalogue } from "./domain/goods.js";
 import { logRequests, loggerOptions, type LogSetting } from "./core/logging.js";
 
 export interface ServerOptions {
@@ -90,7 +91,7 @@ const databases = new WeakMap<FastifyInstance, DB>();
 export function goodsOnSale(app: FastifyInstance): number {
   const db = databases.get(app);
   if (db === undefined) throw new Error("not a server made by buildServer");
-  return (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1").get() as { n: number }).n;
+  return goodsCatalogue(db).onSaleCount();
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
