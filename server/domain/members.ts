@@ -1,11 +1,65 @@
-// Members: the avatar a new member starts with, levels as the member centre names them, and the
-// members table.
+// Members: who may join with what passwords, adding one, the avatar a new member starts with,
+// the levels the member centre names, and the members table.
+import { randomInt } from "node:crypto";
 import type { DB } from "../core/db.js";
 import { repository } from "../core/repository.js";
 
 export const DEFAULT_AVATAR = "{origin}/pages/img/avatar.png";
 
-// members.level holds the index.
+export const PAY_PASSWORD = /^\d{6}$/;
+// Six digits, no leading zero, like the seeded codes; retried on the rare clash.
+const INVITATION_MIN = 100_000;
+const INVITATION_END = 1_000_000;
+const INVITATION_TRIES = 50;
+
+/** 6–26 characters, counted as the member sees them rather than in UTF-16 units. */
+export function loginPasswordOk(password: string): boolean {
+  const length = [...password].length;
+  return length >= 6 && length <= 26;
+}
+
+export function memberIdByMobile(db: DB, mobile: string): number | null {
+  return members(db).idByMobile(mobile) ?? null;
+}
+
+function freshInvitation(db: DB): string {
+  for (let i = 0; i < INVITATION_TRIES; i++) {
+    const candidate = String(randomInt(INVITATION_MIN, INVITATION_END));
+    if (members(db).idByInvitation(candidate) === undefined) return candidate;
+  }
+  throw new Error("no free invitation code");
+}
+
+export interface NewMember {
+  mobile: string;
+  passwordHash: string;
+  payHash: string | null;
+  /** Null only for a member an operator adds, such as the first one. */
+  inviterId: number | null;
+  nowMs: number;
+}
+
+/** Adds a member with empty balances and its own invitation code, which it returns. */
+export function insertMember(db: DB, m: NewMember): string {
+  const invitation = freshInvitation(db);
+  members(db).insert({
+    id: null,
+    mobile: m.mobile,
+    passwordHash: m.passwordHash,
+    payPasswordHash: m.payHash,
+    nickname: `会员${m.mobile.slice(-4)}`,
+    avatar: DEFAULT_AVATAR,
+    invitation,
+    inviterId: m.inviterId,
+    level: 0,
+    moneyCents: 0,
+    llgMoneyCents: 0,
+    createdAt: m.nowMs,
+  });
+  return invitation;
+}
+
+// Levels as the member centre names them; members.level holds the index.
 export const MEMBER_LEVEL_NAMES: readonly string[] = ["普通会员", "VIP会员", "黄金会员", "钻石会员"];
 
 export function levelName(level: number): string {
@@ -37,7 +91,8 @@ export interface MemberRow {
   has_pay_password: number;
 }
 
-export interface NewMember {
+/** A row of the members table as written, the seeded members' fixed ids included. */
+export interface MemberInsert {
   /** Null lets the database choose one. */
   id: number | null;
   mobile: string;
@@ -100,7 +155,7 @@ export const members = repository((db: DB) => {
     inviterInvitation: (id: number): string => inviterInvitation.get(id) ?? "",
     login: (mobile: string): LoginRow | undefined => login.get(mobile),
     record: (id: number): MemberRow | undefined => record.get(id),
-    insert: (m: NewMember): number => Number(insert.run(m).lastInsertRowid),
+    insert: (m: MemberInsert): number => Number(insert.run(m).lastInsertRowid),
     setPassword: (id: number, hash: string): void => void setPassword.run(hash, id),
     setPayPassword: (id: number, hash: string): void => void setPayPassword.run(hash, id),
     /** A password hash made again at today's cost, only over the hash just checked: a reset meanwhile wins. */

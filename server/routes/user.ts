@@ -1,13 +1,19 @@
 // User module: registration, sign-in, password resets and the member's own record.
-import { randomInt } from "node:crypto";
 import { MSG, clientAddress, fail, ok, signedOut, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
-import type { DB } from "../core/db.js";
 import { attemptAbandoned, attemptFailed, attemptSucceeded, beginAttempt, LOCKED_MSG } from "../core/login_attempts.js";
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from "../core/passwords.js";
 import { createSession, endOtherSessions, hashToken, memberForToken } from "../core/sessions.js";
 import { MOBILE_PATTERN, checkCode, consumeCode, type SmsEvent } from "../domain/sms.js";
-import { DEFAULT_AVATAR, levelMap, members, type LoginRow } from "../domain/members.js";
+import {
+  PAY_PASSWORD,
+  insertMember,
+  levelMap,
+  loginPasswordOk,
+  memberIdByMobile,
+  members,
+  type LoginRow,
+} from "../domain/members.js";
 import { userAssetMap } from "./asset.js";
 
 // Same text for an unknown mobile and a wrong password, so sign-in cannot probe for accounts.
@@ -25,26 +31,6 @@ export const ACCOUNT_MSG = {
   registeredOk: "注册成功",
   changed: "修改成功",
 } as const;
-
-const PAY_PASSWORD = /^\d{6}$/;
-// Six digits, no leading zero, like the seeded codes; retried on the rare clash.
-const INVITATION_MIN = 100_000;
-const INVITATION_END = 1_000_000;
-const INVITATION_TRIES = 50;
-
-/** 6–26 characters, counted as the member sees them rather than in UTF-16 units. */
-function loginPasswordOk(password: string): boolean {
-  const length = [...password].length;
-  return length >= 6 && length <= 26;
-}
-
-function freshInvitation(db: DB): string {
-  for (let i = 0; i < INVITATION_TRIES; i++) {
-    const candidate = String(randomInt(INVITATION_MIN, INVITATION_END));
-    if (members(db).idByInvitation(candidate) === undefined) return candidate;
-  }
-  throw new Error("no free invitation code");
-}
 
 interface Reset {
   /** The SMS event whose code this reset takes. */
@@ -76,27 +62,14 @@ export const userRoutes: readonly ApiRoute[] = [
       if (!PAY_PASSWORD.test(payPassword)) return fail(ACCOUNT_MSG.badPayPassword);
       const codeId = checkCode(ctx.db, { mobile, event: "register", code, nowMs: ctx.now() });
       if (codeId === null) return fail(ACCOUNT_MSG.badCode);
-      if (members(ctx.db).idByMobile(mobile) !== undefined) return fail(ACCOUNT_MSG.registered);
+      if (memberIdByMobile(ctx.db, mobile) !== null) return fail(ACCOUNT_MSG.registered);
 
       const [passwordHash, payHash] = await Promise.all([hashPassword(password), hashPassword(payPassword)]);
       // Checked again after hashing: another request may have taken the mobile or the code meanwhile.
       const register = ctx.db.transaction((nowMs: number): string | null => {
-        if (members(ctx.db).idByMobile(mobile) !== undefined) return ACCOUNT_MSG.registered;
+        if (memberIdByMobile(ctx.db, mobile) !== null) return ACCOUNT_MSG.registered;
         if (!consumeCode(ctx.db, codeId, nowMs)) return ACCOUNT_MSG.badCode;
-        members(ctx.db).insert({
-          id: null,
-          mobile,
-          passwordHash,
-          payPasswordHash: payHash,
-          nickname: `会员${mobile.slice(-4)}`,
-          avatar: DEFAULT_AVATAR,
-          invitation: freshInvitation(ctx.db),
-          inviterId,
-          level: 0,
-          moneyCents: 0,
-          llgMoneyCents: 0,
-          createdAt: nowMs,
-        });
+        insertMember(ctx.db, { mobile, passwordHash, payHash, inviterId, nowMs });
         return null;
       });
       const refusal = register.immediate(ctx.now());
@@ -125,8 +98,8 @@ export const userRoutes: readonly ApiRoute[] = [
       const token = typeof request.headers.token === "string" ? request.headers.token : undefined;
       const tokenMember = memberForToken(ctx.db, token, ctx.now());
       const change = ctx.db.transaction((nowMs: number): boolean => {
-        const memberId = members(ctx.db).idByMobile(mobile);
-        if (memberId === undefined || !consumeCode(ctx.db, codeId, nowMs)) return false;
+        const memberId = memberIdByMobile(ctx.db, mobile);
+        if (memberId === null || !consumeCode(ctx.db, codeId, nowMs)) return false;
         if (reset.login) members(ctx.db).setPassword(memberId, hash);
         else members(ctx.db).setPayPassword(memberId, hash);
         if (reset.login) {
