@@ -26,6 +26,8 @@ import { payRoutes, registerPayIcons } from "./routes/pay.js";
 import { registerDevOrders } from "./routes/dev_orders.js";
 import { publishedDemoLogins, registerDevStartPage } from "./seed/demo_info.js";
 import { seedIfEmpty } from "./seed/index.js";
+import { goodsCatalogue } from "./domain/goods.js";
+import { members } from "./domain/members.js";
 import { logRequests, loggerOptions, type LogSetting } from "./core/logging.js";
 
 export interface ServerOptions {
@@ -86,11 +88,11 @@ const API_ROUTES: readonly ApiRoute[] = [
 
 const databases = new WeakMap<FastifyInstance, DB>();
 
-/** Goods a member can see; start-up says how to add some when there are none. */
-export function goodsOnSale(app: FastifyInstance): number {
+/** Members, and goods a member can see: start-up says how to add them when there are none. */
+export function contentsOf(app: FastifyInstance): { members: number; goodsOnSale: number } {
   const db = databases.get(app);
   if (db === undefined) throw new Error("not a server made by buildServer");
-  return (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1").get() as { n: number }).n;
+  return { members: members(db).count(), goodsOnSale: goodsCatalogue(db).onSaleCount() };
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
