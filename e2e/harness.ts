@@ -8,9 +8,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { afterAll, afterEach, beforeAll } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../server/app.ts";
-import { resolveSignKey, type Settings } from "../server/config.ts";
-import { signFields } from "../server/sign.ts";
-import { usePasswordCost } from "../server/passwords.ts";
+import { resolveSignKey, type Settings } from "../server/core/config.ts";
+import { signFields } from "../server/core/sign.ts";
+import { usePasswordCost } from "../server/core/passwords.ts";
 import { TEST_PASSWORD_COST } from "../server/testing.ts";
 import { CHROMIUM_INSTALL_HINT, findChromium } from "../scripts/find_chromium.mjs";
 

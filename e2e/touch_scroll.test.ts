@@ -4,8 +4,8 @@
 // soft keyboard up), where they scroll.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { resolveSignKey } from "../server/config.ts";
-import { signFields } from "../server/sign.ts";
+import { resolveSignKey } from "../server/core/config.ts";
+import { signFields } from "../server/core/sign.ts";
 import {
   expectTouchScrolls,
   signIn,

@@ -1,4 +1,5 @@
-// Renders every SVG under assets-src/ to a PNG at the same relative path under public/assets/.
+// Renders every SVG under assets-src/ to a PNG at the same relative path under public/assets/, then
+// runs the reference server's picture generators (assets-src/server/*.mjs).
 // Output size = the SVG's width/height attributes (design px) times SCALE.
 // The large pictures of the first screens are made for a 375-wide screen at 2× and reduced to a
 // palette with pngquant (Debian: apt-get install pngquant), so a cold start on a slow link does not
@@ -72,4 +73,13 @@ for (const file of listSvgs(SRC)) {
   const data = FIRST_SCREEN.has(name) ? quantize(png.asPng(), name) : png.asPng();
   writeFileSync(target, data);
   console.log(`${relative(ROOT, target)}  ${png.width}x${png.height}  ${(data.length / 1024).toFixed(1)} KB`);
+}
+
+// The reference server's pictures are drawn in code, each generator writing into server/static/.
+const SERVER_ART = join(SRC, "server");
+for (const name of readdirSync(SERVER_ART)
+  .filter((n) => n.endsWith(".mjs"))
+  .sort()) {
+  const run = spawnSync(process.execPath, [join(SERVER_ART, name)], { cwd: ROOT, stdio: "inherit" });
+  if (run.status !== 0) throw new Error(`${name} failed (${run.status ?? run.signal})`);
 }

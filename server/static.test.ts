@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { buildServer } from "./app.js";
 import { envelopeOf, useTestApps } from "./testing.js";
 
-const PAGES = fileURLToPath(new URL("./pages/", import.meta.url));
+const PAGES = fileURLToPath(new URL("./static/pages/", import.meta.url));
 
 const app = useTestApps();
 

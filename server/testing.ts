@@ -3,8 +3,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterEach } from "vitest";
 import { buildServer, type ServerOptions } from "./app.js";
-import { usePasswordCost } from "./passwords.js";
-import { signFields } from "./sign.js";
+import { usePasswordCost } from "./core/passwords.js";
+import { signFields } from "./core/sign.js";
 
 // Every test database seeds its members with scrypt; at the production cost that alone would take
 // seconds per app. passwords.test.ts checks the production parameters themselves.

@@ -1,11 +1,11 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { exitApp, onHardwareBack } from "@/platform/app_shell";
 import { isNative } from "@/platform/device";
-import { screenOf } from "@/tools/navigator";
-import { installWebBack, leaveWebApp } from "@/tools/web_history";
+import { screenOf } from "@/navigator/navigator";
+import { installWebBack, leaveWebApp } from "@/navigator/web_history";
 import App from "./App.vue";
 
 vi.mock("@/app_init/landing", () => ({ runLanding: vi.fn(() => new Promise(() => undefined)) }));
@@ -14,7 +14,7 @@ vi.mock("@/platform/app_shell", () => ({
   onHardwareBack: vi.fn(() => Promise.resolve()),
 }));
 vi.mock("@/platform/device", () => ({ isNative: vi.fn(() => false) }));
-vi.mock("@/tools/web_history", () => ({ installWebBack: vi.fn(), leaveWebApp: vi.fn() }));
+vi.mock("@/navigator/web_history", () => ({ installWebBack: vi.fn(), leaveWebApp: vi.fn() }));
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn(() => Promise.resolve()) }));
 
 let wrapper: VueWrapper | undefined;

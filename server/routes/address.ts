@@ -1,9 +1,9 @@
 // Address module: a member's own delivery addresses. At most one is the default; making another
 // the default clears the old one in the same transaction.
-import { fail, ok, type ApiRoute } from "../api.js";
-import type { DB } from "../db.js";
-import { ADDRESS_COLUMNS, idOf, type AddressRow as OrderAddressRow } from "../orders.js";
-import { MOBILE_PATTERN } from "../sms_codes.js";
+import { fail, ok, type ApiRoute } from "../core/api.js";
+import type { DB } from "../core/db.js";
+import { ADDRESS_COLUMNS, idOf, type AddressRow as OrderAddressRow } from "../domain/orders.js";
+import { MOBILE_PATTERN } from "../domain/sms.js";
 
 export const MAX_ADDRESSES = 20;
 const MAX_NAME = 20;

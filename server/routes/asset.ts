@@ -1,8 +1,8 @@
 // Asset module: an asset's header and withdrawal ways, its ledger paged by cursor, and withdrawals.
 // The fee is the server's own: what the app shows beforehand is a preview.
-import { fail, ok, type ApiRoute } from "../api.js";
-import { withOrigin } from "../config.js";
-import { formatCents, type DB } from "../db.js";
+import { fail, ok, type ApiRoute } from "../core/api.js";
+import { withOrigin } from "../core/config.js";
+import { formatCents, type DB } from "../core/db.js";
 import {
   ASSET_ID,
   assetTypeById,
@@ -10,8 +10,8 @@ import {
   changeBalance,
   type AssetKey,
   type AssetTypeRow,
-} from "../seed_assets.js";
-import { idOf, timeText } from "../orders.js";
+} from "../seed/assets.js";
+import { idOf, timeText } from "../domain/orders.js";
 import { maskMobile } from "./team.js";
 import { receivingAccountsOf, maskedAccount, type ReceivingAccountRow } from "./receiving.js";
 

@@ -1,8 +1,8 @@
 // Content module: the home page's banners (id 1) and announcements (id 2), each pointing at one of
 // the server's own small pages.
-import { fail, ok, type ApiRoute } from "../api.js";
-import { withOrigin } from "../config.js";
-import { CHINA_OFFSET_MS } from "../db.js";
+import { fail, ok, type ApiRoute } from "../core/api.js";
+import { withOrigin } from "../core/config.js";
+import { CHINA_OFFSET_MS } from "../core/db.js";
 
 export const CONTENT_PAGE_SIZE = 10;
 

@@ -3,8 +3,8 @@
 // production, so the browser tests can walk every payment way and every order state.
 import { randomInt } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { ApiContext } from "../api.js";
-import { ORDER_STATUS } from "../seed_mall.js";
+import type { ApiContext } from "../core/api.js";
+import { ORDER_STATUS } from "../seed/mall.js";
 
 export const DEV_PAY_COMPLETE = "/dev/pay/complete";
 export const DEV_PAY_LAST = "/dev/pay/last";

@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
-export const DOWNLOADS_DIR = fileURLToPath(new URL("../downloads/", import.meta.url));
+export const DOWNLOADS_DIR = fileURLToPath(new URL("../static/downloads/", import.meta.url));
 
 export function registerDownloads(app: FastifyInstance, root: string = DOWNLOADS_DIR): void {
   void app.register(fastifyStatic, {

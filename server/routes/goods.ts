@@ -4,17 +4,23 @@ import { randomInt } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
-import { fail, ok, okJson, type ApiRoute } from "../api.js";
-import { withOrigin } from "../config.js";
-import { CHINA_OFFSET_MS, chinaStamp, formatCents, type DB } from "../db.js";
-import { ADDRESS_COLUMNS, addressSnapshot, newOrderFields, type AddressRow, type OrderSetRow } from "../orders.js";
-import { DEFAULT_IS_SEND, DEFAULT_PAY_TYPE, GOODS_TYPE, ORDER_STATUS } from "../seed_mall.js";
-import { POINTS_UNIT } from "../seed_shop.js";
-import { prepared } from "../statements.js";
-import { cataloguePage } from "../catalogue_cache.js";
+import { fail, ok, okJson, type ApiRoute } from "../core/api.js";
+import { withOrigin } from "../core/config.js";
+import { CHINA_OFFSET_MS, chinaStamp, formatCents, type DB } from "../core/db.js";
+import {
+  ADDRESS_COLUMNS,
+  addressSnapshot,
+  newOrderFields,
+  type AddressRow,
+  type OrderSetRow,
+} from "../domain/orders.js";
+import { DEFAULT_IS_SEND, DEFAULT_PAY_TYPE, GOODS_TYPE, ORDER_STATUS } from "../seed/mall.js";
+import { POINTS_UNIT } from "../seed/shop.js";
+import { prepared } from "../core/statements.js";
+import { cataloguePage } from "../domain/catalogue_cache.js";
 
 export const GOODS_PAGE_SIZE = 10;
-const GOODS_PICTURES_DIR = fileURLToPath(new URL("../public/goods/", import.meta.url));
+const GOODS_PICTURES_DIR = fileURLToPath(new URL("../static/goods/", import.meta.url));
 // The pictures are rendered once and committed; a changed picture gets a new name rather than a new body.
 const GOODS_PICTURES_CACHE = "public, max-age=2592000";
 const DAY_MS = 86_400_000;
@@ -30,7 +36,7 @@ export const GOODS_MSG = {
   pointsNotOpen: "积分兑换暂未开放，敬请期待",
 } as const;
 
-/** Serves the goods pictures (PNG only: the folder also holds their generator) at /static/goods/. */
+/** Serves the goods pictures (PNG only) at /static/goods/. */
 export function registerGoodsPictures(app: FastifyInstance): void {
   void app.register(fastifyStatic, {
     root: GOODS_PICTURES_DIR,

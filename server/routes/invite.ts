@@ -1,8 +1,8 @@
 // Invitations: the member's code, link, QR code and posters, and the small page the link opens.
 import type { FastifyInstance } from "fastify";
-import { ok, signedOut, type ApiContext, type ApiRoute } from "../api.js";
-import { withOrigin } from "../config.js";
-import { invitePicture, invitePictures } from "../invite_pictures.js";
+import { ok, signedOut, type ApiContext, type ApiRoute } from "../core/api.js";
+import { withOrigin } from "../core/config.js";
+import { invitePicture, invitePictures } from "../domain/invite_pictures.js";
 
 export const INVITE_PAGE_PREFIX = "/invite/";
 export const PICTURES_PREFIX = "/invite/pictures/";

@@ -2,12 +2,12 @@
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import type { ApiContext, ApiRoute } from "../api.js";
+import type { ApiContext, ApiRoute } from "../core/api.js";
 import { inviteRoutes, registerInvitePages } from "./invite.js";
 import { profileRoutes } from "./profile.js";
 import { teamRoutes } from "./team.js";
 
-const TEAM_PICTURES_DIR = fileURLToPath(new URL("../public/team/", import.meta.url));
+const TEAM_PICTURES_DIR = fileURLToPath(new URL("../static/team/", import.meta.url));
 
 export const memberCentreRoutes: readonly ApiRoute[] = [...teamRoutes, ...inviteRoutes, ...profileRoutes];
 

@@ -1,7 +1,7 @@
 // Order module: the confirmation screen's preview, the member's order lists and detail, deleting
 // an order and confirming receipt. Every request reaches the member's own orders only.
-import { fail, ok, type ApiRoute } from "../api.js";
-import { changeMoney, moneyOf } from "../ledger.js";
+import { fail, ok, type ApiRoute } from "../core/api.js";
+import { changeMoney, moneyOf } from "../domain/assets.js";
 import {
   ORDER_MSG,
   ORDER_PAGE_SIZE,
@@ -19,8 +19,8 @@ import {
   priceOfOrder,
   sendChoices,
   type OrderRow,
-} from "../orders.js";
-import { ORDER_STATUS } from "../seed_mall.js";
+} from "../domain/orders.js";
+import { ORDER_STATUS } from "../seed/mall.js";
 
 export const NO_ADDRESS = "收货地址不存在";
 const LIST_TYPES = new Set(["0", "1", "2", "3", "4"]);

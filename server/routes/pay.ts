@@ -7,10 +7,10 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
-import { fail, ok, type ApiResult, type ApiRoute } from "../api.js";
-import { parseDotEnv } from "../config.js";
-import { chinaStamp, formatCents, type DB } from "../db.js";
-import { changeMoney } from "../ledger.js";
+import { fail, ok, type ApiResult, type ApiRoute } from "../core/api.js";
+import { parseDotEnv } from "../core/config.js";
+import { chinaStamp, formatCents, type DB } from "../core/db.js";
+import { changeMoney } from "../domain/assets.js";
 import {
   MAX_REMARK,
   ORDER_MSG,
@@ -21,9 +21,9 @@ import {
   priceOfOrder,
   snapshotMatches,
   type OrderRow,
-} from "../orders.js";
-import { verifyPassword } from "../passwords.js";
-import { ORDER_STATUS } from "../seed_mall.js";
+} from "../domain/orders.js";
+import { verifyPassword } from "../core/passwords.js";
+import { ORDER_STATUS } from "../seed/mall.js";
 
 export const PAY_MSG = {
   noPayPassword: "请先设置交易密码",
@@ -46,7 +46,7 @@ export function lockedMsg(untilMs: number, nowMs: number): string {
   return `交易密码错误次数过多，请${Math.max(1, Math.ceil((untilMs - nowMs) / 60_000))}分钟后再试`;
 }
 
-const PAY_ICONS_DIR = fileURLToPath(new URL("../public/pay/", import.meta.url));
+const PAY_ICONS_DIR = fileURLToPath(new URL("../static/pay/", import.meta.url));
 const DEV_ENV_FILE = fileURLToPath(new URL("../../.env.development", import.meta.url));
 const PAYMENT_LIFETIME_MS = 30 * 60_000;
 

@@ -1,7 +1,7 @@
 // Profile changes: the avatar (a picture this member uploaded here) and the nickname.
-import { fail, ok, type ApiRoute } from "../api.js";
-import type { DB } from "../db.js";
-import { isOwnUpload } from "../upload_owners.js";
+import { fail, ok, type ApiRoute } from "../core/api.js";
+import type { DB } from "../core/db.js";
+import { isOwnUpload } from "../domain/uploads.js";
 
 export const PROFILE_MSG = {
   changed: "修改成功",

@@ -1,9 +1,9 @@
 // The member's receiving accounts, one per kind the server offers (bank card, Alipay, WeChat):
 // listed bound or not, and bound or changed one at a time. At most one is the default.
-import { fail, ok, type ApiRoute } from "../api.js";
-import { withOrigin } from "../config.js";
-import type { DB } from "../db.js";
-import { BANK_CARD_TYPE } from "../seed_assets.js";
+import { fail, ok, type ApiRoute } from "../core/api.js";
+import { withOrigin } from "../core/config.js";
+import type { DB } from "../core/db.js";
+import { BANK_CARD_TYPE } from "../seed/assets.js";
 import { chars } from "./address.js";
 
 const MAX_NAME = 20;

@@ -1,8 +1,8 @@
 // Sms module: sending verification codes. There is no SMS gateway: in development the code goes to
 // the server log and to a development-only route the browser tests read; otherwise it goes nowhere.
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
-import { clientAddress, fail, ok, type ApiRoute } from "../api.js";
-import { MOBILE_PATTERN, isSmsEvent, recordSend, type SmsEvent } from "../sms_codes.js";
+import { clientAddress, fail, ok, type ApiRoute } from "../core/api.js";
+import { MOBILE_PATTERN, isSmsEvent, recordSend, type SmsEvent } from "../domain/sms.js";
 
 export const SMS_MSG = {
   sent: "验证码已发送",

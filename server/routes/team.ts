@@ -1,9 +1,9 @@
 // The member's team: the direct invitees with their own team sizes, the invitation figures, the
 // earnings the team brought, and the communication task packs. Every list pages by number.
-import { fail, ok, type ApiRoute } from "../api.js";
-import { withOrigin } from "../config.js";
-import { CHINA_OFFSET_MS, formatCents, type DB } from "../db.js";
-import { TEAM_REWARD_TAGS } from "../seed_team.js";
+import { fail, ok, type ApiRoute } from "../core/api.js";
+import { withOrigin } from "../core/config.js";
+import { CHINA_OFFSET_MS, formatCents, type DB } from "../core/db.js";
+import { TEAM_REWARD_TAGS } from "../seed/team.js";
 
 export const TEAM_PAGE_SIZE = 10;
 export const INVITE_PAGE_SIZE = 20;

@@ -9,9 +9,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
-import { MSG, fail, ok, sendEnvelope, signedOut, type ApiContext, type ApiResult } from "../api.js";
-import { memberForToken } from "../sessions.js";
-import { recordUpload } from "../upload_owners.js";
+import { MSG, fail, ok, sendEnvelope, signedOut, type ApiContext, type ApiResult } from "../core/api.js";
+import { memberForToken } from "../core/sessions.js";
+import { recordUpload } from "../domain/uploads.js";
 
 export const UPLOAD_PATH = "/api/Upload.Main/upload_image";
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;

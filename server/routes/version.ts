@@ -1,6 +1,6 @@
 // Version module: the settings map the app reads at start (update prompt, notice, page links).
-import { ok, type ApiRoute } from "../api.js";
-import { settingsWithOrigin } from "../config.js";
+import { ok, type ApiRoute } from "../core/api.js";
+import { settingsWithOrigin } from "../core/config.js";
 
 export const versionRoutes: readonly ApiRoute[] = [
   {

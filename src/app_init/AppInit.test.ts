@@ -1,8 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "@/model/global";
-import { AppTabs, LoGinWx, Login, MallIndex, Registered } from "@/screens";
-import { screenOf } from "@/tools/navigator";
+import { navigatorKey } from "@/navigator/navigator_key";
+import { AppTabs, LoGinWx, Login, MallIndex, Registered } from "@/navigator/screens";
+import { screenOf } from "@/navigator/navigator";
 import { loadToast } from "@/tools/toast";
 import AppInit from "./AppInit.vue";
 import { runLanding, type LandingOutcome } from "./landing";

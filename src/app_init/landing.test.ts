@@ -1,13 +1,14 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { globalValues, navigatorKey } from "@/model/global";
+import { globalValues } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { readAllPreferences } from "@/platform/preferences";
 import { rawJson, reply } from "@/test/reply";
 import { serveScript, type ScriptEntry } from "@/test/scripted";
 import { flushLocalStorage } from "@/tools/local_storage";
-import { screenOf } from "@/tools/navigator";
+import { screenOf } from "@/navigator/navigator";
 import { APP_VERSION, runLanding } from "./landing";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));

@@ -1,7 +1,7 @@
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import { listAt, text } from "@/net/json";
-import { AppTabs, AppUpdate, LoGinWx, type AppUpdateProps } from "@/screens";
+import { AppTabs, AppUpdate, LoGinWx, type AppUpdateProps } from "@/navigator/screens";
 import { getToken, initLocalStorage } from "@/tools/local_storage";
 import { warmLanding } from "./warm_start";
 
@@ -13,7 +13,7 @@ export const APP_VERSION = import.meta.env.VITE_APP_VERSION;
  */
 export type LandingOutcome = "update" | "tabs" | "signIn" | "storeFailed" | "failed" | "userRefused";
 
-export type { AppUpdateProps } from "@/screens";
+export type { AppUpdateProps } from "@/navigator/screens";
 
 /** The start-up chain: store, settings, version check, then the member's record or the sign-in entry. */
 export async function runLanding(): Promise<LandingOutcome> {

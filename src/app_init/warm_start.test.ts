@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppTabs, LoGinWx, Login, MallIndex, Registered } from "@/screens";
+import { AppTabs, LoGinWx, Login, MallIndex, Registered } from "@/navigator/screens";
 import { loadToast } from "@/tools/toast";
 import { MALL_PICTURES, SIGN_IN_PICTURES, prefetchAfterLanding, warmLanding, whenWarm } from "./warm_start";
 

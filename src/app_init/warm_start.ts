@@ -1,7 +1,7 @@
 // Which screen the landing will show is known once the store is read (a token or none), long
 // before get_version and get_user_info have answered. Fetching that screen's code and its first
 // pictures at that moment, beside those requests, takes the waiting chain out of a cold start.
-import { AppTabs, LoGinWx, Login, MallIndex, Registered } from "@/screens";
+import { AppTabs, LoGinWx, Login, MallIndex, Registered } from "@/navigator/screens";
 import { loadToast } from "@/tools/toast";
 
 /** The pictures that make the sign-in entry usable (its background, illustration and button). */

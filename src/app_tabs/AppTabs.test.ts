@@ -6,11 +6,11 @@ import { useUserModel } from "@/model/user";
 import { ApiEndpoints } from "@/net/api";
 import type { JsonObject } from "@/net/json";
 import NavigatorHost from "@/navigator/NavigatorHost.vue";
-import { AppTabs, MallIndex, MineIndex, ShopPing, Team_item } from "@/screens";
+import { AppTabs, MallIndex, MineIndex, ShopPing, Team_item } from "@/navigator/screens";
 import { serveScript } from "@/test/scripted";
 import { bus } from "@/tools/event_bus";
 import { resetLastPopTime } from "@/tools/my_tools";
-import { createNavigator, screenOf } from "@/tools/navigator";
+import { createNavigator, screenOf } from "@/navigator/navigator";
 import { myToast } from "@/tools/toast";
 import AppTabsView from "./AppTabs.vue";
 

@@ -11,7 +11,7 @@ import {
 } from "vue";
 import type { ApiResult } from "@/net/api";
 import { listAt, textAt, type JsonValue } from "@/net/json";
-import { quietLoad } from "@/tools/net_action";
+import { quietLoad } from "@/tools/server_call";
 
 /**
  * How a list walks through its pages: where it starts, which cursor asks for a first page (whose

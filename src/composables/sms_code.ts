@@ -1,5 +1,5 @@
 import type { ApiResult } from "@/net/api";
-import { useMemberAction } from "@/tools/member_action";
+import { useMemberAction } from "@/composables/member_action";
 import { useCountdown, type Countdown } from "./countdown";
 
 export interface SmsCode extends Countdown {

@@ -1,8 +1,3 @@
-import { createNavigator } from "@/tools/navigator";
-
-/** The root navigator of the app: every screen, overlay, dialog and sheet is a route on it. */
-export const navigatorKey = createNavigator();
-
 /** Process-wide values that outlive every screen. */
 export const globalValues = {
   /** The signed-in member's id; prefixes the per-member cache keys. Kept after sign-out. */

@@ -1,8 +1,8 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, ref } from "vue";
-import { createNavigator, screenOf, type AnyScreen, type Navigator } from "@/tools/navigator";
-import { useBackHandler, useRoute } from "@/tools/route_context";
+import { createNavigator, screenOf, type AnyScreen, type Navigator } from "@/navigator/navigator";
+import { useBackHandler, useRouteEntry } from "@/composables/route";
 import NavigatorHost from "./NavigatorHost.vue";
 
 /** A screen with state of its own: a counter bumped by its button. */
@@ -87,7 +87,7 @@ describe("NavigatorHost", () => {
     const seen: string[] = [];
     const Guarded = screenOf("Guarded", {
       setup() {
-        seen.push(useRoute()?.name ?? "none");
+        seen.push(useRouteEntry()?.name ?? "none");
         useBackHandler(() => false);
         return () => h("p", "guarded");
       },

@@ -1,6 +1,6 @@
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
-import { Login } from "@/screens";
+import { Login } from "@/navigator/screens";
 import { getToken, removeToken } from "@/tools/local_storage";
 import { myToast } from "@/tools/toast";
 import { apiBase } from "./api_base";

@@ -2,9 +2,10 @@
 // overlays, dialogs and sheets are pushed, tapped and closed exactly as on a device.
 import { DOMWrapper, mount, type VueWrapper } from "@vue/test-utils";
 import { defineComponent, h, nextTick } from "vue";
-import { globalValues, navigatorKey } from "@/model/global";
+import { globalValues } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import NavigatorHost from "@/navigator/NavigatorHost.vue";
-import { screenOf, type AnyScreen, type PushArgs, type Screen } from "@/tools/navigator";
+import { screenOf, type AnyScreen, type PushArgs, type Screen } from "@/navigator/navigator";
 import { flush } from "./fake_server";
 
 /** The page at the bottom of the stack, so a screen under test can be popped. */

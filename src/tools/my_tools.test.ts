@@ -3,11 +3,11 @@ import { exitApp } from "@/platform/app_shell";
 import { isNative } from "@/platform/device";
 import { doubleClickBack, resetLastPopTime } from "./my_tools";
 import { myToast } from "./toast";
-import { leaveWebApp } from "./web_history";
+import { leaveWebApp } from "@/navigator/web_history";
 
 vi.mock("@/platform/app_shell", () => ({ exitApp: vi.fn(() => Promise.resolve()) }));
 vi.mock("@/platform/device", () => ({ isNative: vi.fn(() => false) }));
-vi.mock("./web_history", () => ({ leaveWebApp: vi.fn() }));
+vi.mock("../navigator/web_history", () => ({ leaveWebApp: vi.fn() }));
 vi.mock("./toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
 
 const T = 1_700_000_000_000;

@@ -1,7 +1,7 @@
 import { exitApp } from "@/platform/app_shell";
 import { isNative } from "@/platform/device";
 import { myToast } from "./toast";
-import { leaveWebApp } from "./web_history";
+import { leaveWebApp } from "@/navigator/web_history";
 
 export const EXIT_HINT = "再按一次退出程序";
 export const EXIT_WINDOW_MS = 1000;

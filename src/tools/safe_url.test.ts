@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { apiBase } from "@/net/api_base";
 import { isWebAddress, openWebPage, pictureAddress, REFUSED_LINK_TEXT, webAddress } from "./safe_url";
 

@@ -1,5 +1,5 @@
-import { navigatorKey } from "@/model/global";
-import { MyWebView } from "@/screens";
+import { navigatorKey } from "@/navigator/navigator_key";
+import { MyWebView } from "@/navigator/screens";
 import { apiBase } from "@/net/api_base";
 import { myToast } from "./toast";
 

@@ -1,9 +1,9 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { h } from "vue";
-import { navigatorKey } from "@/model/global";
-import { screenOf, type RouteEntry } from "@/tools/navigator";
-import { ROUTE_KEY } from "@/tools/route_context";
+import { navigatorKey } from "@/navigator/navigator_key";
+import { screenOf, type RouteEntry } from "@/navigator/navigator";
+import { ROUTE_KEY } from "@/navigator/navigator";
 import AppBar from "./AppBar.vue";
 
 function clearStack() {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mount } from "@vue/test-utils";
 import { ApiEndpoints, myPost, type ApiResult } from "@/net/api";
 import { setTransport, TransportError, type Transport } from "@/net/transport";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import Loading from "./Loading.vue";
 import { showLoading, withLoading } from "./loading";

@@ -1,6 +1,6 @@
-import { screenOf } from "@/tools/navigator";
-import { memberAction } from "@/tools/net_action";
-import { openRoute, type RouteHandle } from "@/tools/pop_route";
+import { screenOf } from "@/navigator/navigator";
+import { memberAction } from "@/tools/server_call";
+import { openRoute, type RouteHandle } from "@/navigator/pop_route";
 import Loading from "./Loading.vue";
 
 export interface LoadingProps {

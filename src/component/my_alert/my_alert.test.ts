@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { alert, type AlertHandle } from "./my_alert";
 

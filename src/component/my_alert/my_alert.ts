@@ -1,6 +1,6 @@
 import { markRaw, type Component, type VNode } from "vue";
-import { screenOf } from "@/tools/navigator";
-import { openRoute, type RouteHandle } from "@/tools/pop_route";
+import { screenOf } from "@/navigator/navigator";
+import { openRoute, type RouteHandle } from "@/navigator/pop_route";
 import MyAlert from "./MyAlert.vue";
 
 export interface MyAlertProps {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mount } from "@vue/test-utils";
-import { navigatorKey } from "@/model/global";
-import { ROUTE_KEY } from "@/tools/route_context";
+import { navigatorKey } from "@/navigator/navigator_key";
+import { ROUTE_KEY } from "@/navigator/navigator";
 import MyWebView from "./MyWebView.vue";
 
 const toast = vi.hoisted(() => vi.fn());
@@ -120,7 +120,7 @@ describe("MyWebView", () => {
 
 describe("MyWebView's back arrow", () => {
   it("pops the page it is shown in", async () => {
-    const { MyWebView: screen } = await import("@/screens");
+    const { MyWebView: screen } = await import("@/navigator/screens");
     for (const entry of [...navigatorKey.stack]) navigatorKey.remove(entry);
     void navigatorKey.push(screen, { url: "about:blank" });
     const left = navigatorKey.push(screen, { url: PAGE });

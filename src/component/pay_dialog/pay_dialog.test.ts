@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { askPayPassword } from "./pay_dialog";
 

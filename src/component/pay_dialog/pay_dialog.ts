@@ -1,5 +1,5 @@
-import { navigatorKey } from "@/model/global";
-import { screenOf, type NoProps } from "@/tools/navigator";
+import { navigatorKey } from "@/navigator/navigator_key";
+import { screenOf, type NoProps } from "@/navigator/navigator";
 import PayDialog from "./PayDialog.vue";
 
 /** Pops with the six digits entered. */

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globalValues } from "@/model/global";
 import { useUserModel } from "@/model/user";
-import { LoGinWx } from "@/screens";
+import { LoGinWx } from "@/navigator/screens";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { flushLocalStorage, getToken, localStore, setToken } from "@/tools/local_storage";
 import { signOut } from "./sign_out";

@@ -1,8 +1,9 @@
 // Signing out, from the member home and from the profile settings.
 import { alert } from "@/component/my_alert/my_alert";
-import { globalValues, navigatorKey } from "@/model/global";
+import { globalValues } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
-import { LoGinWx } from "@/screens";
+import { LoGinWx } from "@/navigator/screens";
 import { removeToken } from "@/tools/local_storage";
 
 /**

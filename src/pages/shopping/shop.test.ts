@@ -2,16 +2,16 @@
 // each page's requests and cache, the goods cells per page, and the empty state.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createPinia, setActivePinia } from "pinia";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
-import { MyRiceGrain, ShopPing, ShopPingPage } from "@/screens";
+import { MyRiceGrain, ShopPing, ShopPingPage } from "@/navigator/screens";
 import { fakeServer, sentFields, type FakeServer } from "@/test/fake_server";
 import { parseJson, toJsonText, type JsonObject } from "@/net/json";
 import { dropped, ok, rawJson, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { bus } from "@/tools/event_bus";
 import { readMemberData, writeMemberData } from "@/tools/local_storage";
-import { screenOf } from "@/tools/navigator";
+import { screenOf } from "@/navigator/navigator";
 import { List, PullRefresh } from "vant/es";
 import ShopHeader from "./ShopHeader.vue";
 

@@ -1,14 +1,15 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { globalValues, navigatorKey } from "@/model/global";
+import { globalValues } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { getDeviceInfo } from "@/platform/device_info";
-import { LoGinWx, Login } from "@/screens";
+import { LoGinWx, Login } from "@/navigator/screens";
 import { serveHeldScript, serveScript, type ScriptEntry } from "@/test/scripted";
 import { flushLocalStorage, getToken, removeToken } from "@/tools/local_storage";
 import { resetLastPopTime } from "@/tools/my_tools";
-import { NETWORK_FAILED_TEXT } from "@/tools/net_action";
+import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
 import {
   PATHS,

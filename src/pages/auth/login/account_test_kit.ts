@@ -3,8 +3,8 @@
 import { DOMWrapper, flushPromises } from "@vue/test-utils";
 import { nextTick } from "vue";
 import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
-import { navigatorKey } from "@/model/global";
-import { AppTabs, DealPwd, LoGinWx, Login, MyWebView, Registered, ResetPwd } from "@/screens";
+import { navigatorKey } from "@/navigator/navigator_key";
+import { AppTabs, DealPwd, LoGinWx, Login, MyWebView, Registered, ResetPwd } from "@/navigator/screens";
 import { sentFields } from "@/test/fake_server";
 import { rawJson, reply as buildReply } from "@/test/reply";
 

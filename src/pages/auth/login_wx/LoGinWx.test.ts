@@ -1,9 +1,9 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import type { JsonObject } from "@/net/json";
-import { LoGinWx } from "@/screens";
+import { LoGinWx } from "@/navigator/screens";
 import { resetLastPopTime } from "@/tools/my_tools";
 import { REFUSED_LINK_TEXT } from "@/tools/safe_url";
 import { myToast } from "@/tools/toast";
@@ -11,9 +11,9 @@ import { openAccountHost, prefetchAccountScreens, type AccountHost } from "../lo
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn(() => new Promise(() => undefined)) }));
 // The web page itself is MyWebView's concern; here only what it is opened with matters.
-vi.mock("@/screens", async (importOriginal) => {
-  const screens = await importOriginal<typeof import("@/screens")>();
-  const { screenOf } = await import("@/tools/navigator");
+vi.mock("@/navigator/screens", async (importOriginal) => {
+  const screens = await importOriginal<typeof import("@/navigator/screens")>();
+  const { screenOf } = await import("@/navigator/navigator");
   return { ...screens, MyWebView: screenOf("MyWebView", { render: () => null }) };
 });
 

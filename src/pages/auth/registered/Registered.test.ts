@@ -1,11 +1,11 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
-import { LoGinWx, Registered } from "@/screens";
+import { LoGinWx, Registered } from "@/navigator/screens";
 import { serveHeldScript, serveScript } from "@/test/scripted";
 import { resetLastPopTime } from "@/tools/my_tools";
-import { NETWORK_FAILED_TEXT } from "@/tools/net_action";
+import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
 import {
   PATHS,

@@ -1,10 +1,10 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
-import { DealPwd, LoGinWx, Login, ResetPwd } from "@/screens";
+import { DealPwd, LoGinWx, Login, ResetPwd } from "@/navigator/screens";
 import { serveHeldScript, serveScript } from "@/test/scripted";
-import { NETWORK_FAILED_TEXT } from "@/tools/net_action";
+import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
 import {
   PATHS,

@@ -1,9 +1,9 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { isJsonObject, parseJson } from "@/net/json";
 import { TransportError } from "@/net/transport";
-import { AddAddress } from "@/screens";
+import { AddAddress } from "@/navigator/screens";
 import { myToast } from "@/tools/toast";
 import { loadAreaList } from "./address";
 import {

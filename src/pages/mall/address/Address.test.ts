@@ -1,8 +1,9 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { globalValues, navigatorKey } from "@/model/global";
+import { globalValues } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { TransportError } from "@/net/transport";
-import { Address, type AddressProps } from "@/screens";
+import { Address, type AddressProps } from "@/navigator/screens";
 import { localStore } from "@/tools/local_storage";
 import { myToast } from "@/tools/toast";
 import {

@@ -2,9 +2,10 @@
 // that can be held back, and the request log read as ordered fields.
 import { DOMWrapper } from "@vue/test-utils";
 import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
-import { globalValues, navigatorKey } from "@/model/global";
+import { globalValues } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { ApiEndpoints, type ApiName } from "@/net/api";
-import { AddAddress, Address } from "@/screens";
+import { AddAddress, Address } from "@/navigator/screens";
 import {
   fakeServer,
   flush,

@@ -1,13 +1,13 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { parseJson, type JsonValue } from "@/net/json";
 import { TransportError } from "@/net/transport";
-import { ClickBuy, MallCreateOrder } from "@/screens";
+import { ClickBuy, MallCreateOrder } from "@/navigator/screens";
 import { reply as buildReply } from "@/test/reply";
 import { serveScript } from "@/test/scripted";
-import { NETWORK_FAILED_TEXT } from "@/tools/net_action";
+import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
 import { OPTIONS, ORDER_PATH, reply, serveHeld } from "./goods_test_kit";
 

@@ -1,7 +1,7 @@
 // The goods detail when its first load comes to nothing.
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GoodsDetail } from "@/screens";
+import { GoodsDetail } from "@/navigator/screens";
 import { fakeServer, type FakeAnswer } from "@/test/fake_server";
 import { dropped, httpStatus, notJson, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";

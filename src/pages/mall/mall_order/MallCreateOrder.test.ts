@@ -1,17 +1,17 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import { nativePay } from "@/platform/native_pay";
 import { PlatformUnavailable } from "@/platform/unavailable";
 import { openUrl } from "@/platform/url_launcher";
 import { wechatPay, WechatMissing } from "@/platform/wechat";
-import { Goumaihoufahuo, MallCreateOrder } from "@/screens";
+import { Goumaihoufahuo, MallCreateOrder } from "@/navigator/screens";
 import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
 import { dropped, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
-import { screenOf } from "@/tools/navigator";
+import { screenOf } from "@/navigator/navigator";
 import { myToast } from "@/tools/toast";
 import { PAY_POLL_MS } from "./pay_flow";
 

@@ -1,15 +1,15 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { textAt } from "@/net/json";
 import { myCopyString } from "@/platform/clipboard";
-import { MallCreateOrder, MallOrderDetail } from "@/screens";
+import { MallCreateOrder, MallOrderDetail } from "@/navigator/screens";
 import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
 import { dropped, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { readMemberData } from "@/tools/local_storage";
-import { screenOf } from "@/tools/navigator";
+import { screenOf } from "@/navigator/navigator";
 import { CacheKeys } from "@/tools/storage_keys";
 import { myToast } from "@/tools/toast";
 

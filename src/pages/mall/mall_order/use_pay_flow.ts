@@ -1,9 +1,9 @@
 // "立即支付" after the member has confirmed: pay_goods_order, the toast of its answer, then the
 // hand-over to the chosen channel and, for Alipay and the native channel, the status polling.
 import { getCurrentScope, onScopeDispose } from "vue";
-import { openRoute } from "@/tools/pop_route";
+import { openRoute } from "@/navigator/pop_route";
 import { LoadingScreen } from "@/component/loading/loading";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import { at, textAt, type JsonValue } from "@/net/json";
 import { orderIsPay, payOrder, type PayFields } from "@/net/requests/orders";
@@ -12,9 +12,10 @@ import { openUrl } from "@/platform/url_launcher";
 import { wechatPay, WechatMissing } from "@/platform/wechat";
 import { PlatformUnavailable } from "@/platform/unavailable";
 import { useScreenTimers } from "@/composables/screen_timer";
-import { quietLoad, toastReplyMsg, useMemberAction } from "@/tools/member_action";
+import { useMemberAction } from "@/composables/member_action";
+import { quietLoad, toastReplyMsg } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
-import { Goumaihoufahuo } from "@/screens";
+import { Goumaihoufahuo } from "@/navigator/screens";
 import { PAY_POLL_MS, alipayLink, sandeArgs, wechatRequest } from "./pay_flow";
 
 export const WECHAT_OVERLAY_TEXT = "正在拉起微信支付";

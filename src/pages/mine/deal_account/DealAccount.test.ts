@@ -1,9 +1,9 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PullRefresh, Switch } from "vant/es";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { parseJson, shownAt, type JsonObject } from "@/net/json";
-import { AddDealAccount, DealAccount } from "@/screens";
+import { AddDealAccount, DealAccount } from "@/navigator/screens";
 import { fakeServer, type FakeScript } from "@/test/fake_server";
 import { dropped, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { myCopyString } from "@/platform/clipboard";
 import { mySaveImage } from "@/platform/media";
-import { InviteFriends } from "@/screens";
+import { InviteFriends } from "@/navigator/screens";
 import { fakeServer, type FakeServer } from "@/test/fake_server";
 import { ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";

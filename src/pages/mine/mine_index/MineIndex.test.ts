@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { List, PullRefresh } from "vant/es";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import type { JsonObject } from "@/net/json";
 import {
@@ -17,7 +17,7 @@ import {
   ResetPwd,
   Team,
   settIng,
-} from "@/screens";
+} from "@/navigator/screens";
 import { fakeServer, type FakeScript } from "@/test/fake_server";
 import { ok } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";

@@ -1,8 +1,8 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
-import { MyRiceGrain, Sales, Teams } from "@/screens";
+import { MyRiceGrain, Sales, Teams } from "@/navigator/screens";
 import { fakeServer, type FakeScript } from "@/test/fake_server";
 import { ok, rawJson, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useUserModel } from "@/model/user";
 import { shownAt } from "@/net/json";
-import { Sales } from "@/screens";
+import { Sales } from "@/navigator/screens";
 import { fakeServer, type FakeScript } from "@/test/fake_server";
 import { dropped, ok, rawJson, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";

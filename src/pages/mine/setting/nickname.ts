@@ -1,4 +1,4 @@
-import type { InputRule } from "@/composables/input_filter";
+import type { InputRule } from "@/tools/input_filter";
 
 /** The rename field takes at most 12 characters as the member types them. */
 export const NICKNAME_FIELD_RULE: InputRule = { maxLength: 12 };

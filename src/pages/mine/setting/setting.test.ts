@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useUserModel } from "@/model/user";
 import { myGetImage, type LocalImage } from "@/platform/media";
-import { MyWebView, settIng } from "@/screens";
+import { MyWebView, settIng } from "@/navigator/screens";
 import { fakeServer, type FakeServer } from "@/test/fake_server";
 import { ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";

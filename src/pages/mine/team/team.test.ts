@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openUrl } from "@/platform/url_launcher";
-import { Team, Team_item, Teams } from "@/screens";
+import { Team, Team_item, Teams } from "@/navigator/screens";
 import { fakeServer } from "@/test/fake_server";
 import { ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";

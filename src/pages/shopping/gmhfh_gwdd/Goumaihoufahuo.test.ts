@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "@/model/global";
-import { GoodsDetail, Goumaihoufahuo, MallBillItem, MallOrderDetail } from "@/screens";
+import { navigatorKey } from "@/navigator/navigator_key";
+import { GoodsDetail, Goumaihoufahuo, MallBillItem, MallOrderDetail } from "@/navigator/screens";
 import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
 import { dropped, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";

@@ -1,0 +1,166 @@
+// Start-up configuration of the reference server: the request signing key and the settings map
+// the app reads through get_version. Anything malformed stops the server at start rather than
+// surfacing later as a confusing client error.
+import { readFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+
+export type SettingValue = string | string[];
+export type Settings = Record<string, SettingValue>;
+type Env = Record<string, string | undefined>;
+
+const SIGN_KEY_PATTERN = /^[A-Za-z]{13}$/;
+const DEV_ENV_FILE = fileURLToPath(new URL("../../.env.development", import.meta.url));
+const DEFAULTS_FILE = fileURLToPath(new URL("./settings.json", import.meta.url));
+const ENV_SETTING_PREFIX = "VORNIK_SETTING_";
+
+/** The database file: env DB_PATH, else server/data/vornik.sqlite. */
+export function databasePath(env: Env = process.env): string {
+  return env.DB_PATH || fileURLToPath(new URL("../data/vornik.sqlite", import.meta.url));
+}
+
+/** Reads KEY=VALUE lines of a dotenv file; quotes around a value are dropped. */
+export function parseDotEnv(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === "" || line.startsWith("#")) continue;
+    const eq = line.indexOf("=");
+    if (eq <= 0) continue;
+    const name = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1);
+    }
+    out[name] = value;
+  }
+  return out;
+}
+
+/**
+ * The key shared with the app: an explicit value, else env SIGN_KEY, else the committed
+ * development value the app itself is built with.
+ */
+export function resolveSignKey(explicit?: string, env: Env = process.env, devEnvFile = DEV_ENV_FILE): string {
+  let key = explicit ?? env.SIGN_KEY;
+  let source = explicit !== undefined ? "the signKey option" : "SIGN_KEY";
+  if (key === undefined || key === "") {
+    source = `VITE_SIGN_KEY in ${devEnvFile}`;
+    let text: string;
+    try {
+      text = readFileSync(devEnvFile, "utf8");
+    } catch {
+      throw new Error(`No signing key: SIGN_KEY is unset and ${devEnvFile} cannot be read`);
+    }
+    key = parseDotEnv(text).VITE_SIGN_KEY;
+  }
+  if (key === undefined || !SIGN_KEY_PATTERN.test(key)) {
+    // The key itself is never echoed: only where it came from.
+    throw new Error(`The signing key from ${source} must be exactly 13 ASCII letters`);
+  }
+  return key;
+}
+
+function settingValue(key: string, value: unknown, source: string): SettingValue {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  if (Array.isArray(value) && value.every((v): v is string => typeof v === "string")) return [...value];
+  throw new Error(`Setting "${key}" from ${source} must be a string or a list of strings`);
+}
+
+function mergeObject(target: Settings, source: unknown, label: string): void {
+  if (typeof source !== "object" || source === null || Array.isArray(source)) {
+    throw new Error(`Settings from ${label} must be a JSON object`);
+  }
+  for (const [key, value] of Object.entries(source)) {
+    target[key] = settingValue(key, value, label);
+  }
+}
+
+function readJsonFile(path: string): unknown {
+  let text: string;
+  try {
+    text = readFileSync(path, "utf8");
+  } catch {
+    throw new Error(`Cannot read settings file ${path}`);
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error(`Settings file ${path} is not valid JSON`);
+  }
+}
+
+/**
+ * Committed defaults, then the file named by VORNIK_SETTINGS, then VORNIK_SETTING_<KEY> variables,
+ * then explicit overrides. A key whose value so far is a list takes a JSON array text from the
+ * environment; every other key takes the text as it is.
+ */
+export function loadSettings(overrides?: Settings, env: Env = process.env): Settings {
+  const settings: Settings = {};
+  mergeObject(settings, readJsonFile(DEFAULTS_FILE), DEFAULTS_FILE);
+
+  const file = env.VORNIK_SETTINGS;
+  if (file !== undefined && file !== "") mergeObject(settings, readJsonFile(file), file);
+
+  for (const [name, text] of Object.entries(env)) {
+    if (!name.startsWith(ENV_SETTING_PREFIX) || text === undefined) continue;
+    const key = name.slice(ENV_SETTING_PREFIX.length).toLowerCase();
+    if (key === "") continue;
+    if (Array.isArray(settings[key])) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text) as unknown;
+      } catch {
+        throw new Error(`${name} must be a JSON array of strings`);
+      }
+      if (!Array.isArray(parsed)) throw new Error(`${name} must be a JSON array of strings`);
+      settings[key] = settingValue(key, parsed, name);
+    } else {
+      settings[key] = text;
+    }
+  }
+
+  if (overrides !== undefined) mergeObject(settings, overrides, "the settings option");
+  return settings;
+}
+
+/** Replaces every {origin} in a text, or in each text of a list. */
+export function withOrigin<T extends SettingValue>(value: T, origin: string): T {
+  if (typeof value === "string") return value.replaceAll("{origin}", origin) as T;
+  return value.map((v) => v.replaceAll("{origin}", origin)) as T;
+}
+
+export function settingsWithOrigin(settings: Settings, origin: string): Settings {
+  const out: Settings = {};
+  for (const [key, value] of Object.entries(settings)) out[key] = withOrigin(value, origin);
+  return out;
+}
+
+/** Checks a configured public origin and reduces it to scheme://host[:port]. */
+export function normalizeOrigin(origin: string): string {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    throw new Error(`publicOrigin is not a URL: ${origin}`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error("publicOrigin must use http: or https:");
+  }
+  if (url.pathname !== "/" || url.search || url.hash || url.username || url.password) {
+    throw new Error("publicOrigin holds only the scheme, host and optional port");
+  }
+  return url.origin;
+}
+
+/**
+ * The origin links are built on in development when none is configured: the address the server
+ * listens on, with a wildcard address read as this machine's loopback.
+ */
+export function originFromAddress(address: AddressInfo | string | null): string | undefined {
+  if (address === null || typeof address === "string") return undefined;
+  const wildcard = address.address === "0.0.0.0" || address.address === "::";
+  if (address.family === "IPv6") return `http://[${wildcard ? "::1" : address.address}]:${address.port}`;
+  return `http://${wildcard ? "127.0.0.1" : address.address}:${address.port}`;
+}

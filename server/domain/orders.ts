@@ -1,0 +1,386 @@
+// Mall orders as the order screens see them: the member's own order rows, the delivery choices,
+// the price of an order for a choice (integer cents), and the records the preview, the list cards
+// and the detail are built from.
+import { withOrigin } from "../core/config.js";
+import { CHINA_OFFSET_MS, formatCents, type DB } from "../core/db.js";
+import { DEFAULT_IS_SEND, ORDER_STATUS } from "../seed/mall.js";
+import { prepared } from "../core/statements.js";
+
+export const ORDER_MSG = {
+  noOrder: "订单不存在",
+  paid: "订单已支付，请勿重复支付",
+  badSend: "请选择配送方式",
+  noAddress: "请选择收货地址",
+  addressChanged: "收货地址已变更，请重新确认订单",
+  sendChanged: "配送方式已变更，请重新确认订单",
+  badPayType: "请选择支付方式",
+  longRemark: "留言不能超过100个字",
+  loaded: "获取成功",
+  deleted: "删除成功",
+  cannotDelete: "当前订单状态不可删除",
+  received: "确认收货成功",
+  cannotReceive: "订单未发货，无法确认收货",
+} as const;
+
+export const MAX_REMARK = 100;
+export const ORDER_PAGE_SIZE = 10;
+
+/** Delivery choices: "1" by courier to the chosen address, "2" collected at the pick-up point. */
+export const SEND = { courier: "1", pickup: "2" } as const;
+export const PICKUP_POINT = "广东省 深圳市 南山区 科技园科苑路8号 Vornik自提点";
+
+/** Payment ways the mall offers, in the order the confirmation screen lists them. */
+export const PAY_WAYS = [
+  { pay_type: "0", pay_name: "余额支付", icon: "balance.png" },
+  { pay_type: "2", pay_name: "微信支付", icon: "wechat.png" },
+  { pay_type: "4", pay_name: "支付宝支付", icon: "alipay.png" },
+  { pay_type: "3", pay_name: "快捷支付", icon: "quick.png" },
+] as const;
+
+export type PayType = (typeof PAY_WAYS)[number]["pay_type"];
+
+export function isPayType(text: string): text is PayType {
+  return PAY_WAYS.some((w) => w.pay_type === text);
+}
+
+export function payName(payType: string): string {
+  return PAY_WAYS.find((w) => w.pay_type === payType)?.pay_name ?? "";
+}
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  member_id: number;
+  goods_id: number;
+  type: number;
+  goods_name: string;
+  set_name: string;
+  set_image: string;
+  unit: string;
+  buy_num: number;
+  price_cents: number;
+  goods_cents: number;
+  send_price_cents: number;
+  total_cents: number;
+  back_cents: number;
+  status: number;
+  user_addr_id: number;
+  pay_type: string;
+  is_send: string;
+  remark: string;
+  addr_name: string;
+  addr_mobile: string;
+  addr_area: string;
+  addr_address: string;
+  send_name: string;
+  send_info: string;
+  created_at: number;
+  paid_at: number | null;
+  shipped_at: number | null;
+  finished_at: number | null;
+  /** The goods' current delivery fee and type, which an unpaid order is priced with. */
+  goods_send_cents: number;
+  goods_type: number;
+}
+
+/** An order row with its goods' current fee and type; callers add the WHERE. */
+export const ORDER_SELECT = `SELECT o.*, g.send_price_cents AS goods_send_cents, g.goods_type AS goods_type
+  FROM orders o JOIN goods g ON g.id = o.goods_id`;
+
+/** A decimal id of at most 12 digits, or null. */
+export function idOf(text: string | undefined): number | null {
+  return text !== undefined && /^\d{1,12}$/.test(text) ? Number(text) : null;
+}
+
+/** The member's own order that has not been deleted; another member's order reads as absent. */
+export function ownOrder(db: DB, memberId: number, idText: string | undefined): OrderRow | undefined {
+  const id = idOf(idText);
+  if (id === null) return undefined;
+  return prepared(db, `${ORDER_SELECT} WHERE o.id = ? AND o.member_id = ? AND o.deleted_at IS NULL`).get(
+    id,
+    memberId,
+  ) as OrderRow | undefined;
+}
+
+export function orderById(db: DB, id: number): OrderRow | undefined {
+  return prepared(db, `${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+}
+
+/** Group-buy goods are only sent by courier; other goods may also be collected. */
+export function sendChoices(goodsType: number): string[] {
+  return goodsType === 2 ? [SEND.courier] : [SEND.courier, SEND.pickup];
+}
+
+export interface Price {
+  goodsCents: number;
+  sendCents: number;
+  totalCents: number;
+}
+
+/** What an order costs for a delivery choice: item × number, plus the fee when sent by courier. */
+export function priceOf(input: { priceCents: number; buyNum: number; sendCents: number; isSend: string }): Price {
+  const goodsCents = input.priceCents * input.buyNum;
+  const sendCents = input.isSend === SEND.courier ? input.sendCents : 0;
+  return { goodsCents, sendCents, totalCents: goodsCents + sendCents };
+}
+
+export function priceOfOrder(order: OrderRow, isSend: string): Price {
+  return priceOf({ priceCents: order.price_cents, buyNum: order.buy_num, sendCents: order.goods_send_cents, isSend });
+}
+
+export interface AddressRow {
+  id: number;
+  true_name: string;
+  mobile: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+}
+
+/** An option with its goods, as an order being placed copies them. */
+export interface OrderSetRow {
+  set_id: number;
+  set_name: string;
+  set_image: string;
+  price_cents: number;
+  goods_id: number;
+  goods_type: number;
+  goods_name: string;
+  unit: string;
+  send_price_cents: number;
+  back_cents: number;
+}
+
+/** The goods and price fields of a new order: it is proposed sent by courier, so the fee is in the total. */
+export function newOrderFields(set: OrderSetRow, buyNum: number) {
+  const goodsCents = set.price_cents * buyNum;
+  return {
+    goodsId: set.goods_id,
+    setId: set.set_id,
+    type: set.goods_type,
+    goodsName: set.goods_name,
+    setName: set.set_name,
+    setImage: set.set_image,
+    unit: set.unit,
+    buyNum,
+    price: set.price_cents,
+    goodsCents,
+    send: set.send_price_cents,
+    total: goodsCents + set.send_price_cents,
+    back: set.back_cents * buyNum,
+    isSend: DEFAULT_IS_SEND,
+  };
+}
+
+/** The columns of an address that an order copies. */
+export const ADDRESS_COLUMNS = "id, true_name, mobile, province, city, area, address";
+
+export function ownAddress(db: DB, memberId: number, id: number): AddressRow | undefined {
+  return prepared(db, `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as
+    AddressRow | undefined;
+}
+
+export interface AddressSnapshot {
+  name: string;
+  mobile: string;
+  area: string;
+  address: string;
+}
+
+/** The address as the order keeps it; an order placed with no address keeps empty text. */
+export function addressSnapshot(a: AddressRow | undefined): AddressSnapshot {
+  if (a === undefined) return { name: "", mobile: "", area: "", address: "" };
+  return { name: a.true_name, mobile: a.mobile, area: `${a.province}-${a.city}-${a.area}`, address: a.address };
+}
+
+/** Whether the order's copy of its address still matches the address as it is now. */
+export function snapshotMatches(order: OrderRow, a: AddressRow): boolean {
+  const now = addressSnapshot(a);
+  return (
+    order.addr_name === now.name &&
+    order.addr_mobile === now.mobile &&
+    order.addr_area === now.area &&
+    order.addr_address === now.address
+  );
+}
+
+/** "2025-01-15 16:00:00" in Beijing time. */
+export function timeText(ms: number): string {
+  const iso = new Date(ms + CHINA_OFFSET_MS).toISOString();
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  [ORDER_STATUS.unpaid]: "待付款",
+  [ORDER_STATUS.paid]: "待发货",
+  [ORDER_STATUS.shipped]: "待收货",
+  [ORDER_STATUS.completed]: "已完成",
+};
+
+export function statusText(status: number): string {
+  return STATUS_TEXT[status] ?? "";
+}
+
+function areaText(area: string): string {
+  return area.split("-").join(" ");
+}
+
+function sendTag(sendCents: number): string {
+  return sendCents === 0 ? "包邮" : `运费¥${formatCents(sendCents)}`;
+}
+
+/** The confirmation screen's preview of an unpaid order for its current choices. */
+export function previewRecord(
+  order: OrderRow,
+  payType: string,
+  balanceCents: number,
+  origin: string,
+): Record<string, unknown> {
+  const choices = sendChoices(order.goods_type);
+  const price = priceOfOrder(order, order.is_send);
+  const courier = order.is_send === SEND.courier;
+  const hasAddress = order.user_addr_id !== 0;
+  return {
+    id: order.id,
+    type: String(order.type),
+    user_addr_id: order.user_addr_id,
+    is_send: order.is_send,
+    pay_type: payType,
+    is_show: choices.length > 1 ? "1" : "0",
+    send_list: choices.map((choice) => ({
+      name: choice === SEND.courier ? "快递发货" : "门店自提",
+      tag: choice === SEND.courier ? sendTag(order.goods_send_cents) : "到店领取",
+      is_selected: choice === order.is_send ? "1" : "0",
+      is_send: choice,
+    })),
+    is_addr: courier ? "1" : "0",
+    user_area: courier && hasAddress ? areaText(order.addr_area) : "",
+    user_address: courier ? (hasAddress ? order.addr_address : "请添加收货地址") : "",
+    user_true_name: courier && hasAddress ? order.addr_name : "",
+    user_mobile: courier && hasAddress ? order.addr_mobile : "",
+    set_image: withOrigin(order.set_image, origin),
+    product_name: order.goods_name,
+    set_name: order.set_name,
+    num_text: `x${order.buy_num}`,
+    unit: order.unit,
+    money: formatCents(order.price_cents),
+    send_price_text: price.sendCents === 0 ? "免运费" : `${order.unit}${formatCents(price.sendCents)}`,
+    pay_list: PAY_WAYS.map((w) => ({
+      image: `${origin}/static/pay/${w.icon}`,
+      pay_name: w.pay_type === "0" ? `${w.pay_name}（可用${order.unit}${formatCents(balanceCents)}）` : w.pay_name,
+      pay_type: w.pay_type,
+    })),
+    total_money: formatCents(price.totalCents),
+    total_num_text: `共${order.buy_num}件`,
+  };
+}
+
+/** One card of the order lists. */
+export function cardRecord(order: OrderRow, origin: string): Record<string, unknown> {
+  const paid = order.status !== ORDER_STATUS.unpaid;
+  return {
+    id: order.id,
+    status_text: statusText(order.status),
+    product_image: withOrigin(order.set_image, origin),
+    product_name: order.goods_name,
+    set_name: order.set_name,
+    num_text: `x${order.buy_num}`,
+    total_money: formatCents(order.total_cents),
+    unit: order.unit,
+    is_show: order.back_cents > 0 ? "1" : "0",
+    tag: order.back_cents > 0 ? `返现${formatCents(order.back_cents)}元` : "",
+    send_text:
+      order.is_send === SEND.pickup
+        ? "门店自提"
+        : order.send_price_cents === 0
+          ? "包邮"
+          : `含运费${order.unit}${formatCents(order.send_price_cents)}`,
+    total_price_text: `  ${paid ? "实付款" : "需付款"}:${order.unit}`,
+    is_sure_send: order.status === ORDER_STATUS.shipped ? "1" : "0",
+    product_id: order.goods_id,
+    goods_type: String(order.type),
+  };
+}
+
+export function canDelete(status: number): boolean {
+  return status === ORDER_STATUS.unpaid || status === ORDER_STATUS.completed;
+}
+
+/** The order detail. */
+export function detailRecord(order: OrderRow, origin: string): Record<string, unknown> {
+  const courier = order.is_send === SEND.courier;
+  const facts: { name: string; content: string }[] = [
+    { name: "订单编号：", content: order.order_no },
+    { name: "下单时间：", content: timeText(order.created_at) },
+  ];
+  if (order.paid_at !== null) {
+    facts.push({ name: "支付方式：", content: payName(order.pay_type) });
+    facts.push({ name: "支付时间：", content: timeText(order.paid_at) });
+  }
+  if (order.shipped_at !== null) facts.push({ name: "发货时间：", content: timeText(order.shipped_at) });
+  if (order.finished_at !== null) facts.push({ name: "完成时间：", content: timeText(order.finished_at) });
+  if (order.remark !== "") facts.push({ name: "订单留言：", content: order.remark });
+
+  const address = courier
+    ? {
+        title: "收货信息",
+        list:
+          order.user_addr_id === 0
+            ? [{ name: "收货地址：", value: "未选择" }]
+            : [
+                { name: "收货人：", value: order.addr_name },
+                { name: "联系电话：", value: order.addr_mobile },
+                { name: "收货地址：", value: `${areaText(order.addr_area)} ${order.addr_address}` },
+              ],
+      }
+    : {
+        title: "提货信息",
+        list: [
+          { name: "提货方式：", value: "门店自提" },
+          { name: "提货地点：", value: PICKUP_POINT },
+        ],
+      };
+
+  const back = formatCents(order.back_cents);
+  const withdraw =
+    order.back_cents > 0
+      ? {
+          is_show: "1",
+          title: "返现说明",
+          list:
+            order.status === ORDER_STATUS.completed
+              ? [`返现${back}元已存入账户余额`, "余额可在「我的」中申请提现"]
+              : [`确认收货后，返现${back}元将存入账户余额`, "余额可在「我的」中申请提现"],
+        }
+      : { is_show: "0", title: "", list: [] };
+
+  const price = order.status === ORDER_STATUS.unpaid ? priceOfOrder(order, order.is_send) : null;
+  return {
+    id: order.id,
+    status: String(order.status),
+    status_text: statusText(order.status),
+    set_image: withOrigin(order.set_image, origin),
+    product_name: order.goods_name,
+    set_name: order.set_name,
+    num_text: `x${order.buy_num}`,
+    unit: order.unit,
+    money: formatCents(order.goods_cents),
+    is_show: order.back_cents > 0 ? "1" : "0",
+    tag: order.back_cents > 0 ? `返现${back}元` : "",
+    total_send_price: formatCents(price?.sendCents ?? order.send_price_cents),
+    total_money: formatCents(price?.totalCents ?? order.total_cents),
+    address_msg: address,
+    tag_list: facts,
+    withdraw_msg: withdraw,
+    is_pay: order.status === ORDER_STATUS.unpaid ? "1" : "0",
+    is_send: order.send_info !== "" && order.status >= ORDER_STATUS.shipped ? "1" : "0",
+    is_del: canDelete(order.status) ? "1" : "0",
+    send_name: order.send_name,
+    send_info: order.send_info,
+    user_addr_id: order.user_addr_id,
+    set_pay_type: order.pay_type,
+    set_is_send: order.is_send,
+    type: String(order.type),
+  };
+}

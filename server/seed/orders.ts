@@ -1,0 +1,194 @@
+// Storage of payments and the balance ledger that orders write, the transaction-password guard,
+// and the demo member's orders in every state. The orders table itself lives in seed/mall.ts.
+import { chinaStamp, type DB } from "../core/db.js";
+import {
+  ADDRESS_COLUMNS,
+  addressSnapshot,
+  newOrderFields,
+  type AddressRow,
+  type OrderSetRow,
+} from "../domain/orders.js";
+import { ORDER_STATUS } from "./mall.js";
+
+export const ORDERS_SCHEMA = `
+-- One row per hand-over to an external channel (WeChat, Alipay, the native channel). The order is
+-- paid when one of its payments is reported paid; the merchant keys of a payment are never stored.
+CREATE TABLE IF NOT EXISTS payments (
+  id INTEGER PRIMARY KEY,
+  mer_order_no TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  pay_type TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+  -- 0 waiting for the channel, 1 paid.
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS payments_order ON payments(order_id, id);
+-- Wrong transaction passwords in a row; balance payment stops until locked_until has passed.
+CREATE TABLE IF NOT EXISTS pay_password_guard (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+  failures INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+interface SeedOrder {
+  goodsId: number;
+  /** Index of the option within the goods, in its sort order. */
+  setIndex: number;
+  buyNum: number;
+  status: number;
+  /** Days before the seed time the order was placed. */
+  ageDays: number;
+  payType: string;
+  remark?: string;
+  shipping?: { name: string; info: string };
+}
+
+const SF = "顺丰速运";
+const ZTO = "中通快递";
+
+/** The demo member's orders: two pages under "全部" and at least one in each state. */
+export const SEED_ORDERS: readonly SeedOrder[] = [
+  { goodsId: 1, setIndex: 0, buyNum: 1, status: ORDER_STATUS.unpaid, ageDays: 0, payType: "0" },
+  { goodsId: 5, setIndex: 1, buyNum: 2, status: ORDER_STATUS.unpaid, ageDays: 1, payType: "4" },
+  { goodsId: 2, setIndex: 1, buyNum: 1, status: ORDER_STATUS.paid, ageDays: 1, payType: "0", remark: "请尽快发货" },
+  { goodsId: 8, setIndex: 0, buyNum: 1, status: ORDER_STATUS.paid, ageDays: 2, payType: "2" },
+  { goodsId: 12, setIndex: 2, buyNum: 3, status: ORDER_STATUS.paid, ageDays: 3, payType: "0" },
+  { goodsId: 30, setIndex: 0, buyNum: 1, status: ORDER_STATUS.paid, ageDays: 6, payType: "0" },
+  {
+    goodsId: 3,
+    setIndex: 0,
+    buyNum: 1,
+    status: ORDER_STATUS.shipped,
+    ageDays: 4,
+    payType: "0",
+    shipping: { name: SF, info: "SF1428605392716" },
+  },
+  {
+    goodsId: 15,
+    setIndex: 1,
+    buyNum: 2,
+    status: ORDER_STATUS.shipped,
+    ageDays: 5,
+    payType: "4",
+    shipping: { name: ZTO, info: "ZT75310468823591" },
+  },
+  {
+    goodsId: 6,
+    setIndex: 0,
+    buyNum: 1,
+    status: ORDER_STATUS.completed,
+    ageDays: 8,
+    payType: "0",
+    shipping: { name: SF, info: "SF1428605011834" },
+  },
+  {
+    goodsId: 10,
+    setIndex: 1,
+    buyNum: 1,
+    status: ORDER_STATUS.completed,
+    ageDays: 10,
+    payType: "2",
+    shipping: { name: ZTO, info: "ZT75310460092217" },
+  },
+  {
+    goodsId: 20,
+    setIndex: 0,
+    buyNum: 2,
+    status: ORDER_STATUS.completed,
+    ageDays: 12,
+    payType: "0",
+    shipping: { name: SF, info: "SF1428604773102" },
+  },
+  {
+    goodsId: 4,
+    setIndex: 2,
+    buyNum: 1,
+    status: ORDER_STATUS.completed,
+    ageDays: 15,
+    payType: "3",
+    shipping: { name: ZTO, info: "ZT75310455516640" },
+  },
+  {
+    goodsId: 7,
+    setIndex: 0,
+    buyNum: 1,
+    status: ORDER_STATUS.completed,
+    ageDays: 20,
+    payType: "0",
+    shipping: { name: SF, info: "SF1428603998251" },
+  },
+];
+
+const DEMO_MEMBER_ID = 10001;
+const DAY_MS = 86_400_000;
+
+/**
+ * Gives the demo member the seeded orders when the member and the catalogue exist and the member
+ * has no orders yet. Paid seeded orders are history: they write no ledger rows and leave the
+ * seeded balance as it is.
+ */
+export function seedOrdersIfEmpty(db: DB, nowMs: number): boolean {
+  const run = db.transaction(() => {
+    if (db.prepare("SELECT 1 FROM members WHERE id = ?").get(DEMO_MEMBER_ID) === undefined) return false;
+    if (db.prepare("SELECT 1 FROM orders WHERE member_id = ? LIMIT 1").get(DEMO_MEMBER_ID) !== undefined) return false;
+    const address = db
+      .prepare(
+        `SELECT ${ADDRESS_COLUMNS} FROM addresses
+         WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1`,
+      )
+      .get(DEMO_MEMBER_ID) as AddressRow | undefined;
+    const snapshot = addressSnapshot(address);
+    const setOf = db.prepare(
+      `SELECT s.id AS set_id, s.name AS set_name, s.image AS set_image, s.price_cents,
+         g.id AS goods_id, g.goods_type, g.name AS goods_name, g.unit, g.send_price_cents, g.back_cents
+       FROM goods_sets s JOIN goods g ON g.id = s.goods_id
+       WHERE g.id = ? ORDER BY s.sort, s.id LIMIT 1 OFFSET ?`,
+    );
+    const insert = db.prepare(
+      `INSERT INTO orders (order_no, member_id, goods_id, set_id, type, goods_name, set_name, set_image, unit,
+         buy_num, price_cents, goods_cents, send_price_cents, total_cents, back_cents, status,
+         user_addr_id, pay_type, is_send, remark, addr_name, addr_mobile, addr_area, addr_address,
+         send_name, send_info, created_at, paid_at, shipped_at, finished_at)
+       VALUES (@orderNo, @memberId, @goodsId, @setId, @type, @goodsName, @setName, @setImage, @unit,
+         @buyNum, @price, @goodsCents, @send, @total, @back, @status,
+         @addrId, @payType, @isSend, @remark, @addrName, @addrMobile, @addrArea, @addrAddress,
+         @sendName, @sendInfo, @createdAt, @paidAt, @shippedAt, @finishedAt)`,
+    );
+    let inserted = 0;
+    // Oldest first, so ids grow with the order time as they do for real orders.
+    const byAge = [...SEED_ORDERS].sort((a, b) => b.ageDays - a.ageDays);
+    byAge.forEach((o, i) => {
+      const set = setOf.get(o.goodsId, o.setIndex) as OrderSetRow | undefined;
+      if (set === undefined) return;
+      const createdAt = nowMs - o.ageDays * DAY_MS - (byAge.length - i) * 3_600_000;
+      const paid = o.status >= ORDER_STATUS.paid;
+      const shipped = o.status >= ORDER_STATUS.shipped;
+      insert.run({
+        orderNo: `VN${chinaStamp(createdAt)}${String(100_000 + i * 7919).slice(-6)}`,
+        memberId: DEMO_MEMBER_ID,
+        ...newOrderFields(set, o.buyNum),
+        status: o.status,
+        addrId: address?.id ?? 0,
+        payType: o.payType,
+        remark: o.remark ?? "",
+        addrName: snapshot.name,
+        addrMobile: snapshot.mobile,
+        addrArea: snapshot.area,
+        addrAddress: snapshot.address,
+        sendName: o.shipping?.name ?? "",
+        sendInfo: o.shipping?.info ?? "",
+        createdAt,
+        paidAt: paid ? createdAt + 120_000 : null,
+        shippedAt: shipped ? createdAt + DAY_MS / 2 : null,
+        finishedAt: o.status === ORDER_STATUS.completed ? createdAt + 3 * DAY_MS : null,
+      });
+      inserted += 1;
+    });
+    return inserted > 0;
+  });
+  return run.immediate();
+}

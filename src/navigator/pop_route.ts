@@ -1,0 +1,29 @@
+import { navigatorKey } from "@/navigator/navigator_key";
+import type { PushArgs, RouteEntry, Screen } from "./navigator";
+
+/**
+ * How long a pop-up route takes to come and go. It has no animation: the overlay shows as built
+ * at once and, when closed, stays painted (untouchable) for this long before it goes.
+ */
+export const POP_TRANSITION_MS = 300;
+
+/** What closes one route that was opened for a while (a dialog, an overlay): its own, never the top. */
+export interface RouteHandle<R = unknown> {
+  /** Closes the route wherever it stands on the stack; nothing when it is already gone. */
+  close(result?: R): void;
+  /** Settles when the route is gone, however it went. */
+  readonly closed: Promise<R | undefined>;
+}
+
+/**
+ * Pushes a screen and hands back what closes that very route. push puts the route on the stack
+ * before it returns, so the entry is the top one at that moment.
+ */
+export function openRoute<P extends object, R>(screen: Screen<P, R>, ...args: PushArgs<NoInfer<P>>): RouteHandle<R> {
+  const closed = navigatorKey.push(screen, ...args);
+  const entry = navigatorKey.top() as RouteEntry;
+  return {
+    close: (result?: R) => navigatorKey.remove(entry, result),
+    closed,
+  };
+}
