@@ -70,7 +70,9 @@ describe("accessibility of the screens", () => {
   });
 
   it("the update card over the splash, and the splash when the settings cannot be loaded", async () => {
-    const { page } = await suite.open(await suite.servers.get({ android_version: "v2.0.0", update_content: ["修复问题"] }));
+    const { page } = await suite.open(
+      await suite.servers.get({ android_version: "v2.0.0", update_content: ["修复问题"] }),
+    );
     await page.getByRole("dialog", { name: "版本更新" }).waitFor({ timeout: SCREEN_WAIT_MS });
     await check(page);
 
@@ -182,9 +184,7 @@ describe("accessibility of the screens", () => {
     // Focus went into the dialog; "取消" closes it and hands focus back to 退出登录.
     expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
     await page.getByRole("button", { name: "取消" }).tap();
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim() ?? null))
-      .toBe("退出登录");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim() ?? null)).toBe("退出登录");
   });
 
   it("the ledger and the receiving accounts when they are empty", async () => {
