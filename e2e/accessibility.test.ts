@@ -59,7 +59,7 @@ describe("accessibility of the screens", () => {
     await heading(page, "登录账户");
     await check(page);
     await page.getByRole("button", { name: "忘记密码" }).tap();
-    await heading(page, "重置密码");
+    await heading(page, "编辑密码");
     await check(page);
     await back(page);
     await page.getByRole("button", { name: "关闭" }).tap();
@@ -164,7 +164,7 @@ describe("accessibility of the screens", () => {
 
     for (const [tool, title] of [
       ["账户资料", /账户|收款/],
-      ["邀请好友", /邀请/],
+      ["邀请好友", "分享共赢"],
       ["团队中心", /团队/],
       ["安全中心", "安全中心"],
     ] as const) {
