@@ -7,11 +7,9 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import rateLimit from "@fastify/rate-limit";
 import { loadSettings, normalizeOrigin, originFromAddress, resolveSignKey, type Settings } from "./core/config.js";
-import { openDatabase, seedIfEmpty, type DB } from "./core/db.js";
+import { openDatabase, type DB } from "./core/db.js";
 import { MSG, clientAddress, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./core/api.js";
 import { NonceStore } from "./core/nonces.js";
-import { prepareSessions } from "./core/sessions.js";
-import { prepareThrottle } from "./core/throttle.js";
 import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
 import { defaultUploadsDir, registerUploads } from "./routes/upload.js";
@@ -26,7 +24,8 @@ import { receivingRoutes } from "./routes/receiving.js";
 import { orderRoutes } from "./routes/orders.js";
 import { payRoutes, registerPayIcons } from "./routes/pay.js";
 import { registerDevOrders } from "./routes/dev_orders.js";
-import { registerDevStartPage } from "./seed/demo_info.js";
+import { publishedDemoLogins, registerDevStartPage } from "./seed/demo_info.js";
+import { seedIfEmpty } from "./seed/index.js";
 import { logRequests, loggerOptions, type LogSetting } from "./core/logging.js";
 
 export interface ServerOptions {
@@ -113,10 +112,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const demo = options.demo ?? dev;
   const app = Fastify({ trustProxy: options.trustProxy ?? false, ...loggerOptions(dev, options.logger ?? false) });
   logRequests(app, dev);
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, now());
   databases.set(app, db);
-  prepareSessions(db, now());
-  prepareThrottle(db);
   const nonces = new NonceStore(options.dbPath);
 
   let listeningOrigin: string | undefined;
@@ -134,6 +131,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.addHook("onReady", async () => {
     if (demo) await seedIfEmpty(db, now());
+    else if (!dev) {
+      const published = await publishedDemoLogins(db);
+      if (published.length > 0) {
+        throw new Error(
+          `the database holds demo members whose passwords are published (${published.join(", ")}): it was ` +
+            "made by a development start. Give production a database of its own (DB_PATH)",
+        );
+      }
+    }
   });
   app.addHook("onClose", async () => {
     nonces.close();

@@ -99,6 +99,6 @@ try {
   }
   console.log("Ctrl+C stops the server.");
 } catch (err) {
-  console.error(err);
+  console.error(`Cannot start: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 }

@@ -3,7 +3,7 @@
 // development). The whole file is checked before anything is written, and written in one
 // transaction, so a mistake in the tenth goods leaves the catalogue as it was.
 import type { DB } from "../core/db.js";
-import { POINTS_UNIT } from "../seed/shop.js";
+import { POINTS_UNIT } from "./goods.js";
 
 /** Category types, as get_goods_class asks for them: the shop, the gift exchange, group buying. */
 type CategoryType = 0 | 1 | 2;

@@ -2,13 +2,13 @@
 import { randomInt } from "node:crypto";
 import { MSG, clientAddress, fail, ok, signedOut, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
-import { DEFAULT_AVATAR, type DB } from "../core/db.js";
+import type { DB } from "../core/db.js";
 import { attemptAbandoned, attemptFailed, attemptSucceeded, beginAttempt, LOCKED_MSG } from "../core/login_attempts.js";
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from "../core/passwords.js";
 import { createSession, hashToken, memberForToken } from "../core/sessions.js";
 import { MOBILE_PATTERN, checkCode, consumeCode, type SmsEvent } from "../domain/sms.js";
 import { inviterInvitation } from "./profile.js";
-import { levelMap } from "../domain/members.js";
+import { DEFAULT_AVATAR, levelMap } from "../domain/members.js";
 import { userAssetMap } from "./asset.js";
 
 // Same text for an unknown mobile and a wrong password, so sign-in cannot probe for accounts.

@@ -2,7 +2,9 @@
 // and where SMS codes go. Printed at a development start, on `npm start -- --demo-info`, and on
 // the development start page /dev/.
 import type { FastifyInstance } from "fastify";
-import { DEMO_MEMBER } from "../core/db.js";
+import type { DB } from "../core/db.js";
+import { verifyPassword } from "../core/passwords.js";
+import { DEMO_MEMBER, SEED_MEMBERS } from "./members.js";
 
 export const DEV_START_PAGE = "/dev/";
 
@@ -34,4 +36,19 @@ export function registerDevStartPage(app: FastifyInstance): void {
           `<p><a href="/">Open the app</a></p></body></html>`,
       );
   });
+}
+
+/**
+ * The demo members that still sign in with their published passwords: a database made by a
+ * development start. A production server refuses such a database, as anyone could sign in as
+ * them and spend their balances.
+ */
+export async function publishedDemoLogins(db: DB): Promise<string[]> {
+  const found: string[] = [];
+  const byMobile = db.prepare("SELECT password_hash FROM members WHERE mobile = ?");
+  for (const member of SEED_MEMBERS) {
+    const row = byMobile.get(member.mobile) as { password_hash: string } | undefined;
+    if (row !== undefined && (await verifyPassword(member.password, row.password_hash))) found.push(member.mobile);
+  }
+  return found;
 }
