@@ -69,16 +69,12 @@ describe("accessibility of the screens", () => {
     await check(page);
   });
 
-  it("the update card over the splash, and the splash when the settings cannot be loaded", async () => {
-    const { page } = await suite.open(
-      await suite.servers.get({ android_version: "v2.0.0", update_content: ["修复问题"] }),
-    );
-    await page.getByRole("dialog", { name: "版本更新" }).waitFor({ timeout: SCREEN_WAIT_MS });
+  // The update card shows only where a package can be installed (Android), never in the web build
+  // these tests drive: it is left to its own dialog semantics (role, name, a named progress bar).
+  it("the splash when the settings cannot be loaded", async () => {
+    const { page } = await suite.open(await suite.servers.get(), { prepare: (p) => failRequests(p, ["get_version"]) });
+    await page.getByRole("alert").waitFor({ timeout: SCREEN_WAIT_MS });
     await check(page);
-
-    const failed = await suite.open(await suite.servers.get(), { prepare: (p) => failRequests(p, ["get_version"]) });
-    await failed.page.getByRole("alert").waitFor({ timeout: SCREEN_WAIT_MS });
-    await check(failed.page);
   });
 
   it("the mall home, a goods detail, the buy sheet, the confirmation and the password sheet", async () => {
