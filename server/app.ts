@@ -86,11 +86,15 @@ const API_ROUTES: readonly ApiRoute[] = [
 
 const databases = new WeakMap<FastifyInstance, DB>();
 
-/** Goods a member can see; start-up says how to add some when there are none. */
-export function goodsOnSale(app: FastifyInstance): number {
+/** Members, and goods a member can see: start-up says how to add them when there are none. */
+export function contentsOf(app: FastifyInstance): { members: number; goodsOnSale: number } {
   const db = databases.get(app);
   if (db === undefined) throw new Error("not a server made by buildServer");
-  return (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1").get() as { n: number }).n;
+  const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+  return {
+    members: count("SELECT COUNT(*) AS n FROM members"),
+    goodsOnSale: count("SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1"),
+  };
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {

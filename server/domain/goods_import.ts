@@ -81,11 +81,10 @@ class Reader {
     return value;
   }
 
-  /** An http(s) address, or a path on this server ("/uploads/…"), kept relative to its origin. */
+  /** An http(s) address: this server serves no pictures of an operator's own. */
   picture(value: unknown, where: string): string {
     if (typeof value === "string" && /^https?:\/\/[^\s"<>]+$/.test(value) && value.length <= 500) return value;
-    if (typeof value === "string" && /^\/[^\s"<>]*$/.test(value) && value.length <= 500) return `{origin}${value}`;
-    this.problems.push(`${where} must be an http(s) address or a path on this server starting with "/"`);
+    this.problems.push(`${where} must be an http(s) address of the picture`);
     return "";
   }
 
