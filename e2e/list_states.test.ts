@@ -84,4 +84,25 @@ describe("list states", () => {
     await waitForRest(page);
     expect(await tiles.locator("[data-name]").allTextContents()).toEqual(names);
   });
+
+  it("keeps the bar and back arrow when a screen's code cannot load, and loads it on retry", async () => {
+    const server = await servers.get();
+    const { page } = await suite.openSignedIn(server);
+    await page.locator(".van-tabbar-item", { hasText: "我的" }).tap();
+    await page.route("**/assets/InviteFriends-*.js", (r) => r.abort("internetdisconnected"));
+    await page.locator('[data-tool="3"]').tap();
+    await waitForStack(page, "AppTabs InviteFriends");
+    const invite = route(page, "InviteFriends");
+    await invite.locator('[data-screen-fallback="failed"]').waitFor();
+    expect(await invite.locator("[data-back]").isVisible()).toBe(true);
+    await waitForRest(page);
+    await screenshot(page, "screen_code_failed.png");
+
+    await page.unroute("**/assets/InviteFriends-*.js");
+    await invite.locator("[data-retry]").tap();
+    await invite.locator("[data-invite]").waitFor();
+    expect(await invite.locator("[data-screen-fallback]").count()).toBe(0);
+    await invite.locator("[data-back]").tap();
+    await waitForStack(page, "AppTabs");
+  });
 });
