@@ -1,7 +1,6 @@
 // Goods: their kinds, where their pictures are served from, and the catalogue's writes.
 import type { DB } from "../core/db.js";
 import { repository } from "../core/repository.js";
-import type { OrderSetRow } from "./orders.js";
 
 export const GOODS_TYPE = { ordinary: 0, groupBuy: 2 } as const;
 
@@ -104,6 +103,20 @@ const CLASSES = "SELECT id, name FROM goods_classes WHERE type = ? ORDER BY sort
 export function listStatement(classId: number, type: number): string {
   if (classId === 0) return type === 0 ? LIST_ANY : LIST_BY_TYPE;
   return type === 0 ? LIST_BY_CLASS : LIST_BY_CLASS_AND_TYPE;
+}
+
+/** An option with its goods, as an order being placed copies them. */
+export interface OrderSetRow {
+  set_id: number;
+  set_name: string;
+  set_image: string;
+  price_cents: number;
+  goods_id: number;
+  goods_type: number;
+  goods_name: string;
+  unit: string;
+  send_price_cents: number;
+  back_cents: number;
 }
 
 /** An option on sale with its goods, as an order being placed copies them, and its stock. */
