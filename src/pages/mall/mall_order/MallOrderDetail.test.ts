@@ -197,7 +197,7 @@ describe("the stored record", () => {
   it.each([
     ["a refusal", refused("订单不存在"), 31],
     ["no reply at all", dropped(), 32],
-    ["a record that is not a map", ok("oops"), 33],
+    ["a record that is not a map", offContract("a text for the record", ok("oops")), 33],
   ])("after %s on a first visit keeps its bar and back arrow and offers a retry", async (_, reply, id) => {
     server.answer("get_order_detail", [reply, ok(detail(id))]);
     await host.open(MallOrderDetail, { orderId: String(id) });
