@@ -37,6 +37,9 @@ function buildEndpoints(): Readonly<Record<ApiName, string>> {
 /** Request name → full URL. */
 export const ApiEndpoints: Readonly<Record<ApiName, string>> = buildEndpoints();
 
+/** Toasted when the server refuses the stored login token. */
+export const SESSION_EXPIRED_TEXT = "登录已过期，请重新登录";
+
 /** Shown for an unexpected status before the server's own text has arrived with the settings. */
 export const FALLBACK_ERROR_TEXT = "网络繁忙，请稍后再试";
 
@@ -102,7 +105,11 @@ export async function myPost(url: string, fields: Record<string, string> = {}): 
   if (reply.status === 401 || reply.status === 403) {
     const body = await readObject(reply);
     debugTrace(url, fields, body);
+    // Requests in flight together all come back refused: the first one that finds the token
+    // tells the member, so the toast shows once.
+    const signedIn = (getToken() ?? "") !== "";
     removeToken();
+    if (signedIn) myToast(SESSION_EXPIRED_TEXT);
     void navigatorKey.replaceAll(Login);
     return { state: false, hasData: false, msg: body.msg };
   }
