@@ -111,4 +111,18 @@ describe("small things", () => {
     if (!tabs || !first) throw new Error("the tabs or the first card are not on screen");
     expect(first.y - (tabs.y + tabs.height)).toBeGreaterThanOrEqual(10);
   });
+
+  it.each<[string, number, string]>([
+    ["兑换好礼", 1, "[data-dhhl]"],
+    ["拼团购", 2, "[data-pingtuan]"],
+  ])("opens the shop's own page from the mall home's %s", async (title, pane, marker) => {
+    const server = await servers.get();
+    const { page } = await suite.openSignedIn(server);
+    await page.locator("[data-menu-entry]", { hasText: title }).tap();
+    const shown = page.locator(`[data-shop-pane="${pane}"] ${marker}`);
+    await shown.waitFor({ state: "visible" });
+    expect(await page.locator(".van-tabbar-item--active").textContent()).toContain("Ostrel商城");
+    await waitForRest(page);
+    await screenshot(page, `mall_menu_${pane}.png`);
+  });
 });
