@@ -72,7 +72,9 @@ describe("list states", () => {
     await expect.poll(() => refused).toBeGreaterThan(0);
     await waitForRest(page);
     expect(await tiles.locator("[data-name]").allTextContents()).toEqual(names);
-    expect(await page.locator("[data-list-state]").count()).toBe(0);
+    // The other tabs are built after the home shows and may have met the dead network; only the
+    // home is asked about here.
+    expect(await page.locator(`[data-tab="0"] [data-list-state]`).count()).toBe(0);
     await screenshot(page, "mall_home_offline_pull.png");
 
     await page.unroute("**/api/**");
