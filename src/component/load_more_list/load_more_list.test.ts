@@ -42,8 +42,9 @@ afterEach(() => {
 });
 
 /** The list in a scrolling box, its loading flag kept by the host as a screen keeps it. */
-async function mountList(finished = false) {
+async function mountList(finished = false, extra: Record<string, unknown> = {}) {
   const loading = ref(false);
+  const busy = ref(false);
   const rows = ref(3);
   const loads = vi.fn();
   const Host = defineComponent({
@@ -53,7 +54,9 @@ async function mountList(finished = false) {
           LoadMoreList,
           {
             loading: loading.value,
+            busy: busy.value,
             finished,
+            ...extra,
             offset: 300,
             "onUpdate:loading": (value: boolean) => (loading.value = value),
             onLoad: loads,
@@ -64,7 +67,21 @@ async function mountList(finished = false) {
   });
   const wrapper = mount(Host, { attachTo: document.body });
   await nextPaint();
-  return { wrapper, loading, rows, loads, observer: () => FakeObserver.made[0]! };
+  const box = () => wrapper.find(".box").element;
+  return { wrapper, loading, busy, rows, loads, box, observer: () => FakeObserver.made[0]! };
+}
+
+/** A finger put down on the scrolling box: a new pull-up. */
+function fingerDown(el: Element, fingers = 1) {
+  const event = new Event("touchstart");
+  Object.defineProperty(event, "touches", { value: Array.from({ length: fingers }, () => ({})) });
+  el.dispatchEvent(event);
+}
+
+function wheel(el: Element, timeStamp: number) {
+  const event = new Event("wheel");
+  Object.defineProperty(event, "timeStamp", { value: timeStamp });
+  el.dispatchEvent(event);
 }
 
 describe("LoadMoreList", () => {
@@ -104,14 +121,91 @@ describe("LoadMoreList", () => {
     done.wrapper.unmount();
   });
 
-  it("observes its end afresh when new rows came, so an end still near is reported again", async () => {
-    const { wrapper, loading, rows, loads, observer } = await mountList();
+  it("observes its end afresh when new rows came, so an end still near is reported to the next pull-up", async () => {
+    const { wrapper, loading, rows, loads, box, observer } = await mountList();
     observer().report(true);
     loading.value = false;
     rows.value = 6;
     await flushPromises();
     expect(observer().observeCalls).toBeGreaterThan(1);
     observer().report(true);
+    expect(loads).toHaveBeenCalledTimes(1);
+    fingerDown(box());
+    observer().report(true);
+    expect(loads).toHaveBeenCalledTimes(2);
+    wrapper.unmount();
+  });
+
+  it("asks for one page per pull-up, however often its end comes near in that drag and its fling", async () => {
+    const { wrapper, loading, rows, loads, box, observer } = await mountList();
+    fingerDown(box());
+    for (let i = 0; i < 5; i++) {
+      observer().report(true);
+      loading.value = false;
+      rows.value += 3;
+      await flushPromises();
+      box().dispatchEvent(new Event("scroll"));
+      box().dispatchEvent(new Event("touchmove"));
+      observer().report(false);
+    }
+    expect(loads).toHaveBeenCalledTimes(1);
+    // A second finger joining is the same gesture; a new finger down is the next pull-up.
+    fingerDown(box(), 2);
+    observer().report(true);
+    expect(loads).toHaveBeenCalledTimes(1);
+    fingerDown(box());
+    box().dispatchEvent(new Event("touchmove"));
+    expect(loads).toHaveBeenCalledTimes(2);
+    wrapper.unmount();
+  });
+
+  it("keeps the gesture armed while a request is out, and asks when it ends with the end still near", async () => {
+    const { wrapper, busy, loads, observer } = await mountList();
+    busy.value = true;
+    await nextTick();
+    observer().report(true);
+    expect(loads).not.toHaveBeenCalled();
+    busy.value = false;
+    await nextTick();
+    expect(loads).toHaveBeenCalledTimes(1);
+    busy.value = true;
+    await nextTick();
+    busy.value = false;
+    await nextTick();
+    expect(loads).toHaveBeenCalledTimes(1);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ["ticks of one turn", [1000, 1100, 1200, 1300], 1],
+    ["two turns apart", [1000, 1100, 2000, 2100], 2],
+  ])("counts a wheel turn as one pull-up: %s", async (_name, stamps, pages) => {
+    const { wrapper, loading, loads, box, observer } = await mountList(false, { immediateCheck: false });
+    observer().report(true);
+    expect(loads).not.toHaveBeenCalled();
+    for (const stamp of stamps) {
+      wheel(box(), stamp);
+      loading.value = false;
+      await nextTick();
+    }
+    expect(loads).toHaveBeenCalledTimes(pages);
+    wrapper.unmount();
+  });
+
+  it("asks nothing before the first gesture with immediate-check off; a held key is one press", async () => {
+    const { wrapper, loading, loads, box, observer } = await mountList(false, { immediateCheck: false });
+    observer().report(true);
+    expect(loads).not.toHaveBeenCalled();
+    box().dispatchEvent(new KeyboardEvent("keydown", { key: "PageDown" }));
+    box().dispatchEvent(new Event("scroll"));
+    expect(loads).toHaveBeenCalledTimes(1);
+    loading.value = false;
+    await nextTick();
+    box().dispatchEvent(new KeyboardEvent("keydown", { key: "PageDown", repeat: true }));
+    box().dispatchEvent(new Event("scroll"));
+    expect(loads).toHaveBeenCalledTimes(1);
+    box().dispatchEvent(new MouseEvent("mousedown"));
+    box().dispatchEvent(new Event("scroll"));
     expect(loads).toHaveBeenCalledTimes(2);
     wrapper.unmount();
   });
