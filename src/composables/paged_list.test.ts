@@ -8,7 +8,6 @@ import {
   lastRowCursor,
   pageFromResult,
   pageNumbers,
-  useLoadMoreGesture,
   usePagedList,
   type PageReply,
   type Paging,
@@ -319,26 +318,6 @@ describe("a page asked for once", () => {
     await list.refresh();
     await list.loadMore();
     expect(asked).toEqual([1, 2, 1, 2]);
-  });
-});
-
-describe("useLoadMoreGesture", () => {
-  it("loads once per gesture, and stays armed when the load was ignored", () => {
-    const answers: (Promise<void> | null)[] = [null, Promise.resolve(), Promise.resolve(), Promise.resolve()];
-    let calls = 0;
-    const gesture = useLoadMoreGesture(() => {
-      calls += 1;
-      return answers.shift() ?? null;
-    });
-    gesture.nearEnd(); // ignored: another request out
-    gesture.nearEnd(); // loads
-    gesture.nearEnd();
-    gesture.nearEnd();
-    expect(calls).toBe(2);
-    gesture.arm();
-    gesture.nearEnd();
-    gesture.nearEnd();
-    expect(calls).toBe(3);
   });
 });
 

@@ -217,27 +217,3 @@ export function usePagedList<Row, Cursor>(options: PagedListOptions<Row, Cursor>
 function blocksOf<Row>(rows: readonly Row[]): readonly (readonly Row[])[] {
   return rows.length === 0 ? [] : [rows];
 }
-
-/** What a scrolling list wires to its scroller so that one pull-up asks for one page. */
-export interface LoadMoreGesture {
-  /** A new gesture began (a finger down, a wheel turn): the next pull to the end may load. */
-  arm(): void;
-  /** The scroller is near its end: loads, unless this gesture has already loaded its page. */
-  nearEnd(): void;
-}
-
-/**
- * One pull-up, one page: a drag (and the fling it ends in) that reaches the end of the list asks
- * for the next page once, however many scroll events it fires near the end and however fast the
- * server answers. A load-more that was ignored (another request out) leaves the gesture armed.
- */
-export function useLoadMoreGesture(loadMore: () => Promise<void> | null): LoadMoreGesture {
-  let armed = true;
-  return {
-    arm: () => void (armed = true),
-    nearEnd() {
-      if (!armed) return;
-      if (loadMore() !== null) armed = false;
-    },
-  };
-}

@@ -1,8 +1,10 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import LoadMoreList from "@/component/load_more_list/LoadMoreList.vue";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { GoodsDetail, Goumaihoufahuo, MallBillItem, MallOrderDetail } from "@/navigator/screens";
 import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
+import { pullUp } from "@/test/pull_up";
 import { dropped, offContract, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { myToast } from "@/tools/toast";
@@ -60,17 +62,12 @@ const screen = "Goumaihoufahuo";
 const page = (type: string) => `[data-orders="${type}"]`;
 const ids = (type: string) => host.all(screen, `${page(type)} [data-order]`).map((el) => el.dataset.id);
 
-/** One pull-up: a finger down, then `events` scroll events near the end of the list. */
-async function scrollToEnd(type: string, events = 1): Promise<void> {
-  const scroller = host.find(screen, `${page(type)} [data-scroller]`);
-  Object.defineProperty(scroller, "scrollHeight", { value: 1000, configurable: true });
-  Object.defineProperty(scroller, "clientHeight", { value: 600, configurable: true });
-  scroller.dispatchEvent(new Event("touchstart"));
-  for (let i = 0; i < events; i++) {
-    scroller.scrollTop = 400 - i;
-    scroller.dispatchEvent(new Event("scroll"));
-    await flush();
-  }
+/** One pull-up on a tab's list: a finger down, then its end passed `reports` times. */
+async function scrollToEnd(type: string, reports = 1): Promise<void> {
+  const pageEl = host.find(screen, page(type));
+  const list = host.wrapper.findAllComponents(LoadMoreList).find((c) => pageEl.contains(c.element));
+  if (!list) throw new Error(`no list on page ${type}`);
+  await pullUp(list, reports);
 }
 
 describe("the order tabs", () => {
