@@ -12,7 +12,9 @@ import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { bus } from "@/tools/event_bus";
 import { readMemberData, writeMemberData } from "@/tools/local_storage";
 import { screenOf } from "@/navigator/navigator";
-import { List, PullRefresh } from "vant/es";
+import { PullRefresh } from "vant/es";
+import LoadMoreList from "@/component/load_more_list/LoadMoreList.vue";
+import { pullUp } from "@/test/pull_up";
 import ShopHeader from "./ShopHeader.vue";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
@@ -359,10 +361,9 @@ describe("the goods pages", () => {
     down = false;
     await host.tap("ShopPing", `${pane} [data-retry]`);
     expect(host.all("ShopPing", `${pane} [data-shop-goods]`)).toHaveLength(1);
-    const list = host.wrapper.findAllComponents(List).find((l) => l.element.closest(pane) !== null);
-    list?.vm.$emit("update:loading", true);
-    list?.vm.$emit("load");
-    await host.flush();
+    const list = host.wrapper.findAllComponents(LoadMoreList).find((l) => l.element.closest(pane) !== null);
+    if (!list) throw new Error("the gift exchange shows no list");
+    await pullUp(list);
     expect(host.text("ShopPing", `${pane} [data-no-more]`)).toBe("没有更多了");
   });
 
@@ -392,16 +393,13 @@ describe("the goods pages", () => {
     bus.emit("changeShopTab", 1);
     await host.flush();
     const inPane = (el: Element) => el.closest('[data-shop-pane="1"]') !== null;
-    const part = <T extends typeof List | typeof PullRefresh>(kind: T) => {
+    const part = <T extends typeof LoadMoreList | typeof PullRefresh>(kind: T) => {
       const found = host.wrapper.findAllComponents(kind).find((c) => inPane(c.element));
       if (!found) throw new Error("the gift exchange shows no list");
       return found;
     };
     return {
-      pullUp: async () => {
-        part(List).vm.$emit("load");
-        await host.flush();
-      },
+      pullUp: () => pullUp(part(LoadMoreList)),
       pullDown: async () => {
         part(PullRefresh).vm.$emit("refresh");
         await host.flush();

@@ -1,6 +1,8 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { List, PullRefresh } from "vant/es";
+import { PullRefresh } from "vant/es";
+import LoadMoreList from "@/component/load_more_list/LoadMoreList.vue";
+import { pullUp } from "@/test/pull_up";
 import { fakeServer, type FakeServer } from "@/test/fake_server";
 import { dropped, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
@@ -54,9 +56,7 @@ async function pullDown(): Promise<void> {
 }
 
 async function reachBottom(): Promise<void> {
-  const list = host.wrapper.findComponent(List);
-  list.vm.$emit("update:loading", true);
-  list.vm.$emit("load");
+  await pullUp(host.wrapper.findComponent(LoadMoreList));
   await host.flush();
 }
 
@@ -152,7 +152,7 @@ describe("MineWalletItem", () => {
     await reachBottom();
     await reachBottom();
     expect(server.requests("get_user_asset_log")).toHaveLength(2);
-    expect(host.wrapper.findComponent(List).props("loading")).toBe(false);
+    expect(host.wrapper.findComponent(LoadMoreList).props("loading")).toBe(false);
     await server.release();
   });
 

@@ -2,7 +2,9 @@ import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openUrl } from "@/platform/url_launcher";
 import { Team, Team_item, Teams } from "@/navigator/screens";
+import LoadMoreList from "@/component/load_more_list/LoadMoreList.vue";
 import { fakeServer } from "@/test/fake_server";
+import { pullUp } from "@/test/pull_up";
 import { dropped, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { localStore, readMemberData, writeMemberData } from "@/tools/local_storage";
@@ -156,11 +158,9 @@ describe("Team", () => {
   it("replaces on page 1, appends later pages, and goes back to page 1 on a pull", async () => {
     const server = fakeServer({ get_user_team: (f) => teamPage(f.keywords, f.page) });
     await host.open(Team);
-    const list = host.wrapper.findAllComponents({ name: "van-list" })[0];
-    list.vm.$emit("load");
-    await host.flush();
-    list.vm.$emit("load");
-    await host.flush();
+    const list = host.wrapper.findAllComponents(LoadMoreList)[0];
+    await pullUp(list);
+    await pullUp(list, 3);
     expect(nicknames("Team")).toEqual(["全部-1", "全部-2", "全部-3"]);
     expect(server.requests("get_user_team").map((r) => r.fields.page)).toEqual(["1", "2", "3"]);
     host.wrapper.findAllComponents({ name: "van-pull-refresh" })[0].vm.$emit("refresh");
@@ -177,11 +177,8 @@ describe("Team", () => {
       get_user_team: [teamPage("", "1"), ok({ ...TEAM_HEADER, list: [] }), refused("稍后再试"), teamPage("", "3")],
     });
     await host.open(Team);
-    const list = host.wrapper.findAllComponents({ name: "van-list" })[0];
-    for (let i = 0; i < 3; i++) {
-      list.vm.$emit("load");
-      await host.flush();
-    }
+    const list = host.wrapper.findAllComponents(LoadMoreList)[0];
+    for (let i = 0; i < 3; i++) await pullUp(list);
     expect(server.requests("get_user_team").map((r) => r.fields.page)).toEqual(["1", "2", "3", "3"]);
     expect(nicknames("Team")).toEqual(["全部-1", "全部-3"]);
     // A list load is silent on a refusal.
