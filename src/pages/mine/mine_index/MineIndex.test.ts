@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { List, PullRefresh } from "vant/es";
+import { PullRefresh } from "vant/es";
+import LoadMoreList from "@/component/load_more_list/LoadMoreList.vue";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import type { JsonObject } from "@/net/json";
@@ -110,7 +111,7 @@ describe("MineIndex", () => {
 
   it.each([
     ["a pull-down", PullRefresh, ["update:modelValue", "refresh"]],
-    ["a pull-up", List, ["update:loading", "load"]],
+    ["a pull-up", LoadMoreList, ["update:loading", "load"]],
   ] as const)("reloads the record on %s, ending the indicator at once", async (_what, component, [model, event]) => {
     const server = serve();
     await host.open(MineIndex);
