@@ -13,6 +13,8 @@ import {
   screenshot,
   signIn,
   touchDrag,
+  touchScroll,
+  touchScrollToEdge,
   useBrowserSuite,
   waitForImages,
   waitForRest,
@@ -127,6 +129,37 @@ describe("team pages", () => {
     await waitForImages(page, "[data-team-item] [data-row]");
     await waitForRest(page);
     await screenshot(page, "team_item.png");
+  });
+  it("asks for one page per pull-up of the invitee list, never one page twice", async () => {
+    const server = await servers.get();
+    const { page } = await openMemberHome(server);
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.endsWith("/get_user_team")) {
+        asked.push(new URLSearchParams(request.postData() ?? "").get("page") ?? "");
+      }
+    });
+    await page.locator('[data-tool="4"]').tap();
+    await waitForStack(page, "AppTabs Team");
+    const list = '.route[data-route="Team"] [data-list]';
+    await expect.poll(() => page.locator(`${list} [data-row]`).count()).toBe(10);
+    await expect.poll(() => asked).toEqual(["1"]);
+
+    // Down to the end of the first page: its last drags bring in the rest (two rows), then the
+    // server's empty pages, which the list asks for again on a later pull as it has no last page.
+    await touchScrollToEdge(page, list, "end");
+    await waitForRest(page);
+    await expect.poll(() => page.locator(`${list} [data-row]`).count()).toBe(12);
+    // Each long flick at the end reaches the list's end again and again while it flings: one page.
+    for (let flick = 0; flick < 2; flick++) {
+      const before = asked.length;
+      await touchScroll(page, list, -400, undefined, { fling: true });
+      await expect.poll(() => asked.length).toBe(before + 1);
+      await waitForRest(page);
+      expect(asked).toHaveLength(before + 1);
+    }
+    expect(asked.slice(0, 2)).toEqual(["1", "2"]);
+    expect(asked.map(Number)).toEqual(asked.map((_, i) => i + 1));
   });
 });
 
