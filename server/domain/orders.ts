@@ -270,7 +270,7 @@ export function previewRecord(
     is_show: choices.length > 1 ? "1" : "0",
     send_list: choices.map((choice) => ({
       name: choice === SEND.courier ? "快递发货" : "门店自提",
-      tag: choice === SEND.courier ? sendTag(order.goods_send_cents) : "到店领取",
+      tag: choice === SEND.courier ? sendTag(isPointsOrder(order) ? 0 : order.goods_send_cents) : "到店领取",
       is_selected: choice === order.is_send ? "1" : "0",
       is_send: choice,
     })),

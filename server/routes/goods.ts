@@ -118,7 +118,8 @@ function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<st
       : { time_text: "", title: "", value: "", tag: "" },
     is_back: row.back_cents > 0 ? "1" : "0",
     back_tag: row.back_cents > 0 ? `购买返现${formatCents(row.back_cents)}元` : "",
-    send_price_text: sendPriceText(row.send_price_cents),
+    // Points goods are sent free (see priceOfOrder).
+    send_price_text: sendPriceText(row.unit === POINTS_UNIT ? 0 : row.send_price_cents),
     sale_num_text: saleNumText(row.sale_num),
     is_show: row.tag === "" ? "0" : "1",
     tag: row.tag,
