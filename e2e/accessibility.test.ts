@@ -277,6 +277,17 @@ describe("accessibility of the screens", () => {
     await check(page);
   });
 
+  it("the shop's gift exchange and group buying pages", async () => {
+    const { page } = await suite.openSignedIn(await suite.servers.get());
+    for (const entry of ["兑换好礼", "拼团购"]) {
+      await page.getByRole("tab", { name: "首页" }).tap();
+      await page.getByRole("button", { name: entry }).tap();
+      await page.getByRole("tab", { name: "Ostrel商城", selected: true }).waitFor({ timeout: SCREEN_WAIT_MS });
+      await page.getByRole("tabpanel", { name: "Ostrel商城" }).getByRole("button").first().waitFor();
+      await check(page);
+    }
+  });
+
   it("the communication centre as the second tab, and the shop as a page of its own", async () => {
     const { page } = await suite.openSignedIn(await suite.servers.get({ is_show: "1" }));
     await page.getByRole("tab", { name: "通信中心" }).tap();
