@@ -4,14 +4,7 @@ import { effectScope } from "vue";
 import type { ApiResult } from "@/net/api";
 import { parseJson, type JsonValue } from "@/net/json";
 import { TransportError } from "@/net/transport";
-import {
-  lastRowCursor,
-  pageFromResult,
-  pageNumbers,
-  usePagedList,
-  type PageReply,
-  type Paging,
-} from "./paged_list";
+import { lastRowCursor, pageFromResult, pageNumbers, usePagedList, type PageReply, type Paging } from "./paged_list";
 
 type Reply = readonly string[] | "none" | "fail";
 
