@@ -159,19 +159,26 @@ describe("LoadMoreList", () => {
     wrapper.unmount();
   });
 
-  it("keeps the gesture armed while a request is out, and asks when it ends with the end still near", async () => {
-    const { wrapper, busy, loads, observer } = await mountList();
+  it("keeps the gesture armed while a request is out, and asks when the end is reported near after it", async () => {
+    const { wrapper, busy, loads, box, observer } = await mountList();
     busy.value = true;
     await nextTick();
     observer().report(true);
     expect(loads).not.toHaveBeenCalled();
+    const observed = observer().observeCalls;
     busy.value = false;
     await nextTick();
+    // Its end is looked at afresh, and nothing is asked on what was reported before.
+    expect(observer().observeCalls).toBeGreaterThan(observed);
+    box().dispatchEvent(new Event("scroll"));
+    expect(loads).not.toHaveBeenCalled();
+    observer().report(true);
     expect(loads).toHaveBeenCalledTimes(1);
     busy.value = true;
     await nextTick();
     busy.value = false;
     await nextTick();
+    observer().report(true);
     expect(loads).toHaveBeenCalledTimes(1);
     wrapper.unmount();
   });
@@ -187,6 +194,7 @@ describe("LoadMoreList", () => {
       wheel(box(), stamp);
       loading.value = false;
       await nextTick();
+      observer().report(true);
     }
     expect(loads).toHaveBeenCalledTimes(pages);
     wrapper.unmount();
@@ -201,6 +209,7 @@ describe("LoadMoreList", () => {
     expect(loads).toHaveBeenCalledTimes(1);
     loading.value = false;
     await nextTick();
+    observer().report(true);
     box().dispatchEvent(new KeyboardEvent("keydown", { key: "PageDown", repeat: true }));
     box().dispatchEvent(new Event("scroll"));
     expect(loads).toHaveBeenCalledTimes(1);
