@@ -1,6 +1,7 @@
-import { afterAll, vi } from "vitest";
+import { afterAll, afterEach, vi } from "vitest";
 import { config } from "@vue/test-utils";
 import { Lazyload } from "vant";
+import { takeRefusals } from "./refusals";
 
 // Vant's lazy images need their directive in every mounted test app.
 config.global.plugins.push(Lazyload);
@@ -10,4 +11,11 @@ config.global.plugins.push(Lazyload);
 afterAll(async () => {
   vi.useRealTimers();
   await new Promise<void>((resolve) => setTimeout(resolve, 400));
+});
+
+// A fixture refused while a request was served fails its test, even when the screen swallowed
+// the failed request.
+afterEach(() => {
+  const refused = takeRefusals();
+  if (refused.length > 0) throw refused[0];
 });

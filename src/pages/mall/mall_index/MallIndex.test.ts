@@ -11,7 +11,7 @@ import { ApiEndpoints } from "@/net/api";
 import type { JsonObject } from "@/net/json";
 import { TransportError } from "@/net/transport";
 import { GoodsDetail, InviteFriends, MyWebView, ShopPingPage } from "@/navigator/screens";
-import { ok as okReply, refused as refusedReply } from "@/test/reply";
+import { offContract, ok as okReply, refused as refusedReply } from "@/test/reply";
 import { fakeServer, type FakeAnswer as ScriptEntry, type FakeRequest as SentRequest } from "@/test/fake_server";
 import { bus } from "@/tools/event_bus";
 import { localStore } from "@/tools/local_storage";
@@ -394,7 +394,8 @@ describe("MallIndex hot goods", () => {
     ['"01"', "01", false],
     ["no value", undefined, false],
   ])("with is_show %s the tag capsule shows: %s", async (_name, isShow, shown) => {
-    serve({ [GOODS]: ok([goodsRow(1, { is_show: isShow, tag: "七天无理由" })]) });
+    const answer = ok([goodsRow(1, { is_show: isShow, tag: "七天无理由" })]);
+    serve({ [GOODS]: isShow === "01" ? offContract("a flag that is neither 1 nor 0", answer) : answer });
     await mountMall();
     expect(tiles()[0]?.find("[data-tag]").exists()).toBe(shown);
     if (shown) expect(tiles()[0]?.get("[data-tag]").text()).toBe("七天无理由");
