@@ -8,7 +8,7 @@ import { readAllPreferences } from "@/platform/preferences";
 import { rawJson, reply } from "@/test/reply";
 import { serveScript, type ScriptEntry } from "@/test/scripted";
 import { flushLocalStorage } from "@/tools/local_storage";
-import { screenOf } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { APP_VERSION, runLanding } from "./landing";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));

@@ -10,7 +10,8 @@ import { AppTabs, MallIndex, MineIndex, ShopPing, Team_item } from "@/navigator/
 import { serveScript } from "@/test/scripted";
 import { bus } from "@/tools/event_bus";
 import { resetLastPopTime } from "@/tools/my_tools";
-import { createNavigator, screenOf } from "@/navigator/navigator";
+import { createNavigator } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { myToast } from "@/tools/toast";
 import AppTabsView from "./AppTabs.vue";
 

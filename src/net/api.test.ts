@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import { loopbackTransport, startLoopback, type CannedReply, type Loopback, type ReplyLog } from "@/test/loopback";
-import { screenOf } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { getToken, removeToken, setToken } from "@/tools/local_storage";
 import { myToast } from "@/tools/toast";
 import { FALLBACK_ERROR_TEXT, myPost } from "./api";

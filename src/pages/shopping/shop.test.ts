@@ -11,7 +11,7 @@ import { dropped, ok, rawJson, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { bus } from "@/tools/event_bus";
 import { readMemberData, writeMemberData } from "@/tools/local_storage";
-import { screenOf } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { List, PullRefresh } from "vant/es";
 import ShopHeader from "./ShopHeader.vue";
 

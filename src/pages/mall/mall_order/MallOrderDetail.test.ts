@@ -9,7 +9,7 @@ import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
 import { dropped, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { readMemberData } from "@/tools/local_storage";
-import { screenOf } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { CacheKeys } from "@/tools/storage_keys";
 import { myToast } from "@/tools/toast";
 
