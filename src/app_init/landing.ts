@@ -3,6 +3,7 @@ import { useUserModel } from "@/model/user";
 import { listAt, text } from "@/net/json";
 import { AppTabs, AppUpdate, LoGinWx, type AppUpdateProps } from "@/navigator/screens";
 import { getToken, initLocalStorage } from "@/tools/local_storage";
+import { getSetting, getUserInfo } from "@/tools/session";
 import { warmLanding } from "./warm_start";
 
 export const APP_VERSION = import.meta.env.VITE_APP_VERSION;
@@ -22,7 +23,7 @@ export async function runLanding(): Promise<LandingOutcome> {
   void warmLanding(getToken() !== undefined);
   const user = useUserModel();
   try {
-    const loaded = await user.getSetting();
+    const loaded = await getSetting();
     if (loaded && text(user.setting.android_version) !== APP_VERSION) {
       const props: AppUpdateProps = {
         downUrl: text(user.setting.android_down_url),
@@ -32,7 +33,7 @@ export async function runLanding(): Promise<LandingOutcome> {
       return "update";
     }
     if (getToken() !== undefined) {
-      if (!(await user.getUserInfo())) return "userRefused";
+      if (!(await getUserInfo())) return "userRefused";
       void navigatorKey.replaceAll(AppTabs);
       return "tabs";
     }

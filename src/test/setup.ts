@@ -9,7 +9,10 @@ config.global.plugins.push(Lazyload);
 // The app fetches its overlays' code while the splash idles, long before a member can open one;
 // tests start with it loaded too, so an overlay shows on the push that opens it. It loads here,
 // after the test file's module mocks are in place.
+// The API client is connected to the app as start-up does it, also after those mocks.
 beforeAll(async () => {
+  const { connectApiToApp } = await import("@/app_init/start_up");
+  connectApiToApp();
   await Promise.all([Loading, MyAlert, PayDialog, ImportNotice, AreaPicker, ShareDialog].map((s) => s.prefetch()));
 });
 

@@ -9,6 +9,7 @@ import { UploadStatusError, makeFileData, upLoadImage, upLoadImageUrlListToStrin
 // The request table points at the test server; everything else is the app's own code.
 const target = vi.hoisted(() => ({ url: "" }));
 vi.mock("@/net/api", () => ({
+  connectApi: () => undefined,
   ApiEndpoints: {
     get upload_image() {
       return target.url;

@@ -14,7 +14,13 @@ vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn(() => new P
 vi.mock("@/navigator/screens", async (importOriginal) => {
   const screens = await importOriginal<typeof import("@/navigator/screens")>();
   const blank = { render: () => null };
-  const MyWebView = { name: "MyWebView", kind: "page", component: blank, prefetch: async () => blank, isLoading: () => false };
+  const MyWebView = {
+    name: "MyWebView",
+    kind: "page",
+    component: blank,
+    prefetch: async () => blank,
+    isLoading: () => false,
+  };
   return { ...screens, MyWebView };
 });
 
