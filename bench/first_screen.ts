@@ -6,6 +6,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, CDPSession } from "playwright-core";
+import { BASELINE_PATHS, type BaselinePlan } from "./baseline_pages.js";
 
 export const THROTTLING = {
   cpuRate: 4,
@@ -75,23 +76,14 @@ async function throttle(cdp: CDPSession): Promise<void> {
   });
 }
 
-/** One cold start of the landing in a fresh context (so a fresh store and no cache). */
-export async function runLanding(
-  browser: Browser,
-  origin: string,
-  landing: Landing,
-  token?: string,
-): Promise<LandingRun> {
+/**
+ * One cold load of a URL in a fresh context (so a fresh store and no cache), until the page sets
+ * `__vornikReadyAt`: the app through the probe above, a baseline page by itself.
+ */
+async function coldRun(browser: Browser, url: string, initScripts: string[]): Promise<LandingRun> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
   try {
-    await context.addInitScript(
-      ({ landing, token }) => {
-        (window as unknown as { __vornikLanding: string }).__vornikLanding = landing;
-        if (token) localStorage.setItem("CapacitorStorage.token", token);
-      },
-      { landing, token: landing === "mall" ? (token ?? "") : "" },
-    );
-    await context.addInitScript(READY_PROBE);
+    for (const script of initScripts) await context.addInitScript(script);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await throttle(cdp);
@@ -107,7 +99,7 @@ export async function runLanding(
       const request = seen.get(e.requestId);
       if (request) request.wire = e.encodedDataLength;
     });
-    await page.goto(origin + "/", { waitUntil: "commit" });
+    await page.goto(url, { waitUntil: "commit" });
     const handle = await page.waitForFunction(
       () => {
         const w = window as unknown as { __vornikReadyAt?: number };
@@ -125,6 +117,36 @@ export async function runLanding(
     await context.close();
   }
 }
+
+/** One cold start of the app's landing. */
+export function runLanding(browser: Browser, origin: string, landing: Landing, token?: string): Promise<LandingRun> {
+  const setup =
+    `window.__vornikLanding = ${JSON.stringify(landing)};` +
+    (landing === "mall" && token ? `localStorage.setItem("CapacitorStorage.token", ${JSON.stringify(token)});` : "");
+  return coldRun(browser, origin + "/", [setup, READY_PROBE]);
+}
+
+/** The same landing's plain baseline page, fetching what `app` fetched before its first screen. */
+export function runBaseline(
+  browser: Browser,
+  origin: string,
+  landing: Landing,
+  app: LandingRun,
+  plan: Pick<BaselinePlan, "token" | "chain">,
+): Promise<LandingRun> {
+  const paths = (type: string) =>
+    app.requests.filter((r) => r.type === type && new URL(r.url).origin === origin).map((r) => new URL(r.url).pathname);
+  const full: BaselinePlan = {
+    ...plan,
+    code: [...paths("Script"), ...paths("Stylesheet")],
+    pictures: paths("Image"),
+    ...(landing === "signIn" ? { readyPicture: SIGN_IN_READY_PICTURE } : {}),
+  };
+  return coldRun(browser, origin + BASELINE_PATHS.landing, [`window.__benchPlan = ${JSON.stringify(full)};`]);
+}
+
+/** The picture whose drawing makes the sign-in entry usable (its password-login button). */
+const SIGN_IN_READY_PICTURE = "/assets/login/sjmmdl.png";
 
 export interface CodeSize {
   path: string;

@@ -2,6 +2,7 @@
 // 50 ms, the browser's own count) and the main-thread work from the scroll that asks for the next
 // page, the list moved on as a finger moves it, until its tiles are in the document and painted.
 import type { Browser } from "playwright-core";
+import { BASELINE_PATHS, type BaselinePlan } from "./baseline_pages.js";
 
 export interface LoadMoreCost {
   /** Script, style and layout time in ms. */
@@ -15,27 +16,38 @@ const SHORT_OF_FOOTER = 450;
 // A scroll step per frame: about 1900 px/s at 60 frames a second, a brisk finger.
 const FINGER_STEP = 32;
 
-export async function loadMoreCosts(
-  browser: Browser,
-  origin: string,
-  token: string,
-  rounds = 2,
-): Promise<LoadMoreCost[]> {
+const LONG_TASKS = `(() => {
+  const tasks = [];
+  window.__vornikLongTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  }).observe({ type: "longtask", buffered: true });
+})();`;
+
+/** The mall home's load-more, signed in with the token. */
+export function appLoadMoreCosts(browser: Browser, origin: string, token: string): Promise<LoadMoreCost[]> {
+  return loadMoreCosts(
+    browser,
+    origin + "/",
+    `localStorage.setItem("CapacitorStorage.token", ${JSON.stringify(token)});`,
+  );
+}
+
+/** The plain page's append of the same pages (plan: page 1, 2, 3 of the goods list, signed). */
+export function baselineLoadMoreCosts(browser: Browser, origin: string, plan: BaselinePlan): Promise<LoadMoreCost[]> {
+  return loadMoreCosts(browser, origin + BASELINE_PATHS.append, `window.__benchPlan = ${JSON.stringify(plan)};`);
+}
+
+async function loadMoreCosts(browser: Browser, url: string, setup: string, rounds = 2): Promise<LoadMoreCost[]> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
   try {
-    await context.addInitScript((value) => {
-      localStorage.setItem("CapacitorStorage.token", value);
-      const tasks: number[] = [];
-      (window as unknown as { __vornikLongTasks: number[] }).__vornikLongTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: "longtask", buffered: true });
-    }, token);
+    await context.addInitScript(setup);
+    await context.addInitScript(LONG_TASKS);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(origin);
+    await page.goto(url);
     await page.waitForFunction(() => document.querySelectorAll("[data-goods-tile]").length >= 10);
     // Let the start-up settle (pictures, idle prefetches) so its tasks are not counted.
     await page.waitForTimeout(3000);

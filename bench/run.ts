@@ -1,34 +1,32 @@
 // Prints what matters for a cheap phone on a mobile network: what the first screen of each landing
-// loads and when it is usable under a slowed CPU and network, the long tasks of a load-more, and
-// the reference server's throughput. Figures are printed, never asserted.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+// loads and when it is usable under a slowed CPU and network, and the long tasks and work of a
+// load-more, each beside a plain baseline page measured in the same run (bench/baseline_pages.ts)
+// and the ratio to it, and the machine's load meanwhile. Figures are printed, never asserted.
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
-import { buildServer } from "../server/app.js";
 import { resolveSignKey } from "../server/core/config.js";
 import { signFields } from "../server/core/sign.js";
 import { findChromium } from "../scripts/find_chromium.mjs";
-import { LANDING_LABELS, THROTTLING, codeBefore, median, runLanding, type CodeSize } from "./first_screen.js";
-import { loadMoreCosts } from "./load_more.js";
+import type { BaselinePlan } from "./baseline_pages.js";
+import {
+  LANDING_LABELS,
+  THROTTLING,
+  codeBefore,
+  median,
+  runBaseline,
+  runLanding,
+  type CodeSize,
+  type Landing,
+  type LandingRun,
+} from "./first_screen.js";
+import { appLoadMoreCosts, baselineLoadMoreCosts, type LoadMoreCost } from "./load_more.js";
+import { describeLoad, watchMachine } from "./machine.js";
 import { withWebServer } from "./web_server.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const dist = join(root, "dist");
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-
-async function withServer<T>(run: (origin: string) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), "vornik-bench-"));
-  const app = buildServer({ dbPath: join(dir, "bench.sqlite"), staticDir: dist });
-  try {
-    const address = await app.listen({ host: "127.0.0.1", port: 0 });
-    return await run(address);
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 /** Signs the demo member in through the API and returns the token, as the app would store it. */
 async function demoToken(origin: string): Promise<string> {
@@ -57,26 +55,62 @@ const CHROMIUM_ARGS = [
   "--disable-sync",
 ];
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+const signed = (path: string, fields: Record<string, string> = {}) => ({
+  path,
+  body: new URLSearchParams(signFields(fields, resolveSignKey(), Date.now())).toString(),
+});
+const GOODS_LIST = "/api/Goods.Main/get_goods_list";
+const goodsPage = (page: number) => signed(GOODS_LIST, { class_id: "0", type: "0", page: String(page) });
+
+/** The start-up requests of a landing, in the order the app must send them, signed now. */
+function startUpChain(landing: Landing): BaselinePlan["chain"] {
+  const version = [signed("/api/Version.Main/get_version")];
+  if (landing === "signIn") return [version];
+  return [
+    version,
+    [signed("/api/User.Main/get_user_info")],
+    [
+      signed("/api/Content.Main/get_content_list", { id: "1" }),
+      signed("/api/Content.Main/get_content_list", { id: "2" }),
+      goodsPage(1),
+    ],
+  ];
+}
+
+const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : "n/a");
 
 // Both landings, cold, under the phone's throttling: the time to the first meaningful screen and
-// every script and stylesheet the browser fetched before it.
+// every script and stylesheet the browser fetched before it; each app run is followed by its
+// baseline, a plain page fetching the same bytes and sending the same start-up requests.
 async function firstScreens(browser: Browser, origin: string) {
   const token = await demoToken(origin);
   const t = THROTTLING;
   console.log(
     `First meaningful screen (CPU ${t.cpuRate}× slower, ${(t.downBytesPerSecond * 8) / 1e6} Mbit/s down, ` +
-      `${(t.upBytesPerSecond * 8) / 1000} kbit/s up, ${t.latencyMs} ms round trip, no cache), median of ${RUNS}:`,
+      `${(t.upBytesPerSecond * 8) / 1000} kbit/s up, ${t.latencyMs} ms round trip, no cache), median of ${RUNS}, ` +
+      `beside a plain page that fetches the same bytes, sends the same start-up requests in series and paints the same:`,
   );
   for (const landing of ["signIn", "mall"] as const) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await runLanding(browser, origin, landing, token));
+    const runs: LandingRun[] = [];
+    const bases: LandingRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await runLanding(browser, origin, landing, token);
+      runs.push(run);
+      bases.push(await runBaseline(browser, origin, landing, run, { token, chain: startUpChain(landing) }));
+    }
     const ms = median(runs.map((r) => r.ms));
+    const base = median(bases.map((r) => r.ms));
     // The sizes of the run whose time is the median.
     const middle = [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(RUNS / 2)] as (typeof runs)[number];
     const code = codeBefore(middle, dist);
     const sum = (list: CodeSize[], key: "raw" | "gzip" | "wire") => list.reduce((n, c) => n + c[key], 0);
-    console.log(`  ${LANDING_LABELS[landing]}: ${ms} ms (runs ${runs.map((r) => r.ms).join(", ")})`);
+    console.log(
+      `  ${LANDING_LABELS[landing]}: ${ms} ms, baseline ${base} ms, ratio ${ratio(ms, base)} ` +
+        `(target: ${landing === "mall" ? "at most 1.25×" : "unchanged or better"})`,
+    );
+    console.log(`    app runs ${runs.map((r) => r.ms).join(", ")}; baseline runs ${bases.map((r) => r.ms).join(", ")}`);
     console.log(
       `    before it: ${middle.requests.length} requests; JS + CSS ${code.length} files, ` +
         `raw ${kb(sum(code, "raw"))}, gzip ${kb(sum(code, "gzip"))}, on the wire ${kb(sum(code, "wire"))}`,
@@ -97,15 +131,36 @@ async function firstScreens(browser: Browser, origin: string) {
   }
 }
 
+const LOAD_MORE_REPEATS = 2;
+
 async function loadMore(browser: Browser, origin: string) {
-  const costs = await loadMoreCosts(browser, origin, await demoToken(origin));
-  console.log("Load-more on the mall home (ten tiles a page, CPU 4× slower):");
-  costs.forEach((c, i) => {
-    const tasks = c.longTasks.length === 0 ? "none" : c.longTasks.map((d) => `${d.toFixed(0)} ms`).join(", ");
-    console.log(
-      `  page ${i + 2}: long tasks ${c.longTasks.length} (${tasks}); main-thread work ${c.work.toFixed(0)} ms`,
-    );
-  });
+  const token = await demoToken(origin);
+  const app: LoadMoreCost[] = [];
+  const base: LoadMoreCost[] = [];
+  for (let i = 0; i < LOAD_MORE_REPEATS; i++) {
+    app.push(...(await appLoadMoreCosts(browser, origin, token)));
+    const plan = { token, code: [], pictures: [], chain: [[goodsPage(1)], [goodsPage(2)], [goodsPage(3)]] };
+    base.push(...(await baselineLoadMoreCosts(browser, origin, plan)));
+  }
+  const longest = (list: LoadMoreCost[]) => Math.max(0, ...list.flatMap((c) => c.longTasks));
+  const work = (list: LoadMoreCost[]) => median(list.map((c) => Math.round(c.work)));
+  console.log(
+    `Load-more on the mall home (ten tiles a page, pages 2 and 3, ${LOAD_MORE_REPEATS} loads of each, CPU 4× slower), ` +
+      `beside a plain-JS page appending the same tiles:`,
+  );
+  const describe = (list: LoadMoreCost[]) =>
+    list
+      .map(
+        (c) =>
+          `${c.work.toFixed(0)} ms${c.longTasks.length ? ` [long ${c.longTasks.map((d) => d.toFixed(0)).join(", ")}]` : ""}`,
+      )
+      .join("; ");
+  console.log(`  app:      ${describe(app)}`);
+  console.log(`  baseline: ${describe(base)}`);
+  console.log(
+    `  main-thread work median ${work(app)} ms, baseline ${work(base)} ms, ratio ${ratio(work(app), work(base))} (target: at most 2×); ` +
+      `longest task ${longest(app).toFixed(0)} ms, baseline ${longest(base).toFixed(0)} ms (target: none over 50 ms)`,
+  );
 }
 
 async function browserFigures() {
@@ -125,32 +180,6 @@ async function browserFigures() {
   }
 }
 
-async function serverThroughput(origin: string) {
-  const key = resolveSignKey();
-  const total = 2000;
-  const concurrency = 32;
-  let next = 0;
-  const started = process.hrtime.bigint();
-  const worker = async () => {
-    while (next < total) {
-      next++;
-      const body = new URLSearchParams(signFields({}, key, Date.now())).toString();
-      const res = await fetch(`${origin}/api/Version.Main/get_version`, {
-        method: "POST",
-        body,
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-      });
-      await res.arrayBuffer();
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  console.log(
-    `Reference server: ${total} signed get_version requests, ${concurrency} at a time: ${(total / seconds).toFixed(0)} req/s`,
-  );
-}
-
+const stopWatch = watchMachine();
 await browserFigures();
-await withServer(async (origin) => {
-  await serverThroughput(origin);
-});
+console.log(`  ${describeLoad(stopWatch())}`);

@@ -3,10 +3,13 @@
 // with the same client, so the ratio says what the server's own work costs. A third figure, the
 // trivial route answering the very same page, shows how much of the gap is the reply's size.
 import { fork, type ChildProcess } from "node:child_process";
-import { connect, type Socket } from "node:net";
 import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
 import { resolveSignKey } from "../server/core/config.js";
 import { signFields } from "../server/core/sign.js";
+import { Connection } from "./http_client.js";
+import type { FromWorker, LoadWorkerData, ToWorker } from "./load_worker.js";
+import { describeLoad, watchMachine } from "./machine.js";
 import type { BenchMessage, TargetKind, TargetMessage } from "./server_target.js";
 
 const TARGET = fileURLToPath(new URL("./server_target.ts", import.meta.url));
@@ -43,58 +46,6 @@ function cpuMicros(child: ChildProcess): Promise<number> {
   });
 }
 
-/**
- * One kept-alive connection that sends a request, reads its whole response and only then sends the
- * next. Written on a bare socket because node's HTTP client costs more per request than the
- * trivial route it measures; fastify always answers these with a content-length.
- */
-class Connection {
-  private buffer: Buffer = Buffer.alloc(0);
-  private waiting: { resolve: (r: { status: number; body: Buffer }) => void; reject: (e: Error) => void } | null = null;
-
-  private constructor(private readonly socket: Socket) {
-    socket.on("data", (chunk) => this.onData(chunk));
-    socket.on("error", (e) => this.waiting?.reject(e));
-  }
-
-  static open(url: URL): Promise<Connection> {
-    return new Promise((resolve, reject) => {
-      const socket = connect(Number(url.port), url.hostname, () => resolve(new Connection(socket)));
-      socket.setNoDelay(true);
-      socket.once("error", reject);
-    });
-  }
-
-  post(head: string, body: string): Promise<{ status: number; body: Buffer }> {
-    return new Promise((resolve, reject) => {
-      this.waiting = { resolve, reject };
-      this.socket.write(`${head}content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
-    });
-  }
-
-  close(): void {
-    this.socket.destroy();
-  }
-
-  private onData(chunk: Buffer): void {
-    this.buffer = this.buffer.length === 0 ? chunk : Buffer.concat([this.buffer, chunk]);
-    const end = this.buffer.indexOf("\r\n\r\n");
-    if (end < 0) return;
-    const head = this.buffer.subarray(0, end).toString("latin1");
-    const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? "NaN");
-    if (!Number.isFinite(length)) {
-      this.waiting?.reject(new Error("a response without content-length"));
-      return;
-    }
-    if (this.buffer.length < end + 4 + length) return;
-    const body = this.buffer.subarray(end + 4, end + 4 + length);
-    this.buffer = this.buffer.subarray(end + 4 + length);
-    const waiting = this.waiting;
-    this.waiting = null;
-    waiting?.resolve({ status: Number(head.slice(9, 12)), body });
-  }
-}
-
 function requestHead(url: URL): string {
   return `POST ${url.pathname} HTTP/1.1\r\nhost: ${url.host}\r\ncontent-type: application/x-www-form-urlencoded\r\n`;
 }
@@ -123,50 +74,74 @@ interface Rate {
   cpuMicrosEach: number;
 }
 
-/**
- * Requests per second over MEASURE_MS after a warm-up, CONNECTIONS kept-alive connections busy;
- * over less when a very fast server uses up the signed bodies first.
- */
-async function rate(target: Target, key: string): Promise<Rate> {
-  const url = new URL(PATH, target.address);
-  const head = requestHead(url);
-  const connections = await Promise.all(Array.from({ length: CONNECTIONS }, () => Connection.open(url)));
-  // Signed ahead, so the client's own work stays small next to what it measures.
-  const bodies = Array.from({ length: BODIES }, () => signedBody(key));
-  let counting = false;
-  let done = 0;
-  let sent = 0;
-  let stop = false;
-  let usedUp: () => void = () => undefined;
-  const allUsed = new Promise<void>((resolve) => (usedUp = resolve));
-  const loop = async (connection: Connection) => {
-    while (!stop) {
-      if (sent === bodies.length) return usedUp();
-      const { status, body } = await connection.post(head, bodies[sent++]!);
-      // A refusal (a reused nonce, a limit) would be cheap to answer and flatter the figure.
-      if (status !== 200 || !body.subarray(0, 9).equals(Buffer.from('{"code":1'))) {
-        throw new Error(`goods list answered ${status}: ${body.toString("utf8").slice(0, 80)}`);
-      }
-      if (counting) done++;
-    }
-  };
-  const loops = connections.map(loop);
-  try {
-    await Promise.race([sleep(WARM_MS), allUsed]);
+const WORKERS = 5;
+const CLIENTS = 1000;
+const WORKER = new URL("./load_worker.mjs", import.meta.url);
+
+/** The client addresses, 1000 of the benchmarking range, dealt out to the workers in turn. */
+function clientsOf(worker: number): string[] {
+  const out: string[] = [];
+  for (let i = worker; i < CLIENTS; i += WORKERS) out.push(`198.18.${Math.floor(i / 250)}.${(i % 250) + 1}`);
+  return out;
+}
+
+class LoadWorkers {
+  private constructor(private readonly workers: Worker[]) {}
+
+  static start(key: string): LoadWorkers {
+    const workers = Array.from(
+      { length: WORKERS },
+      (_, i) =>
+        new Worker(WORKER, {
+          workerData: {
+            key,
+            path: PATH,
+            fields: FIELDS,
+            connections: CONNECTIONS / WORKERS,
+            clients: clientsOf(i),
+            bodies: Math.ceil(BODIES / WORKERS),
+          } satisfies LoadWorkerData,
+        }),
+    );
+    return new LoadWorkers(workers);
+  }
+
+  /** Sends a message to every worker and waits for the next answer of each. */
+  private all(message: ToWorker, answer: boolean): Promise<FromWorker[]> {
+    return Promise.all(
+      this.workers.map(
+        (w) =>
+          new Promise<FromWorker>((resolve, reject) => {
+            if (answer) {
+              w.once("message", (m: FromWorker) => ("error" in m ? reject(new Error(m.error)) : resolve(m)));
+            } else resolve({ ready: true });
+            w.postMessage(message);
+          }),
+      ),
+    );
+  }
+
+  /**
+   * Requests per second over MEASURE_MS after a warm-up, every worker's connections busy; over
+   * less when a very fast server uses up the signed bodies first.
+   */
+  async rate(target: Target): Promise<Rate> {
+    await this.all({ prepare: target.address }, true);
+    await this.all({ go: true }, false);
+    await sleep(WARM_MS);
     const cpuBefore = await cpuMicros(target.child);
-    counting = true;
-    const started = process.hrtime.bigint();
-    await Promise.race([sleep(MEASURE_MS), allUsed]);
-    counting = false;
-    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    const counted = done;
+    await this.all({ count: true }, false);
+    await sleep(MEASURE_MS);
+    const counts = (await this.all({ stop: true }, true)) as { counted: number; seconds: number }[];
     const cpu = (await cpuMicros(target.child)) - cpuBefore;
+    const counted = counts.reduce((n, c) => n + c.counted, 0);
+    const perSecond = counts.reduce((n, c) => n + (c.seconds > 0 ? c.counted / c.seconds : 0), 0);
     if (counted === 0) throw new Error(`${target.kind}: no request answered while measuring`);
-    return { perSecond: counted / seconds, cpuMicrosEach: cpu / counted };
-  } finally {
-    stop = true;
-    await Promise.all(loops);
-    for (const c of connections) c.close();
+    return { perSecond, cpuMicrosEach: cpu / counted };
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((w) => w.terminate()));
   }
 }
 
@@ -182,13 +157,14 @@ async function stop(child: ChildProcess): Promise<void> {
 export async function serverBench(): Promise<void> {
   const key = resolveSignKey();
   const targets = await Promise.all((["trivial", "same-bytes", "reference"] as const).map(startTarget));
+  const load = LoadWorkers.start(key);
   try {
     const [trivial, sameBytes, reference] = targets as [Target, Target, Target];
     sameBytes.child.send({ data: await referencePage(reference, key) } satisfies BenchMessage);
     // Alternating rounds, so that a busy moment of the machine weighs on every figure alike.
     const rates = new Map<Target, Rate[]>(targets.map((t) => [t, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      for (const target of targets) rates.get(target)!.push(await rate(target, key));
+      for (const target of targets) rates.get(target)!.push(await load.rate(target));
     }
     const figure = (t: Target) => ({
       perSecond: median(rates.get(t)!.map((r) => r.perSecond)),
@@ -203,14 +179,20 @@ export async function serverBench(): Promise<void> {
       );
     };
     console.log(
-      `Reference server, signed get_goods_list page 1, ${CONNECTIONS} connections, median of ${ROUNDS} rounds (ratio to the trivial route):`,
+      `Reference server, signed get_goods_list page 1, ${CONNECTIONS} connections from ${WORKERS} worker threads as ` +
+        `${CLIENTS} client addresses through a trusted proxy, median of ${ROUNDS} alternating rounds (ratio to the trivial route; target 0.5×):`,
     );
     line("trivial fastify route, same signed form", trivial);
     line("the same route answering the reference's page", sameBytes);
     line("reference server (production mode)", reference);
   } finally {
+    await load.close();
     await Promise.all(targets.map((t) => stop(t.child)));
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await serverBench();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const stopWatch = watchMachine();
+  await serverBench();
+  console.log(`  ${describeLoad(stopWatch())}`);
+}

@@ -16,11 +16,12 @@ export type TargetMessage = { address: string } | { cpuMicros: number };
 export type BenchMessage = { cpu: true } | { data: unknown };
 
 const kind = process.argv[2] as TargetKind;
+const TRUSTED_PROXY = "127.0.0.1";
 const dir = mkdtempSync(join(tmpdir(), "vornik-bench-server-"));
 let data: unknown = null;
 
 function trivialServer(): FastifyInstance {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, trustProxy: TRUSTED_PROXY });
   void app.register(formbody);
   app.post("/api/Goods.Main/get_goods_list", async (request, reply) => {
     const fields = request.body as Record<string, string>;
@@ -38,8 +39,9 @@ const app =
         logger: true,
         dev: false,
         publicOrigin: "http://127.0.0.1:8080",
-        // One client sends everything here; the per-address limit would shed it within a second.
-        requestsPerMinute: 1_000_000_000,
+        // The bench's clients come through the loopback as a proxy, each with its own address,
+        // so the per-address limit stays as production has it.
+        trustProxy: TRUSTED_PROXY,
       })
     : trivialServer();
 

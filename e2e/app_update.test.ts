@@ -18,7 +18,7 @@ import {
 } from "./harness";
 
 const NOTES = ["修复部分机型启动闪退的问题", "优化商品详情页加载速度", "修复订单列表偶尔无法刷新的问题"];
-const PACKAGE = readFileSync(join(ROOT, "server", "downloads", "vornik-v1.0.0.apk"));
+const PACKAGE = readFileSync(join(ROOT, "server", "static", "downloads", "vornik-v1.0.0.apk"));
 
 const suite = useBrowserSuite();
 const { servers } = suite;

@@ -115,9 +115,9 @@ describe("the mall home", () => {
     await touchScrollToEdge(page, SCROLLER, "start");
     pageOne.hold();
     await pullDown(page);
-    // The goods go at once; page 1 is on its way.
-    await expect.poll(() => tiles(page).count()).toBe(0);
+    // Page 1 is on its way; the goods shown stay until it replaces them.
     await expect.poll(() => goodsPages()).toEqual(["1", "2", "1"]);
+    expect(await tiles(page).count()).toBe(2 * PAGE_SIZE);
     // Announcements again, banners not.
     expect(contents()).toEqual(["1", "2", "1", "2"]);
     // The refresh indicator has gone back while the reply is still held.

@@ -5,7 +5,8 @@ import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const children = [
-  spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts")], {
+  // `npm run dev -- --fresh` starts the server from fresh demo data.
+  spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts"), ...process.argv.slice(2)], {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, PORT: "8080", PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN || "http://127.0.0.1:5173" },

@@ -5,9 +5,11 @@ import { fileURLToPath } from "node:url";
 import { ensureBuild } from "./ensure_build.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-ensureBuild();
+// `npm start -- --fresh` and `npm start -- --demo-info` reach the server; the details need no build.
+const args = process.argv.slice(2);
+if (!args.includes("--demo-info")) ensureBuild();
 
-const server = spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts")], {
+const server = spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts"), ...args], {
   cwd: root,
   stdio: "inherit",
   env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR || join(root, "dist") },

@@ -7,7 +7,7 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import rateLimit from "@fastify/rate-limit";
 import { loadSettings, normalizeOrigin, originFromAddress, resolveSignKey, type Settings } from "./core/config.js";
-import { openDatabase, seedIfEmpty } from "./core/db.js";
+import { openDatabase, seedIfEmpty, type DB } from "./core/db.js";
 import { MSG, clientAddress, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./core/api.js";
 import { NonceStore } from "./core/nonces.js";
 import { prepareSessions } from "./core/sessions.js";
@@ -26,7 +26,8 @@ import { receivingRoutes } from "./routes/receiving.js";
 import { orderRoutes } from "./routes/orders.js";
 import { payRoutes, registerPayIcons } from "./routes/pay.js";
 import { registerDevOrders } from "./routes/dev_orders.js";
-import { logOptions } from "./core/logging.js";
+import { publishedDemoLogins, registerDevStartPage } from "./seed/demo_info.js";
+import { logRequests, loggerOptions, type LogSetting } from "./core/logging.js";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -48,13 +49,19 @@ export interface ServerOptions {
   trustProxy?: string | string[];
   /** API calls one client address may make per minute. */
   requestsPerMinute?: number;
-  logger?: boolean;
+  /** What to log (see logging.ts); nothing by default. */
+  logger?: LogSetting;
   /** Milliseconds clock. */
   now?: () => number;
   /** Where uploaded pictures are kept; env UPLOADS_DIR, else server/data/uploads. */
   uploadsDir?: string;
   /** Development: SMS codes go to the log and to GET /dev/sms/last. Default: NODE_ENV is not "production". */
   dev?: boolean;
+  /**
+   * Fill an empty database with the demo members, catalogue and orders. Default: only in
+   * development, since the demo members' passwords are published.
+   */
+  demo?: boolean;
 }
 
 const PAGES_DIR = fileURLToPath(new URL("./static/pages/", import.meta.url));
@@ -78,6 +85,15 @@ const API_ROUTES: readonly ApiRoute[] = [
   ...payRoutes,
 ];
 
+const databases = new WeakMap<FastifyInstance, DB>();
+
+/** Goods a member can see; start-up says how to add some when there are none. */
+export function goodsOnSale(app: FastifyInstance): number {
+  const db = databases.get(app);
+  if (db === undefined) throw new Error("not a server made by buildServer");
+  return (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1").get() as { n: number }).n;
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const signKey = resolveSignKey(options.signKey);
   const settings = loadSettings(options.settings);
@@ -94,8 +110,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!dev && publicOrigin === undefined) {
     throw new Error("PUBLIC_ORIGIN must be set in production: every link in a reply is built on it");
   }
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy ?? false, ...logOptions(dev) });
+  const demo = options.demo ?? dev;
+  const app = Fastify({ trustProxy: options.trustProxy ?? false, ...loggerOptions(dev, options.logger ?? false) });
+  logRequests(app, dev);
   const db = openDatabase(options.dbPath);
+  databases.set(app, db);
   prepareSessions(db, now());
   prepareThrottle(db);
   const nonces = new NonceStore(options.dbPath);
@@ -114,7 +133,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     listeningOrigin = originFromAddress(app.server.address());
   });
   app.addHook("onReady", async () => {
-    await seedIfEmpty(db, now());
+    if (demo) await seedIfEmpty(db, now());
+    else if (!dev) {
+      const published = await publishedDemoLogins(db);
+      if (published.length > 0) {
+        throw new Error(
+          `the database holds demo members whose passwords are published (${published.join(", ")}): it was ` +
+            "made by a development start. Give production a database of its own (DB_PATH)",
+        );
+      }
+    }
   });
   app.addHook("onClose", async () => {
     nonces.close();
@@ -142,6 +170,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerMemberCentrePages(app, ctx);
   registerPayIcons(app);
   if (dev) registerDevOrders(app, ctx);
+  if (dev) registerDevStartPage(app);
 
   void app.register(fastifyStatic, {
     root: PAGES_DIR,

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { resolveSignKey } from "./core/config.js";
 import { signFields } from "./core/sign.js";
@@ -15,8 +16,8 @@ afterEach(() => {
   child = undefined;
 });
 
-function start(env: Record<string, string>): Promise<{ output: () => string; address: string }> {
-  const proc = spawn(process.execPath, ["--import", "tsx", MAIN], {
+function start(env: Record<string, string>, args: string[] = []): Promise<{ output: () => string; address: string }> {
+  const proc = spawn(process.execPath, ["--import", "tsx", MAIN, ...args], {
     env: { ...process.env, PORT: "0", LOG: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -26,7 +27,7 @@ function start(env: Record<string, string>): Promise<{ output: () => string; add
     proc.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
       out += chunk;
       const found = /listening on (http:\/\/\S+)/.exec(out);
-      if (found && out.includes("demo member")) resolve({ output: () => out, address: found[1] });
+      if (found && out.includes("Ctrl+C stops the server.")) resolve({ output: () => out, address: found[1] });
     });
     proc.stderr?.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
     proc.on("exit", (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
@@ -58,9 +59,11 @@ describe("main", () => {
   it("listens, prints the demo sign-in, serves the API, and closes on SIGTERM", async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-main-")), "nested", "vornik.sqlite");
     const server = await start({ DB_PATH: dbPath, HOST: "127.0.0.1" });
-    expect(server.output()).toContain("mobile 13800138000, password 123456a");
+    expect(server.output()).toContain("mobile 13800138000, password 123456a, transaction password 123456");
+    expect(server.output()).toContain("invitation code for registering: 888888");
     expect(server.output()).toContain(`links in replies: ${server.address} (PUBLIC_ORIGIN unset)`);
-    expect(server.output()).toContain("demo transaction password: 123456");
+    expect(server.output()).toContain(`${server.address}/dev/`);
+    expect(server.output()).not.toContain("catalogue is empty");
     expect(existsSync(dbPath)).toBe(true);
 
     const version = await call(server.address, "Version.Main/get_version", {});
@@ -92,6 +95,79 @@ describe("main", () => {
     expect(server.output()).toContain("links in replies: https://m.vornik.example");
     const version = await call(server.address, "Version.Main/get_version", {});
     expect((version.data as { kefu_url: string }).kefu_url).toBe("https://m.vornik.example/pages/kefu.html");
+  }, 30_000);
+
+  it("writes no demo data in production, prints no password, and says how to add goods", async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-main-")), "vornik.sqlite");
+    const env = { DB_PATH: dbPath, NODE_ENV: "production", PUBLIC_ORIGIN: "https://m.vornik.example" };
+    const server = await start(env);
+    expect(server.output()).not.toMatch(/123456|13800138000|password/);
+    expect(server.output()).toContain("the catalogue is empty: add goods with  npm run import-goods -- <goods.json>");
+    const login = await call(server.address, "User.Main/login", {
+      mobile: "13800138000",
+      password: "123456a",
+      dev_id: "d",
+      login_type: "1",
+    });
+    expect(login).toMatchObject({ code: 0, msg: "账号或密码错误" });
+    const goods = await call(server.address, "Goods.Main/get_goods_list", { class_id: "0", type: "0", page: "1" });
+    expect(goods).toMatchObject({ code: 1, data: [] });
+    expect((await fetch(`${server.address}/dev/`)).status).toBe(404);
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      for (const table of ["members", "goods", "goods_classes", "orders", "addresses", "contents"]) {
+        expect((db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n).toBe(0);
+      }
+    } finally {
+      db.close();
+    }
+  }, 30_000);
+
+  it("reprints the demo details on request, and in production says there are none", async () => {
+    const info = (env: Record<string, string>) =>
+      new Promise<string>((resolve) => {
+        const proc = spawn(process.execPath, ["--import", "tsx", MAIN, "--demo-info"], {
+          env: { ...process.env, ...env },
+          stdio: ["ignore", "pipe", "pipe"],
+        });
+        let out = "";
+        proc.stdout.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
+        proc.on("exit", () => resolve(out));
+      });
+    const dev = await info({ NODE_ENV: "development" });
+    expect(dev).toContain("demo member: mobile 13800138000, password 123456a, transaction password 123456");
+    expect(dev).toContain("invitation code for registering: 888888");
+    const production = await info({ NODE_ENV: "production" });
+    expect(production).toBe("A production server holds no demo data.\n");
+  }, 30_000);
+
+  it("starts again from fresh demo data with --fresh, and refuses it in production", async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-main-")), "vornik.sqlite");
+    let server = await start({ DB_PATH: dbPath });
+    await call(server.address, "User.Main/login", { mobile: "13800138000", password: "wrong-one" });
+    const db = new Database(dbPath);
+    db.prepare("UPDATE members SET nickname = 'changed' WHERE mobile = '13800138000'").run();
+    db.close();
+    (child as ChildProcess).kill("SIGTERM");
+    await exited(child as ChildProcess);
+
+    server = await start({ DB_PATH: dbPath }, ["--fresh"]);
+    expect(server.output()).toContain(`Deleted ${dbPath}: starting from fresh demo data`);
+    const again = new Database(dbPath, { readonly: true });
+    try {
+      expect(again.prepare("SELECT nickname FROM members WHERE mobile = '13800138000'").get()).toEqual({
+        nickname: "Vornik会员",
+      });
+    } finally {
+      again.close();
+    }
+    (child as ChildProcess).kill("SIGTERM");
+    await exited(child as ChildProcess);
+
+    await expect(
+      start({ DB_PATH: dbPath, NODE_ENV: "production", PUBLIC_ORIGIN: "https://m.vornik.example" }, ["--fresh"]),
+    ).rejects.toThrow(/--fresh deletes the database and is for development only/);
+    expect(existsSync(dbPath)).toBe(true);
   }, 30_000);
 
   it("refuses to start with a malformed signing key", async () => {

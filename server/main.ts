@@ -1,15 +1,40 @@
-// Starts the reference server: npx tsx server/main.ts
-import { existsSync, mkdirSync } from "node:fs";
+// Starts the reference server: npx tsx server/main.ts [--fresh | --demo-info]
+//   --demo-info  prints the demo sign-in details and exits
+//   --fresh      development only: deletes the database first, so it starts from fresh demo data
+import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildServer } from "./app.js";
-import { originFromAddress } from "./core/config.js";
-import { DEMO_MEMBER } from "./core/db.js";
+import { buildServer, goodsOnSale } from "./app.js";
+import { databasePath, originFromAddress } from "./core/config.js";
+import { demoInfoLines, DEV_START_PAGE } from "./seed/demo_info.js";
+import { logSettingFromEnv } from "./core/logging.js";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const env = process.env;
+const production = env.NODE_ENV === "production";
+const flags = new Set(process.argv.slice(2));
+for (const flag of flags) {
+  if (flag !== "--fresh" && flag !== "--demo-info") {
+    console.error(`Unknown option ${flag}: the options are --fresh and --demo-info`);
+    process.exit(1);
+  }
+}
+if (flags.has("--demo-info")) {
+  if (production) console.log("A production server holds no demo data.");
+  else for (const line of demoInfoLines()) console.log(line);
+  process.exit(0);
+}
 
-const dbPath = env.DB_PATH || fileURLToPath(new URL("./data/vornik.sqlite", import.meta.url));
+const dbPath = databasePath(env);
+if (flags.has("--fresh")) {
+  if (production) {
+    console.error("Cannot start: --fresh deletes the database and is for development only");
+    process.exit(1);
+  }
+  // The database with its write-ahead log; uploads stay, as nothing names them any more.
+  if (dbPath !== ":memory:") for (const suffix of ["", "-wal", "-shm"]) rmSync(`${dbPath}${suffix}`, { force: true });
+  console.log(`Deleted ${dbPath}: starting from fresh demo data`);
+}
 if (dbPath !== ":memory:") mkdirSync(dirname(dbPath), { recursive: true });
 
 const defaultStatic = fileURLToPath(new URL("../dist", import.meta.url));
@@ -30,7 +55,7 @@ try {
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
     // "10.0.0.1,10.0.0.0/8": the proxies whose X-Forwarded-For names the client.
     trustProxy: env.TRUST_PROXY || undefined,
-    logger: env.LOG !== "0",
+    logger: logSettingFromEnv(env.LOG),
   });
 } catch (err) {
   // Configuration mistakes are reported as one line; they are not crashes.
@@ -60,13 +85,20 @@ process.on("SIGTERM", () => void shutdown("SIGTERM"));
 try {
   const address = await app.listen({ host, port });
   console.log(`Vornik reference server listening on ${address}`);
-  const linkOrigin = env.PUBLIC_ORIGIN || `${originFromAddress(app.server.address()) ?? address} (PUBLIC_ORIGIN unset)`;
+  const linkBase = env.PUBLIC_ORIGIN || (originFromAddress(app.server.address()) ?? address);
+  const linkOrigin = env.PUBLIC_ORIGIN || `${linkBase} (PUBLIC_ORIGIN unset)`;
   console.log(`  links in replies: ${linkOrigin}`);
   console.log(`  database: ${dbPath}`);
   console.log(`  app: ${staticDir ?? `(none; run the build so ${repoRoot}dist exists, or set STATIC_DIR)`}`);
-  if (env.NODE_ENV !== "production") console.log(`  demo transaction password: ${DEMO_MEMBER.payPassword ?? "(none)"}`);
-  console.log(`  demo member: mobile ${DEMO_MEMBER.mobile}, password ${DEMO_MEMBER.password}`);
+  if (!production) {
+    for (const line of demoInfoLines()) console.log(line);
+    console.log(`  these details again: npm start -- --demo-info, or ${linkBase}${DEV_START_PAGE}`);
+  }
+  if (goodsOnSale(app) === 0) {
+    console.log("  the catalogue is empty: add goods with  npm run import-goods -- <goods.json>  (README, Production)");
+  }
+  console.log("Ctrl+C stops the server.");
 } catch (err) {
-  console.error(err);
+  console.error(`Cannot start: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 }

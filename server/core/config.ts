@@ -14,6 +14,11 @@ const DEV_ENV_FILE = fileURLToPath(new URL("../../.env.development", import.meta
 const DEFAULTS_FILE = fileURLToPath(new URL("./settings.json", import.meta.url));
 const ENV_SETTING_PREFIX = "VORNIK_SETTING_";
 
+/** The database file: env DB_PATH, else server/data/vornik.sqlite. */
+export function databasePath(env: Env = process.env): string {
+  return env.DB_PATH || fileURLToPath(new URL("../data/vornik.sqlite", import.meta.url));
+}
+
 /** Reads KEY=VALUE lines of a dotenv file; quotes around a value are dropped. */
 export function parseDotEnv(text: string): Record<string, string> {
   const out: Record<string, string> = {};

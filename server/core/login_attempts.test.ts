@@ -1,3 +1,6 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { T0, envelopeOf, type TestApp, useTestApps } from "../testing.js";
 
@@ -77,6 +80,23 @@ describe("failed sign-ins per mobile", () => {
     const msgs = replies.map((r) => r.msg).sort();
     expect(msgs.filter((m) => m === WRONG)).toHaveLength(5);
     expect(msgs.filter((m) => m === LOCKED)).toHaveLength(7);
+  });
+
+  it.each([0, 4])("lets ten simultaneous right sign-ins all in after %i wrong ones", async (wrong) => {
+    const t = await app();
+    for (let i = 0; i < wrong; i++) await login(t, MEMBER, "wrong-pass");
+    const replies = await Promise.all(Array.from({ length: 10 }, () => login(t, MEMBER, RIGHT)));
+    expect(replies.map((r) => r.msg)).toEqual(Array(10).fill("登录成功"));
+  });
+
+  it("shares the count between two servers on one database file", async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-login-")), "vornik.sqlite");
+    const [a, b] = [await app({ dbPath }), await app({ dbPath })];
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => login(i % 2 === 0 ? (a as TestApp) : (b as TestApp), MEMBER, `g${i}uess`)),
+    );
+    expect(replies.filter((r) => r.msg === WRONG)).toHaveLength(5);
+    expect(replies.filter((r) => r.msg === LOCKED)).toHaveLength(11);
   });
 
   it("does not count calls refused for an empty field", async () => {

@@ -2,7 +2,8 @@
 // per client address. Kept in SQLite, so restarting the server hands nobody a fresh allowance.
 import type { DB } from "./db.js";
 
-export type ThrottleScope = "login_mobile" | "login_client" | "sms_client";
+export type ThrottleScope =
+  "login_mobile" | "login_client" | "login_mobile_check" | "login_client_check" | "sms_client";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS throttle_hits (

@@ -9,10 +9,36 @@ CREATE TABLE IF NOT EXISTS upload_owners (
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS upload_owners_member ON upload_owners(member_id, created_at);
 `;
 
-export function recordUpload(db: DB, name: string, memberId: number, nowMs: number): void {
-  db.prepare("INSERT INTO upload_owners (name, member_id, created_at) VALUES (?, ?, ?)").run(name, memberId, nowMs);
+// The app uploads a picture only when a member changes the avatar; someone trying a few pictures
+// stays far below this. It bounds what one account can fill the disk with: at most 20 pictures of
+// at most 10 MB in any 24 hours.
+export const UPLOADS_PER_DAY = 20;
+export const UPLOAD_WINDOW_MS = 24 * 3_600_000;
+export const UPLOAD_QUOTA_MSG = `今日上传图片已达${UPLOADS_PER_DAY}张，请明天再试`;
+
+/**
+ * Records the member as the owner of a picture about to be stored under `name`, unless the member
+ * already stored UPLOADS_PER_DAY pictures in the last 24 hours. Counted and recorded in one
+ * transaction, so uploads sent at once cannot all slip under the limit.
+ */
+export function reserveUpload(db: DB, name: string, memberId: number, nowMs: number): boolean {
+  const reserve = db.transaction((): boolean => {
+    const { n } = db
+      .prepare("SELECT COUNT(*) AS n FROM upload_owners WHERE member_id = ? AND created_at > ?")
+      .get(memberId, nowMs - UPLOAD_WINDOW_MS) as { n: number };
+    if (n >= UPLOADS_PER_DAY) return false;
+    db.prepare("INSERT INTO upload_owners (name, member_id, created_at) VALUES (?, ?, ?)").run(name, memberId, nowMs);
+    return true;
+  });
+  return reserve.immediate();
+}
+
+/** Gives a reservation back when its picture could not be written. */
+export function forgetUpload(db: DB, name: string): void {
+  db.prepare("DELETE FROM upload_owners WHERE name = ?").run(name);
 }
 
 export function isOwnUpload(db: DB, name: string, memberId: number): boolean {

@@ -4,6 +4,7 @@
 import { randomInt } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ApiContext } from "../core/api.js";
+import { completeChannelPayment } from "../domain/payments.js";
 import { ORDER_STATUS } from "../seed/mall.js";
 
 export const DEV_PAY_COMPLETE = "/dev/pay/complete";
@@ -25,47 +26,26 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
   return reply.code(status).header("cache-control", "no-store").send({ error });
 }
 
-interface PaymentRow {
-  id: number;
-  order_id: number;
-  pay_type: string;
-  amount_cents: number;
-  status: number;
-}
-
 export function registerDevOrders(app: FastifyInstance, ctx: ApiContext): void {
   const { db } = ctx;
 
-  // POST mer_order_no=… : the channel reports the payment as paid.
+  // POST mer_order_no=… : the channel reports the payment as paid. 409 with refund: true when the
+  // order could not take it: the payment is recorded and marked for refund.
   app.post(DEV_PAY_COMPLETE, (request, reply) => {
-    const no = field(request.body, "mer_order_no");
-    const complete = db.transaction((at: number): { status: number; body: Record<string, unknown> } => {
-      const payment = db
-        .prepare("SELECT id, order_id, pay_type, amount_cents, status FROM payments WHERE mer_order_no = ?")
-        .get(no) as PaymentRow | undefined;
-      if (payment === undefined) return { status: 404, body: { error: "no such payment" } };
-      if (payment.status === 1) return { status: 200, body: { ok: true, order_id: payment.order_id, again: true } };
-      const order = db
-        .prepare("SELECT status, total_cents, deleted_at FROM orders WHERE id = ?")
-        .get(payment.order_id) as { status: number; total_cents: number; deleted_at: number | null };
-      // A payment for an order that was paid another way, deleted or repriced is not accepted.
-      if (order.status !== ORDER_STATUS.unpaid || order.deleted_at !== null) {
-        return { status: 409, body: { error: "the order no longer awaits payment" } };
-      }
-      if (order.total_cents !== payment.amount_cents) {
-        return { status: 409, body: { error: "the amount differs from the order's" } };
-      }
-      db.prepare("UPDATE payments SET status = 1, paid_at = ? WHERE id = ?").run(at, payment.id);
-      db.prepare("UPDATE orders SET status = ?, paid_at = ?, pay_type = ? WHERE id = ?").run(
-        ORDER_STATUS.paid,
-        at,
-        payment.pay_type,
-        payment.order_id,
-      );
-      return { status: 200, body: { ok: true, order_id: payment.order_id } };
+    const outcome = completeChannelPayment(db, field(request.body, "mer_order_no"), ctx.now());
+    void reply.header("cache-control", "no-store");
+    if (outcome.kind === "unknown") return reply.code(404).send({ error: "no such payment" });
+    if (outcome.kind === "paid") {
+      return reply.send({ ok: true, order_id: outcome.orderId, ...(outcome.again ? { again: true } : {}) });
+    }
+    if (!outcome.again) {
+      request.log.warn({ order_id: outcome.orderId, reason: outcome.reason }, "channel payment marked for refund");
+    }
+    return reply.code(409).send({
+      error: outcome.reason ?? "already marked for refund",
+      refund: true,
+      order_id: outcome.orderId,
     });
-    const outcome = complete.immediate(ctx.now());
-    return reply.code(outcome.status).header("cache-control", "no-store").send(outcome.body);
   });
 
   // GET ?order_id=… : the latest payment record of an order, so a test can complete it.

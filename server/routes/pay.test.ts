@@ -346,6 +346,9 @@ describe("external payments", () => {
     expect(await complete(t, third)).toBe(409);
     expect(await isPaid(t, token, third)).toMatchObject({ code: 0 });
     expect(await complete(t, "P404")).toBe(404);
+    // The money the channel took is kept on record, to be refunded.
+    const statuses = readRows(dbPath, "SELECT mer_order_no, status FROM payments WHERE status <> 0 ORDER BY id");
+    expect(statuses).toEqual([first, second, third].map((mer_order_no) => ({ mer_order_no, status: 2 })));
   });
 });
 

@@ -11,6 +11,8 @@ import { fail, ok, type ApiResult, type ApiRoute } from "../core/api.js";
 import { parseDotEnv } from "../core/config.js";
 import { chinaStamp, formatCents, type DB } from "../core/db.js";
 import { changeMoney } from "../domain/assets.js";
+import { STOCK_MSG, inStock, takeStock } from "../domain/stock.js";
+import { PAYMENT_MSG, PAYMENT_STATUS } from "../domain/payments.js";
 import {
   MAX_REMARK,
   ORDER_MSG,
@@ -185,8 +187,11 @@ async function payFromBalance(db: DB, memberId: number, fields: Record<string, s
     const order = checkPayable(db, memberId, fields);
     if (isResult(order)) return order;
     const total = priceOfOrder(order, order.is_send).totalCents;
+    // Checked before the debit and taken after it, so a refusal for either leaves both untouched.
+    if (!inStock(db, order.id)) return fail(STOCK_MSG.gone);
     const balance = changeMoney(db, { memberId, changeCents: -total, title: "商城购物", nowMs: at });
     if (balance === null) return fail(PAY_MSG.lowBalance);
+    if (!takeStock(db, order.id)) throw new Error("stock moved inside the payment's transaction");
     db.prepare(
       `UPDATE orders SET status = ?, paid_at = ?, pay_type = '0', remark = ?, total_cents = ?
        WHERE id = ? AND status = ?`,
@@ -266,6 +271,8 @@ function startExternal(
   const create = db.transaction((): ApiResult => {
     const order = checkPayable(db, memberId, fields);
     if (isResult(order)) return order;
+    // Not held for the member: the stock is taken when the channel reports the payment.
+    if (!inStock(db, order.id)) return fail(STOCK_MSG.gone);
     const payType = fields.pay_type as string;
     const amountCents = priceOfOrder(order, order.is_send).totalCents;
     const no = merOrderNo(at);
@@ -302,7 +309,8 @@ export const payRoutes: readonly ApiRoute[] = [
         .prepare("SELECT order_id, status FROM payments WHERE mer_order_no = ? AND member_id = ?")
         .get(fields.mer_order_no ?? "", member.id) as { order_id: number; status: number } | undefined;
       if (row === undefined) return fail(PAY_MSG.noPayment);
-      if (row.status !== 1) return fail(PAY_MSG.waiting);
+      if (row.status === PAYMENT_STATUS.refundDue) return fail(PAYMENT_MSG.refundDue);
+      if (row.status !== PAYMENT_STATUS.paid) return fail(PAY_MSG.waiting);
       return ok(PAY_MSG.paid, { mer_order_no: fields.mer_order_no, order_id: row.order_id });
     },
   },

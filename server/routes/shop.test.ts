@@ -3,10 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import Fastify from "fastify";
 import { describe, expect, it } from "vitest";
 import { openDatabase, seedIfEmpty } from "../core/db.js";
-import { logOptions } from "../core/logging.js";
 import { listStatement } from "./goods.js";
 import { seedMallIfEmpty } from "../seed/mall.js";
 import { POINTS_UNIT, SHOP_CLASSES, SHOP_GOODS, seedShopIfEmpty, shopPictures } from "../seed/shop.js";
@@ -281,23 +279,6 @@ describe("seeding the shop", () => {
     } finally {
       db.close();
     }
-  });
-});
-
-describe("request logging", () => {
-  it.each([
-    [true, true],
-    [false, false],
-  ])("development %s: a line per request %s", async (dev, logged) => {
-    const lines: string[] = [];
-    const app = Fastify({
-      logger: { level: "info", stream: { write: (line: string) => void lines.push(line) } },
-      ...logOptions(dev),
-    });
-    app.get("/", async () => "ok");
-    await app.inject({ method: "GET", url: "/" });
-    await app.close();
-    expect(lines.some((l) => l.includes("request completed"))).toBe(logged);
   });
 });
 

@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { envelopeOf, loginToken, makeApp, type TestApp } from "../testing.js";
+import { UPLOADS_PER_DAY } from "../domain/uploads.js";
+import { T0, envelopeOf, loginToken, makeApp, type TestApp } from "../testing.js";
 import { UPLOAD_MAX_BYTES, UPLOAD_PATH, defaultUploadsDir, sniffImage } from "./upload.js";
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
@@ -205,5 +206,30 @@ describe("pictures' bytes and the default folder", () => {
   it("keeps pictures under the server's data folder unless UPLOADS_DIR says otherwise", () => {
     expect(defaultUploadsDir({})).toMatch(/server[\\/]data[\\/]uploads$/);
     expect(defaultUploadsDir({ UPLOADS_DIR: "/srv/vornik/uploads" })).toBe("/srv/vornik/uploads");
+  });
+});
+
+describe("the daily upload quota", () => {
+  it("stores twenty pictures a day per member and refuses the next with a clear message", async () => {
+    const { t, token } = await signedInApp();
+    for (let i = 0; i < UPLOADS_PER_DAY; i++) expect((await upload(t, picture(token, PNG))).statusCode).toBe(200);
+    const refused = await upload(t, picture(token, PNG));
+    expect(refused.statusCode).toBe(429);
+    expect(envelopeOf(refused)).toMatchObject({ code: 0, msg: "今日上传图片已达20张，请明天再试", data: null });
+    expect(readdirSync(uploadsDir)).toHaveLength(UPLOADS_PER_DAY);
+
+    // Another member has a quota of their own; the first gets room again as the day's uploads age.
+    const other = await loginToken(t, { mobile: "13900139000", password: "123456a", dev_id: "d", login_type: "1" });
+    expect((await upload(t, picture(other, JPEG))).statusCode).toBe(200);
+    t.setNow(T0 + 24 * 3_600_000 + 1);
+    expect((await upload(t, picture(token, PNG))).statusCode).toBe(200);
+  });
+
+  it("lets no more than twenty of thirty simultaneous uploads through", async () => {
+    const { t, token } = await signedInApp();
+    const replies = await Promise.all(Array.from({ length: 30 }, () => upload(t, picture(token, WEBP))));
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(UPLOADS_PER_DAY);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(30 - UPLOADS_PER_DAY);
+    expect(readdirSync(uploadsDir)).toHaveLength(UPLOADS_PER_DAY);
   });
 });

@@ -11,7 +11,7 @@ import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import { MSG, fail, ok, sendEnvelope, signedOut, type ApiContext, type ApiResult } from "../core/api.js";
 import { memberForToken } from "../core/sessions.js";
-import { recordUpload } from "../domain/uploads.js";
+import { UPLOAD_QUOTA_MSG, forgetUpload, reserveUpload } from "../domain/uploads.js";
 
 export const UPLOAD_PATH = "/api/Upload.Main/upload_image";
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -87,10 +87,15 @@ export function registerUploads(app: FastifyInstance, ctx: ApiContext, uploadsDi
       const type = sniffImage(picture);
       if (type === null) return send({ ...fail(UPLOAD_MSG.notImage), status: 415 });
 
-      await mkdir(uploadsDir, { recursive: true });
       const name = `${randomBytes(16).toString("hex")}.${type.extension}`;
-      await writeFile(join(uploadsDir, name), picture, { flag: "wx", mode: 0o644 });
-      recordUpload(ctx.db, name, memberId, ctx.now());
+      if (!reserveUpload(ctx.db, name, memberId, ctx.now())) return send({ ...fail(UPLOAD_QUOTA_MSG), status: 429 });
+      try {
+        await mkdir(uploadsDir, { recursive: true });
+        await writeFile(join(uploadsDir, name), picture, { flag: "wx", mode: 0o644 });
+      } catch (error) {
+        forgetUpload(ctx.db, name);
+        throw error;
+      }
       return send(ok(UPLOAD_MSG.done, `${ctx.origin(request)}/uploads/${name}`));
     });
   });

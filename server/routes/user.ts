@@ -1,9 +1,9 @@
 // User module: registration, sign-in, password resets and the member's own record.
 import { randomInt } from "node:crypto";
-import { clientAddress, fail, ok, signedOut, type ApiRoute } from "../core/api.js";
+import { MSG, clientAddress, fail, ok, signedOut, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import { DEFAULT_AVATAR, type DB } from "../core/db.js";
-import { attemptSucceeded, beginAttempt, LOCKED_MSG } from "../core/login_attempts.js";
+import { attemptAbandoned, attemptFailed, attemptSucceeded, beginAttempt, LOCKED_MSG } from "../core/login_attempts.js";
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from "../core/passwords.js";
 import { createSession, hashToken, memberForToken } from "../core/sessions.js";
 import { MOBILE_PATTERN, checkCode, consumeCode, type SmsEvent } from "../domain/sms.js";
@@ -181,17 +181,30 @@ export const userRoutes: readonly ApiRoute[] = [
       if (password === "") return fail("请输入密码");
 
       // Refused before the password is looked at, so even the right one waits out a lock-out.
-      const attempt = beginAttempt(ctx.db, mobile, clientAddress(request), ctx.now());
+      const attempt = await beginAttempt(ctx.db, mobile, clientAddress(request), ctx.now);
       if (attempt === null) return fail(LOCKED_MSG);
+      if (attempt === "busy") return fail(MSG.busy);
 
-      const row = ctx.db
-        .prepare("SELECT id, mobile, nickname, avatar, password_hash FROM members WHERE mobile = ?")
-        .get(mobile) as LoginRow | undefined;
-      if (row === undefined) {
-        await spendVerifyTime(password);
+      let row: LoginRow | undefined;
+      let right: boolean;
+      try {
+        row = ctx.db
+          .prepare("SELECT id, mobile, nickname, avatar, password_hash FROM members WHERE mobile = ?")
+          .get(mobile) as LoginRow | undefined;
+        if (row === undefined) {
+          await spendVerifyTime(password);
+          right = false;
+        } else {
+          right = await verifyPassword(password, row.password_hash);
+        }
+      } catch (err) {
+        attemptAbandoned(ctx.db, attempt);
+        throw err;
+      }
+      if (row === undefined || !right) {
+        attemptFailed(ctx.db, attempt, ctx.now());
         return fail(BAD_CREDENTIALS);
       }
-      if (!(await verifyPassword(password, row.password_hash))) return fail(BAD_CREDENTIALS);
       attemptSucceeded(ctx.db, attempt);
       if (needsRehash(row.password_hash)) {
         const upgraded = await hashPassword(password);

@@ -20,7 +20,7 @@ CREATE TABLE IF NOT EXISTS payments (
   order_id INTEGER NOT NULL REFERENCES orders(id),
   pay_type TEXT NOT NULL,
   amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
-  -- 0 waiting for the channel, 1 paid.
+  -- 0 waiting for the channel, 1 paid, 2 received but the order could not take it: to be refunded.
   status INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   paid_at INTEGER

@@ -9,7 +9,7 @@ import { rawJson, reply } from "@/test/reply";
 import { serveScript, type ScriptEntry } from "@/test/scripted";
 import { flushLocalStorage } from "@/tools/local_storage";
 import { screenOf } from "@/test/screen_host";
-import { APP_VERSION, runLanding } from "./landing";
+import { APP_VERSION, runLanding, startLanding } from "./landing";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
 vi.mock("@/platform/preferences", async (importOriginal) => {
@@ -146,5 +146,33 @@ describe("runLanding warm start", () => {
     expect(sent[0]?.path).toBe(VERSION);
     expect(seenAtVersion).toContain(picture);
     expect(seenAtVersion).not.toContain(other);
+  });
+});
+
+describe("startLanding", () => {
+  it("sends get_version at once, and the landing takes up that reply instead of asking again", async () => {
+    storeToken("tok-4");
+    const sent = serveScript({ [VERSION]: CURRENT, [USER_INFO]: MEMBER });
+    startLanding();
+    await vi.waitFor(() => expect(sent.map((r) => r.path)).toEqual([VERSION]));
+    expect(navigatorKey.stack.map((e) => e.name)).toEqual(["AppInit"]);
+    expect(await runLanding()).toBe("tabs");
+    // get_version once, and the member's record only after it.
+    expect(sent.map((r) => r.path)).toEqual([VERSION, USER_INFO]);
+  });
+
+  it("hands a failure of the early get_version to the landing, and a retry asks again", async () => {
+    let fail = true;
+    const sent = serveScript({
+      [VERSION]: () => {
+        if (fail) throw new TransportError("network down");
+        return CURRENT as { json: string };
+      },
+    });
+    startLanding();
+    expect(await runLanding()).toBe("failed");
+    fail = false;
+    expect(await runLanding()).toBe("signIn");
+    expect(sent.map((r) => r.path)).toEqual([VERSION, VERSION]);
   });
 });

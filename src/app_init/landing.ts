@@ -16,14 +16,40 @@ export type LandingOutcome = "update" | "tabs" | "signIn" | "storeFailed" | "fai
 
 export type { AppUpdateProps } from "@/navigator/screens";
 
-/** The start-up chain: store, settings, version check, then the member's record or the sign-in entry. */
-export async function runLanding(): Promise<LandingOutcome> {
+/** What the landing's first steps end with: the store failed, or whether the settings loaded. */
+type FirstSteps = "storeFailed" | { settingsLoaded: boolean };
+
+let early: Promise<FirstSteps> | null = null;
+
+// The store read and get_version, the first links of the chain, need nothing the splash shows.
+async function firstSteps(): Promise<FirstSteps> {
   if (!(await initLocalStorage())) return "storeFailed";
   // The landing's screen is now known: its code and pictures load while the settings are asked.
   void warmLanding(getToken() !== undefined);
+  return { settingsLoaded: await getSetting() };
+}
+
+/**
+ * Starts the store read and get_version at process start, before the splash is mounted; the
+ * splash's landing then takes up what they give. Needs the app's pinia to be active.
+ */
+export function startLanding(): void {
+  if (early !== null) return;
+  early = firstSteps();
+  // Its failure is the landing's to report once it takes it up, not an unhandled rejection now.
+  early.catch(() => undefined);
+}
+
+/** The start-up chain: store, settings, version check, then the member's record or the sign-in entry. */
+export async function runLanding(): Promise<LandingOutcome> {
+  // The steps started early are taken up once; a retry runs them again.
+  const first = early ?? firstSteps();
+  early = null;
   const user = useUserModel();
   try {
-    const loaded = await getSetting();
+    const steps = await first;
+    if (steps === "storeFailed") return "storeFailed";
+    const loaded = steps.settingsLoaded;
     if (loaded && text(user.setting.android_version) !== APP_VERSION) {
       const props: AppUpdateProps = {
         downUrl: text(user.setting.android_down_url),

@@ -7,6 +7,7 @@ import { ApiEndpoints } from "@/net/api";
 import type { JsonObject } from "@/net/json";
 import NavigatorHost from "@/navigator/NavigatorHost.vue";
 import { AppTabs, MallIndex, MineIndex, ShopPing, Team_item } from "@/navigator/screens";
+import { fakeServer } from "@/test/fake_server";
 import { serveScript } from "@/test/scripted";
 import { bus } from "@/tools/event_bus";
 import { resetLastPopTime } from "@/tools/my_tools";
@@ -17,6 +18,7 @@ import AppTabsView from "./AppTabs.vue";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
 
+const nothing = { json: '{"code":0,"msg":"","data":null}' };
 let pinia: Pinia;
 let wrapper: VueWrapper | undefined;
 
@@ -30,18 +32,27 @@ beforeEach(() => {
   setActivePinia(pinia);
   vi.mocked(myToast).mockClear();
   resetLastPopTime();
-  // The pages load their lists as soon as they are there; here they come back empty.
-  const nothing = { json: '{"code":0,"msg":"","data":null}' };
-  const paths = [
+  serveScript(EMPTY_LISTS);
+});
+
+// The pages load their lists as soon as they are there; here they come back empty.
+const EMPTY_LISTS = Object.fromEntries(
+  [
     ApiEndpoints.get_content_list,
     ApiEndpoints.get_goods_list,
     ApiEndpoints.get_goods_class,
     ApiEndpoints.get_user_info,
     // The communication centre's list, the middle tab when is_show is "1".
     ApiEndpoints.get_miner_msg,
-  ].map((url) => new URL(url).pathname);
-  serveScript(Object.fromEntries(paths.map((path) => [path, nothing])));
-});
+  ].map((url) => [new URL(url).pathname, nothing]),
+);
+
+/** The empty lists, with the home's goods page held until the returned function lets it go. */
+function holdHomeGoods(): () => Promise<void> {
+  const server = fakeServer(EMPTY_LISTS);
+  server.hold("get_goods_list");
+  return () => server.release();
+}
 
 afterEach(() => {
   wrapper?.unmount();
@@ -49,12 +60,24 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** The shell with its home's first screen shown, so all three tabs are built. */
 async function mountTabs(setting: JsonObject = {}) {
+  const view = mountShell(setting);
+  await flushPromises();
+  await nextPaint();
+  await flushPromises();
+  return view;
+}
+
+function mountShell(setting: JsonObject = {}) {
   useUserModel().setSetting(setting);
   wrapper = mount(AppTabsView, { global: { plugins: [pinia] }, attachTo: document.body });
-  await flushPromises();
   return wrapper;
 }
+
+const built = (view: VueWrapper) => [0, 1, 2].filter((i) => view.find(`[data-tab="${i}"] > *`).exists());
 
 const labels = (view: VueWrapper) => view.findAll(".van-tabbar-item").map((item) => item.text());
 const shownTab = (view: VueWrapper) =>
@@ -85,6 +108,51 @@ describe("AppTabs", () => {
     expect(shownTab(view)).toEqual(["0"]);
     expect(view.find('[data-tab="0"] [data-goods-panel]').text()).toContain("热门商品");
     expect(view.find('[data-tab="2"] [data-tools]').text()).toContain("我的工具");
+  });
+
+  it("builds the hidden tabs right after the home's first screen, without their requests before it", async () => {
+    const server = fakeServer(EMPTY_LISTS);
+    server.hold("get_goods_list");
+    const view = mountShell();
+    await flushPromises();
+    expect(built(view)).toEqual([0]);
+    expect(labels(view)).toEqual(["首页", "Ostrel商城", "我的"]);
+    // The shop tab's own first request waits for it.
+    expect(server.sent.map((r) => r.name)).not.toContain("get_goods_class");
+    await server.release();
+    await nextPaint();
+    await flushPromises();
+    expect(built(view)).toEqual([0, 1, 2]);
+    expect(shownTab(view)).toEqual(["0"]);
+  });
+
+  it.each<[string, (view: VueWrapper) => Promise<unknown>]>([
+    ["a tap on its tab", (view) => view.findAll(".van-tabbar-item")[2]!.trigger("click")],
+    ["changeTab", async () => bus.emit("changeTab", 2)],
+  ])("builds the hidden tabs at once on %s before the home's first screen", async (_name, go) => {
+    const release = holdHomeGoods();
+    const view = mountShell();
+    await flushPromises();
+    await go(view);
+    await nextTick();
+    expect(built(view)).toEqual([0, 1, 2]);
+    expect(shownTab(view)).toEqual(["2"]);
+    expect(view.find('[data-tab="2"] [data-tools]').text()).toContain("我的工具");
+    await release();
+  });
+
+  it("builds the hidden tabs after a while when the home's first screen never comes", async () => {
+    vi.useFakeTimers();
+    try {
+      holdHomeGoods();
+      const view = mountShell();
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(built(view)).toEqual([0]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(built(view)).toEqual([0, 1, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("switches on changeTab without mounting the pages again", async () => {

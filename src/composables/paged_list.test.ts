@@ -279,3 +279,48 @@ describe("pageFromResult", () => {
     expect(pageFromResult(reply, ...path)?.rows).toEqual(rows);
   });
 });
+
+describe("usePagedList first-load state", () => {
+  function inScope<T>(make: () => T): T {
+    return effectScope().run(make) as T;
+  }
+
+  it("is loading until a first page arrives, cached rows or not, and loaded after an empty one", async () => {
+    const { list, answer } = inScope(() => heldList());
+    expect([list.loaded.value, list.failed.value]).toEqual([false, false]);
+    void list.refresh();
+    await answer(0, []);
+    expect([list.loaded.value, list.failed.value, list.rows.value]).toEqual([true, false, []]);
+  });
+
+  it.each<[string, Reply]>([
+    ["a transport failure", "fail"],
+    ["a reply without data", "none"],
+  ])("has failed after %s, and a new first request clears that while it is out", async (_name, reply) => {
+    const { list } = inScope(() => scriptedList([reply, ["a"]]));
+    await list.refresh();
+    expect([list.loaded.value, list.failed.value]).toEqual([false, true]);
+    const again = list.refresh();
+    expect(list.failed.value).toBe(false);
+    await again;
+    expect([list.loaded.value, list.failed.value, list.rows.value]).toEqual([true, false, ["a"]]);
+  });
+
+  it("keeps its rows and stays loaded when a later pull-down fails; a failed load-more is no failure", async () => {
+    const { list } = inScope(() => scriptedList([["a"], "fail", "fail"]));
+    await list.refresh();
+    await list.loadMore();
+    expect(list.failed.value).toBe(false);
+    await list.refresh();
+    expect([list.loaded.value, list.failed.value, list.rows.value]).toEqual([true, true, ["a"]]);
+  });
+
+  it("is loading again after a refresh that clears the rows", async () => {
+    const { list } = inScope(() => scriptedList([["a"], ["b"]]));
+    await list.refresh();
+    const again = list.refresh({ clear: true });
+    expect([list.loaded.value, list.rows.value]).toEqual([false, []]);
+    await again;
+    expect([list.loaded.value, list.rows.value]).toEqual([true, ["b"]]);
+  });
+});

@@ -94,6 +94,18 @@ export interface PagedList<Row, Cursor> {
   /** A request is out. */
   busy: Readonly<Ref<boolean>>;
   /**
+   * A first page has been applied since the list was made. Until then an empty list is still
+   * loading (rows given as `initial` do not count), not empty.
+   */
+  loaded: Readonly<Ref<boolean>>;
+  /** The latest request for a first page came to nothing (no reply, or a reply without data). */
+  failed: Readonly<Ref<boolean>>;
+  /**
+   * The last page applied brought no rows: the member has reached the list's end, which its footer
+   * says. The server has no last page, so a later pull up still asks again.
+   */
+  ended: Readonly<Ref<boolean>>;
+  /**
    * Back to the first page and asks for it. With `clear` the rows go at once; otherwise they stay
    * until the reply replaces them. A reply still out for an earlier request is dropped.
    */
@@ -120,6 +132,9 @@ export function usePagedList<Row, Cursor>(options: PagedListOptions<Row, Cursor>
   const refreshing = ref(false);
   const loadingMore = ref(false);
   const busy = ref(false);
+  const loaded = ref(false);
+  const failed = ref(false);
+  const ended = ref(false);
   const rows = computed<readonly Row[]>(() => (pages.value.length === 1 ? (pages.value[0] ?? []) : pages.value.flat()));
 
   // Each request gets the next ticket; only a reply holding the latest ticket is applied.
@@ -128,13 +143,22 @@ export function usePagedList<Row, Cursor>(options: PagedListOptions<Row, Cursor>
 
   async function request(asked: Cursor): Promise<void> {
     const ticket = ++latest;
+    const first = paging.isFirst(asked);
     busy.value = true;
+    if (first) failed.value = false;
     try {
       const reply = await quietLoad(() => load(asked));
-      if (disposed || ticket !== latest || reply === undefined) return;
+      if (disposed || ticket !== latest) return;
+      if (reply === undefined) {
+        if (first) failed.value = true;
+        return;
+      }
       const page = reply.rows;
-      if (paging.isFirst(asked)) pages.value = blocksOf(page);
-      else if (page.length > 0) pages.value = [...pages.value, page];
+      if (first) {
+        pages.value = blocksOf(page);
+        loaded.value = true;
+      } else if (page.length > 0) pages.value = [...pages.value, page];
+      ended.value = page.length === 0;
       cursor.value = paging.next(asked, page, rows.value);
       reply.onApplied?.();
     } finally {
@@ -145,7 +169,11 @@ export function usePagedList<Row, Cursor>(options: PagedListOptions<Row, Cursor>
   function refresh(refreshOptions: { clear?: boolean } = {}): Promise<void> {
     refreshing.value = false;
     cursor.value = paging.first;
-    if (refreshOptions.clear) pages.value = [];
+    if (refreshOptions.clear) {
+      // A new question (another search text): until its answer the list is loading, not empty.
+      pages.value = [];
+      loaded.value = false;
+    }
     return request(paging.first);
   }
 
@@ -161,7 +189,20 @@ export function usePagedList<Row, Cursor>(options: PagedListOptions<Row, Cursor>
 
   if (getCurrentScope()) onScopeDispose(() => (disposed = true));
 
-  return { pages, rows, cursor, refreshing, loadingMore, busy: readonly(busy), refresh, loadMore, setRows };
+  return {
+    pages,
+    rows,
+    cursor,
+    refreshing,
+    loadingMore,
+    busy: readonly(busy),
+    loaded: readonly(loaded),
+    failed: readonly(failed),
+    ended: readonly(ended),
+    refresh,
+    loadMore,
+    setRows,
+  };
 }
 
 function blocksOf<Row>(rows: readonly Row[]): readonly (readonly Row[])[] {

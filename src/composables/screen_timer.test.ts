@@ -117,4 +117,32 @@ describe("useScreenTimers", () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it("runs after-paint work in a task after the next frame, not inside it, and can cancel it", () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    const cancelFrame = vi.fn();
+    vi.stubGlobal("cancelAnimationFrame", cancelFrame);
+    try {
+      const { timers } = inScope();
+      const run = vi.fn();
+      timers.afterPaint("firstScreen", run);
+      vi.advanceTimersByTime(100);
+      expect(run).not.toHaveBeenCalled();
+      frames[0]?.(0);
+      expect(run).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(0);
+      expect(run).toHaveBeenCalledTimes(1);
+      expect(timers.isRunning("firstScreen")).toBe(false);
+
+      timers.afterPaint("firstScreen", run);
+      timers.cancel("firstScreen");
+      expect(cancelFrame).toHaveBeenCalledWith(2);
+      frames[1]?.(0);
+      vi.advanceTimersByTime(0);
+      expect(run).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

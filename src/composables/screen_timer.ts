@@ -10,6 +10,11 @@ export interface ScreenTimers {
   after(kind: string, ms: number, run: () => void): void;
   /** Runs `run` every `ms` until cancelled. */
   every(kind: string, ms: number, run: () => void): void;
+  /**
+   * Runs `run` in a task of its own once the next frame is painted: for work that must not hold
+   * that frame back (the frame's own callbacks run before painting, a timer set from one after).
+   */
+  afterPaint(kind: string, run: () => void): void;
   /** Runs `run` once the main thread is idle (after `fallbackMs` where idle callbacks are missing). */
   idle(kind: string, run: () => void, fallbackMs?: number): void;
   cancel(kind: string): void;
@@ -57,6 +62,24 @@ export function useScreenTimers(): ScreenTimers {
       start(kind, () => {
         const id = setInterval(run, ms);
         return () => clearInterval(id);
+      });
+    },
+    afterPaint(kind, run) {
+      start(kind, (done) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        let cancelled = false;
+        const frame = requestAnimationFrame(() => {
+          if (cancelled) return;
+          timer = setTimeout(() => {
+            done();
+            run();
+          }, 0);
+        });
+        return () => {
+          cancelled = true;
+          cancelAnimationFrame(frame);
+          clearTimeout(timer);
+        };
       });
     },
     idle(kind, run, fallbackMs = 200) {

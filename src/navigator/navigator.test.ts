@@ -1,6 +1,6 @@
-import { flushPromises } from "@vue/test-utils";
+import { flushPromises, mount } from "@vue/test-utils";
 import { describe, expect, it, vi } from "vitest";
-import { defineComponent, h } from "vue";
+import { defineComponent, h, nextTick, onMounted } from "vue";
 import { createNavigator, defineScreen, type AnyScreen, type Navigator, type RouteEntry } from "./navigator";
 import { screenOf } from "@/test/screen_host";
 
@@ -238,6 +238,26 @@ describe("defineScreen", () => {
     expect(await screen.prefetch()).toBe(blank);
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.name).toBe("Lazy");
+  });
+});
+
+describe("a prefetched screen", () => {
+  it("mounts in the same pass as its parent, so its setup runs before the parent's mounted work", async () => {
+    const order: string[] = [];
+    const Child = defineScreen("Prefetched", () =>
+      Promise.resolve({ default: defineComponent({ setup: () => (order.push("child setup"), () => h("i")) }) }),
+    );
+    await Child.prefetch();
+    const Parent = defineComponent({
+      setup() {
+        onMounted(() => void nextTick(() => order.push("parent after mount")));
+        return () => h("div", [h(Child.component)]);
+      },
+    });
+    const wrapper = mount(Parent);
+    await settle();
+    expect(order).toEqual(["child setup", "parent after mount"]);
+    wrapper.unmount();
   });
 });
 

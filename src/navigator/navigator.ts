@@ -88,11 +88,17 @@ export function defineScreen<P extends object = NoProps, R = never>(
       });
     return pending;
   };
+  const component = markRaw(defineAsyncComponent(loadOnce));
+  // Vue mounts an async component in the same pass as its parent only once its own loader has
+  // resolved it; otherwise a tick later, after the parent's mounted work. A prefetch that has the
+  // code therefore also hands it to that loader, so a screen fetched ahead mounts at once.
+  const vueLoader = (component as { __asyncLoader?: () => Promise<Component> }).__asyncLoader;
+  const prefetch = () => loadOnce().then((code) => (vueLoader ? vueLoader().catch(() => code) : code));
   return {
     name,
     kind,
-    component: markRaw(defineAsyncComponent(loadOnce)),
-    prefetch: loadOnce,
+    component,
+    prefetch,
     isLoading: () => loading,
   };
 }

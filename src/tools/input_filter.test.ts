@@ -4,12 +4,23 @@ import { applyInputRule, filterInput, type InputRule } from "./input_filter";
 const MOBILE: InputRule = { digitsOnly: true, maxLength: 11 };
 const PASSWORD: InputRule = { maxLength: 26 };
 const INVITATION: InputRule = { digitsOnly: true };
+const NICKNAME: InputRule = { maxLength: 12 };
 
 describe("filterInput", () => {
   it.each<[string, InputRule, string, string, string]>([
     ["a pasted number keeps its first eleven digits", MOBILE, "", "138-0000-0000abc9", "13800000000"],
     ["a twelfth digit is refused", MOBILE, "13800000000", "138000000001", "13800000000"],
     ["a twelfth digit typed in the middle is refused too", MOBILE, "13800000000", "138090000000", "13800000000"],
+    ["a paste over the whole full field replaces it", MOBILE, "13800138000", "13 9-0000 1111 22", "13900001111"],
+    ["a paste over part of a full field replaces that part", MOBILE, "13800138000", "139999138000", "13999913800"],
+    ["a paste at the end of a full field is refused", MOBILE, "13800138000", "1380013800099", "13800138000"],
+    [
+      "a paste over a full nickname replaces it",
+      NICKNAME,
+      "一二三四五六七八九十甲乙",
+      "新的名字很长很长很长很长很长",
+      "新的名字很长很长很长很长",
+    ],
     ["a letter in a digits field is dropped", MOBILE, "138", "138a", "138"],
     ["a full-width digit is not a digit", MOBILE, "1", "1２", "1"],
     ["digits are kept as typed", MOBILE, "1380", "13800", "13800"],

@@ -17,15 +17,30 @@ function cut(text: string, max: number): string {
 }
 
 /**
+ * Whether `typed` is `previous` with something inserted and nothing of it removed (a keystroke or
+ * a paste at the caret), as opposed to an edit that replaced a selection.
+ */
+function isInsertion(previous: string[], typed: string[]): boolean {
+  if (typed.length < previous.length) return false;
+  let head = 0;
+  while (head < previous.length && previous[head] === typed[head]) head++;
+  let tail = 0;
+  while (tail < previous.length - head && previous[previous.length - 1 - tail] === typed[typed.length - 1 - tail])
+    tail++;
+  return head + tail === previous.length;
+}
+
+/**
  * The value a field keeps after an edit turned `previous` into `typed`: non-digits dropped for a
- * digits field, then the length limit. A field that was already full refuses the edit outright
- * (the twelfth digit changes nothing); a longer paste into a field with room is cut to fit.
+ * digits field, then the length limit. A full field refuses an insertion outright (the twelfth
+ * digit changes nothing); an edit that replaced a selection, or a longer paste into a field with
+ * room, is cut to fit.
  */
 export function filterInput(previous: string, typed: string, rule: InputRule): string {
   const kept = rule.digitsOnly ? typed.replace(NOT_DIGIT, "") : typed;
   const max = rule.maxLength;
   if (max === undefined || length(kept) <= max) return kept;
-  if (length(previous) === max) return previous;
+  if (length(previous) === max && isInsertion(Array.from(previous), Array.from(typed))) return previous;
   return cut(kept, max);
 }
 

@@ -144,6 +144,15 @@ describe("upLoadImage on the wire", () => {
     await expect(failure).rejects.toMatchObject({ status });
   });
 
+  it.each([
+    ['{"code":0,"msg":"今日上传图片已达20张，请明天再试","data":null}', "今日上传图片已达20张，请明天再试"],
+    ["<html>busy</html>", ""],
+    ['{"code":0,"msg":7}', ""],
+  ])("keeps the msg of a refusal %s", async (body, msg) => {
+    answerInTurn([429, body]);
+    await expect(upLoadImage(picked("a.png"))).rejects.toMatchObject({ status: 429, msg });
+  });
+
   it.each([["not json"], ['["https://x/1.jpg"]'], ["null"], ['"https://x/1.jpg"']])(
     "rejects a 200 body that is not a JSON object: %s",
     async (body) => {

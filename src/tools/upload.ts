@@ -12,11 +12,26 @@ import { getToken } from "./local_storage";
 /** What an upload answers when the server took the request but did not store the picture. */
 export const UPLOAD_FAILED = "error";
 
-/** The server answered the upload with an error status. */
+/** The server answered the upload with an error status, and with `msg` when its reply said why. */
 export class UploadStatusError extends NetError {
   override name = "UploadStatusError";
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    readonly msg = "",
+  ) {
     super(`upload answered ${status}`);
+  }
+}
+
+/** The `msg` of an error reply (a picture too large, the day's uploads used up), or "". */
+async function refusalMsg(response: Response): Promise<string> {
+  try {
+    const body = parseJson(
+      decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get("content-type") ?? ""),
+    );
+    return isJsonObject(body) && typeof body.msg === "string" ? body.msg : "";
+  } catch {
+    return "";
   }
 }
 
@@ -57,11 +72,11 @@ export async function upLoadImage(image: LocalImage): Promise<string> {
   } catch (cause) {
     throw new TransportError("upload failed", { cause });
   }
-  if (response.status !== 200) {
+  if (response.status >= 200 && response.status < 300 && response.status !== 200) {
     response.body?.cancel().catch(() => undefined);
-    if (response.status >= 200 && response.status < 300) return UPLOAD_FAILED;
-    throw new UploadStatusError(response.status);
+    return UPLOAD_FAILED;
   }
+  if (response.status !== 200) throw new UploadStatusError(response.status, await refusalMsg(response));
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await response.arrayBuffer());

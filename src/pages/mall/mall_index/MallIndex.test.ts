@@ -395,7 +395,7 @@ describe("MallIndex hot goods", () => {
     expect(myToast).not.toHaveBeenCalled();
   });
 
-  it("empties the goods on pull-down before page 1 returns, reloading the announcements but not the banners", async () => {
+  it("keeps the goods on pull-down until page 1 returns, reloading the announcements but not the banners", async () => {
     const server = serve();
     await mountMall();
     await reachBottom();
@@ -404,8 +404,7 @@ describe("MallIndex hot goods", () => {
     const page1 = server.hold("get_goods_list", (f) => f.page === "1");
     await pullDown();
     expect(view().findComponent(PullRefresh).props("modelValue")).toBe(false);
-    expect(tiles()).toHaveLength(0);
-    expect(view().find("[data-goods-panel]").text()).toContain("热门商品");
+    expect(tiles()).toHaveLength(4);
     expect(asked(server.sent.slice(before))).toEqual([
       ["get_content_list", { id: "2" }],
       ["get_goods_list", { class_id: "0", type: "0", page: "1" }],
@@ -414,6 +413,52 @@ describe("MallIndex hot goods", () => {
     expect(tileNames()).toEqual(["商品11", "商品12"]);
     await reachBottom();
     expect(asked(server.sent, GOODS).at(-1)?.[1].page).toBe("2");
+  });
+
+  it.each<[string, ScriptEntry]>([
+    ["has no data", refused],
+    ["fails in transport", new TransportError("network down")],
+  ])("keeps every tile when the pull-down's page 1 %s, and a later pull-down replaces them", async (_name, failure) => {
+    let failNext = false;
+    serve({
+      [GOODS]: (f) => {
+        if (!failNext) return ok(goodsPage(Number(f.page)));
+        failNext = false;
+        if (failure instanceof Error) throw failure;
+        return failure as { json: string };
+      },
+    });
+    await mountMall();
+    await reachBottom();
+    failNext = true;
+    await pullDown();
+    expect(tileNames()).toEqual(["商品11", "商品12", "商品21", "商品22"]);
+    expect(view().find("[data-list-state]").exists()).toBe(false);
+    await pullDown();
+    expect(tileNames()).toEqual(["商品11", "商品12"]);
+  });
+
+  it("shows tile stand-ins until the first page, the retry after a failed one, and the end after an empty page", async () => {
+    let fail = true;
+    const server = serve({
+      [GOODS]: (f) => {
+        if (fail) throw new TransportError("network down");
+        return ok(f.page === "2" ? [] : goodsPage(Number(f.page)));
+      },
+    });
+    const page1 = server.hold("get_goods_list", (f) => f.page === "1");
+    await mountMall();
+    expect(view().find('[data-skeleton][data-shape="tile"]').exists()).toBe(true);
+    expect(view().find("[data-empty]").exists()).toBe(false);
+    await page1();
+    expect(view().find("[data-skeleton]").exists()).toBe(false);
+    fail = false;
+    await view().get("[data-retry]").trigger("click");
+    await flushPromises();
+    expect(tileNames()).toEqual(["商品11", "商品12"]);
+    expect(view().find("[data-no-more]").exists()).toBe(false);
+    await reachBottom();
+    expect(view().find("[data-no-more]").text()).toBe("没有更多了");
   });
 
   it("drops a page that was on its way when the member pulled down", async () => {

@@ -7,7 +7,7 @@ import { fakeServer, type FakeServer } from "@/test/fake_server";
 import { ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { myToast } from "@/tools/toast";
-import { upLoadImageUrlListToString } from "@/tools/upload";
+import { UploadStatusError, upLoadImageUrlListToString } from "@/tools/upload";
 import { signOut } from "../sign_out";
 import { nicknameFits } from "./nickname";
 
@@ -148,6 +148,18 @@ describe("settIng", () => {
     expect(server.names()).toEqual([]);
     // The upload's overlay is gone.
     expect(host.names()).toEqual(["BasePage", "settIng"]);
+  });
+
+  it("says why the server refused the picture when it says so", async () => {
+    const server = fakeServer({});
+    vi.mocked(myGetImage).mockResolvedValue(PICKED);
+    vi.mocked(upLoadImageUrlListToString).mockRejectedValue(
+      new UploadStatusError(429, "今日上传图片已达20张，请明天再试"),
+    );
+    await host.open(settIng);
+    await host.tap("settIng", "[data-avatar-row]");
+    expect(toasts()).toEqual(["今日上传图片已达20张，请明天再试"]);
+    expect(server.names()).toEqual([]);
   });
 
   it("uploads the picked picture, sends its address and shows the new avatar", async () => {

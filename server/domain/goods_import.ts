@@ -1,0 +1,223 @@
+// Adding an operator's goods to the catalogue from a JSON file: `npm run import-goods -- goods.json`.
+// This is how a production mall gets its goods (it starts with none; the demo catalogue is for
+// development). The whole file is checked before anything is written, and written in one
+// transaction, so a mistake in the tenth goods leaves the catalogue as it was.
+import type { DB } from "../core/db.js";
+import { POINTS_UNIT } from "../seed/shop.js";
+
+/** Category types, as get_goods_class asks for them: the shop, the gift exchange, group buying. */
+type CategoryType = 0 | 1 | 2;
+
+export interface ImportedSet {
+  name: string;
+  image: string;
+  priceCents: number;
+  stock: number;
+}
+
+export interface ImportedGoods {
+  category: string;
+  name: string;
+  image: string;
+  album: string[];
+  descImages: string[];
+  description: string;
+  tag: string;
+  sendCents: number;
+  backCents: number;
+  pinSize: number;
+  sets: ImportedSet[];
+}
+
+export interface Catalogue {
+  categories: { name: string; type: CategoryType }[];
+  goods: ImportedGoods[];
+}
+
+export class CatalogueError extends Error {}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Reads one file's worth of fields, collecting every problem with where it is. */
+class Reader {
+  readonly problems: string[] = [];
+
+  text(obj: Json, key: string, where: string, opts: { optional?: boolean; max: number }): string {
+    const value = obj[key];
+    if (value === undefined && opts.optional) return "";
+    if (typeof value !== "string" || (!opts.optional && value.trim() === "")) {
+      this.problems.push(`${where}.${key} must be ${opts.optional ? "a" : "a non-empty"} string`);
+      return "";
+    }
+    if ([...value].length > opts.max) this.problems.push(`${where}.${key} is longer than ${opts.max} characters`);
+    return value;
+  }
+
+  /** "12.50" (yuan, at most two decimals) as cents. */
+  money(obj: Json, key: string, where: string, opts: { optional?: boolean; positive?: boolean }): number {
+    const value = obj[key];
+    if (value === undefined && opts.optional) return 0;
+    if (typeof value !== "string" || !/^(0|[1-9]\d{0,7})(\.\d{1,2})?$/.test(value)) {
+      this.problems.push(`${where}.${key} must be an amount as text, such as "99.00"`);
+      return 0;
+    }
+    const [whole, fraction = ""] = value.split(".");
+    const cents = Number(whole) * 100 + Number(fraction.padEnd(2, "0"));
+    if (opts.positive && cents === 0) this.problems.push(`${where}.${key} must be more than 0`);
+    return cents;
+  }
+
+  whole(obj: Json, key: string, where: string, opts: { min: number; max: number; fallback?: number }): number {
+    const value = obj[key];
+    if (value === undefined && opts.fallback !== undefined) return opts.fallback;
+    if (typeof value !== "number" || !Number.isInteger(value) || value < opts.min || value > opts.max) {
+      this.problems.push(`${where}.${key} must be a whole number from ${opts.min} to ${opts.max}`);
+      return opts.min;
+    }
+    return value;
+  }
+
+  /** An http(s) address, or a path on this server ("/uploads/…"), kept relative to its origin. */
+  picture(value: unknown, where: string): string {
+    if (typeof value === "string" && /^https?:\/\/[^\s"<>]+$/.test(value) && value.length <= 500) return value;
+    if (typeof value === "string" && /^\/[^\s"<>]*$/.test(value) && value.length <= 500) return `{origin}${value}`;
+    this.problems.push(`${where} must be an http(s) address or a path on this server starting with "/"`);
+    return "";
+  }
+
+  pictures(obj: Json, key: string, where: string): string[] {
+    const value = obj[key];
+    if (value === undefined) return [];
+    if (!Array.isArray(value)) {
+      this.problems.push(`${where}.${key} must be a list of picture addresses`);
+      return [];
+    }
+    return value.map((v, i) => this.picture(v, `${where}.${key}[${i}]`));
+  }
+}
+
+/** Checks a parsed file; throws CatalogueError listing every problem found. */
+export function readCatalogue(data: unknown): Catalogue {
+  const r = new Reader();
+  if (!isObject(data)) throw new CatalogueError('the file must hold a JSON object with "categories" and "goods"');
+  const categoriesIn = data.categories;
+  const goodsIn = data.goods;
+  if (!Array.isArray(categoriesIn)) r.problems.push('"categories" must be a list');
+  if (!Array.isArray(goodsIn) || goodsIn.length === 0) r.problems.push('"goods" must be a list of at least one goods');
+  if (r.problems.length > 0) throw new CatalogueError(r.problems.join("\n"));
+
+  const categories: Catalogue["categories"] = [];
+  (categoriesIn as unknown[]).forEach((c, i) => {
+    const where = `categories[${i}]`;
+    if (!isObject(c)) return void r.problems.push(`${where} must be an object`);
+    const name = r.text(c, "name", where, { max: 20 });
+    const type = r.whole(c, "type", where, { min: 0, max: 2, fallback: 0 }) as CategoryType;
+    if (categories.some((known) => known.name === name)) {
+      r.problems.push(`${where} repeats the category "${name}"`);
+    }
+    categories.push({ name, type });
+  });
+
+  const goods: ImportedGoods[] = [];
+  (goodsIn as unknown[]).forEach((g, i) => {
+    const where = `goods[${i}]`;
+    if (!isObject(g)) return void r.problems.push(`${where} must be an object`);
+    const category = r.text(g, "category", where, { max: 20 });
+    const kind = categories.find((c) => c.name === category);
+    if (category !== "" && kind === undefined)
+      r.problems.push(`${where}.category "${category}" is not in "categories"`);
+    const groupBuy = kind?.type === 2;
+    const setsIn = g.sets;
+    const sets: ImportedSet[] = [];
+    if (!Array.isArray(setsIn) || setsIn.length === 0) {
+      r.problems.push(`${where}.sets must be a list of at least one option`);
+    } else {
+      setsIn.forEach((s, j) => {
+        const at = `${where}.sets[${j}]`;
+        if (!isObject(s)) return void r.problems.push(`${at} must be an object`);
+        sets.push({
+          name: r.text(s, "name", at, { max: 40 }),
+          image: r.picture(s.image, `${at}.image`),
+          priceCents: r.money(s, "price", at, { positive: true }),
+          stock: r.whole(s, "stock", at, { min: 0, max: 1_000_000_000 }),
+        });
+      });
+    }
+    goods.push({
+      category,
+      name: r.text(g, "name", where, { max: 60 }),
+      image: r.picture(g.image, `${where}.image`),
+      album: r.pictures(g, "album", where),
+      descImages: r.pictures(g, "desc_images", where),
+      description: r.text(g, "description", where, { optional: true, max: 2000 }),
+      tag: r.text(g, "tag", where, { optional: true, max: 10 }),
+      sendCents: r.money(g, "send_price", where, { optional: true }),
+      backCents: r.money(g, "back", where, { optional: true }),
+      // Group buying needs a group of at least two; other goods have none.
+      pinSize: groupBuy ? r.whole(g, "pin_size", where, { min: 2, max: 100 }) : 0,
+      sets,
+    });
+  });
+  if (r.problems.length > 0) throw new CatalogueError(r.problems.join("\n"));
+  return { categories, goods };
+}
+
+/**
+ * Adds the catalogue's goods, on sale at once, creating the categories that do not exist yet
+ * (a category is known by its name and type; a file names each category once). Returns what was added.
+ */
+export function importCatalogue(db: DB, catalogue: Catalogue, nowMs: number): { categories: number; goods: number } {
+  const findClass = db.prepare("SELECT id FROM goods_classes WHERE name = ? AND type = ?");
+  const nextSort = db.prepare("SELECT COALESCE(MAX(sort), -1) + 1 AS sort FROM goods_classes WHERE type = ?");
+  const insertClass = db.prepare("INSERT INTO goods_classes (type, name, sort) VALUES (?, ?, ?)");
+  const insertGoods = db.prepare(
+    `INSERT INTO goods (class_id, goods_type, name, unit, image, album, desc_images, description, tag,
+       sale_num, send_price_cents, back_cents, pin_size, on_sale, created_at)
+     VALUES (@classId, @type, @name, @unit, @image, @album, @desc, @description, @tag,
+       0, @sendCents, @backCents, @pinSize, 1, @createdAt)`,
+  );
+  const insertSet = db.prepare(
+    "INSERT INTO goods_sets (goods_id, name, image, price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  const run = db.transaction(() => {
+    let categories = 0;
+    const classIds = new Map<string, { id: number; type: CategoryType }>();
+    for (const c of catalogue.categories) {
+      let row = findClass.get(c.name, c.type) as { id: number } | undefined;
+      if (row === undefined) {
+        const { sort } = nextSort.get(c.type) as { sort: number };
+        row = { id: Number(insertClass.run(c.type, c.name, sort).lastInsertRowid) };
+        categories++;
+      }
+      classIds.set(c.name, { id: row.id, type: c.type });
+    }
+    catalogue.goods.forEach((g, i) => {
+      const kind = classIds.get(g.category) as { id: number; type: CategoryType };
+      const id = Number(
+        insertGoods.run({
+          classId: kind.id,
+          type: kind.type,
+          name: g.name,
+          unit: kind.type === 1 ? POINTS_UNIT : "¥",
+          image: g.image,
+          album: JSON.stringify(g.album.length > 0 ? g.album : [g.image]),
+          desc: JSON.stringify(g.descImages),
+          description: g.description,
+          tag: g.tag,
+          sendCents: g.sendCents,
+          backCents: g.backCents,
+          pinSize: g.pinSize,
+          // The file's order is kept among goods added together: later goods look newer.
+          createdAt: nowMs + i,
+        }).lastInsertRowid,
+      );
+      g.sets.forEach((s, j) => insertSet.run(id, s.name, s.image, s.priceCents, s.stock, j));
+    });
+    return { categories, goods: catalogue.goods.length };
+  });
+  return run.immediate();
+}

@@ -1,0 +1,75 @@
+// Payments made through a channel (WeChat Pay, Alipay, the native channel): what happens when the
+// channel reports one as paid. Money the channel took is never dropped: a payment the order can
+// no longer take (its stock is gone, it was paid another way, deleted or repriced meanwhile) is
+// kept as received and marked for refund, and the order is not paid by it, so it is never shipped.
+import type { DB } from "../core/db.js";
+import { prepared } from "../core/statements.js";
+import { ORDER_STATUS } from "../seed/mall.js";
+import { takeStock } from "./stock.js";
+
+/** payments.status: waiting for the channel, paid (the order took it), received but to be refunded. */
+export const PAYMENT_STATUS = { waiting: 0, paid: 1, refundDue: 2 } as const;
+
+export const PAYMENT_MSG = {
+  refundDue: "订单已无法完成，支付款项将原路退回",
+} as const;
+
+export type RefundReason = "stock gone" | "order no longer awaits payment" | "amount differs from the order's";
+
+export type Completion =
+  | { kind: "unknown" }
+  | { kind: "paid"; orderId: number; again: boolean }
+  | { kind: "refund due"; orderId: number; reason?: RefundReason; again: boolean };
+
+interface PaymentRow {
+  id: number;
+  order_id: number;
+  pay_type: string;
+  amount_cents: number;
+  status: number;
+}
+
+interface OrderState {
+  status: number;
+  total_cents: number;
+  deleted_at: number | null;
+}
+
+/** The channel reports the payment as paid; reporting it again changes nothing. */
+export function completeChannelPayment(db: DB, merOrderNo: string, atMs: number): Completion {
+  const complete = db.transaction((): Completion => {
+    const payment = prepared(
+      db,
+      "SELECT id, order_id, pay_type, amount_cents, status FROM payments WHERE mer_order_no = ?",
+    ).get(merOrderNo) as PaymentRow | undefined;
+    if (payment === undefined) return { kind: "unknown" };
+    if (payment.status === PAYMENT_STATUS.paid) return { kind: "paid", orderId: payment.order_id, again: true };
+    if (payment.status === PAYMENT_STATUS.refundDue) {
+      return { kind: "refund due", orderId: payment.order_id, again: true };
+    }
+    const order = prepared(db, "SELECT status, total_cents, deleted_at FROM orders WHERE id = ?").get(
+      payment.order_id,
+    ) as OrderState;
+    let reason: RefundReason | null = null;
+    if (order.status !== ORDER_STATUS.unpaid || order.deleted_at !== null) reason = "order no longer awaits payment";
+    else if (order.total_cents !== payment.amount_cents) reason = "amount differs from the order's";
+    else if (!takeStock(db, payment.order_id)) reason = "stock gone";
+    if (reason !== null) {
+      prepared(db, "UPDATE payments SET status = ?, paid_at = ? WHERE id = ?").run(
+        PAYMENT_STATUS.refundDue,
+        atMs,
+        payment.id,
+      );
+      return { kind: "refund due", orderId: payment.order_id, reason, again: false };
+    }
+    prepared(db, "UPDATE payments SET status = ?, paid_at = ? WHERE id = ?").run(PAYMENT_STATUS.paid, atMs, payment.id);
+    prepared(db, "UPDATE orders SET status = ?, paid_at = ?, pay_type = ? WHERE id = ?").run(
+      ORDER_STATUS.paid,
+      atMs,
+      payment.pay_type,
+      payment.order_id,
+    );
+    return { kind: "paid", orderId: payment.order_id, again: false };
+  });
+  return complete.immediate();
+}
