@@ -3,7 +3,7 @@ import { parseJson, toJsonText, type JsonValue } from "@/net/json";
 import { isNative } from "@/platform/device";
 import { readAllPreferences, removePreference, writePreference } from "@/platform/preferences";
 import { readSecureToken, removeSecureToken, writeSecureToken } from "@/platform/secure_token";
-import { TOKEN_KEY, memberKey } from "./storage_keys";
+import { TOKEN_KEY, memberKey } from "../model/storage_keys";
 
 // The whole preferences store is held in memory once it is open, so screens read their cached
 // data synchronously in their first frame; writes reach the device in the background, in order.

@@ -11,7 +11,7 @@ import { ClickBuy, GoodsDetail, MyWebView } from "@/navigator/screens";
 import { serveScript } from "@/test/scripted";
 import { getLocalData, localStore } from "@/tools/local_storage";
 import { REFUSED_LINK_TEXT } from "@/tools/safe_url";
-import { CacheKeys } from "@/tools/storage_keys";
+import { CacheKeys } from "@/model/storage_keys";
 import { myToast } from "@/tools/toast";
 import { DETAIL, DETAIL_PATH, OPTIONS, reply, serveHeld } from "./goods_test_kit";
 

@@ -10,7 +10,7 @@ import { dropped, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { readMemberData } from "@/tools/local_storage";
 import { screenOf } from "@/test/screen_host";
-import { CacheKeys } from "@/tools/storage_keys";
+import { CacheKeys } from "@/model/storage_keys";
 import { myToast } from "@/tools/toast";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));

@@ -5,7 +5,7 @@ import { globalValues } from "@/model/global";
 import type { ApiResult } from "@/net/api";
 import { listAt, type JsonObject, type JsonValue } from "@/net/json";
 import { readMemberData } from "@/tools/local_storage";
-import { CacheKeys } from "@/tools/storage_keys";
+import { CacheKeys } from "@/model/storage_keys";
 import { figuresOf, type FigureText } from "./team_page";
 
 export interface TeamList extends PagedList<JsonValue, number> {
