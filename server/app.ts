@@ -7,11 +7,9 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import rateLimit from "@fastify/rate-limit";
 import { loadSettings, normalizeOrigin, originFromAddress, resolveSignKey, type Settings } from "./core/config.js";
-import { openDatabase, seedIfEmpty, type DB } from "./core/db.js";
+import { openDatabase, type DB } from "./core/db.js";
 import { MSG, clientAddress, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./core/api.js";
 import { NonceStore } from "./core/nonces.js";
-import { prepareSessions } from "./core/sessions.js";
-import { prepareThrottle } from "./core/throttle.js";
 import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
 import { defaultUploadsDir, registerUploads } from "./routes/upload.js";
@@ -27,6 +25,7 @@ import { orderRoutes } from "./routes/orders.js";
 import { payRoutes, registerPayIcons } from "./routes/pay.js";
 import { registerDevOrders } from "./routes/dev_orders.js";
 import { publishedDemoLogins, registerDevStartPage } from "./seed/demo_info.js";
+import { seedIfEmpty } from "./seed/index.js";
 import { logRequests, loggerOptions, type LogSetting } from "./core/logging.js";
 
 export interface ServerOptions {
@@ -87,11 +86,15 @@ const API_ROUTES: readonly ApiRoute[] = [
 
 const databases = new WeakMap<FastifyInstance, DB>();
 
-/** Goods a member can see; start-up says how to add some when there are none. */
-export function goodsOnSale(app: FastifyInstance): number {
+/** Members, and goods a member can see: start-up says how to add them when there are none. */
+export function contentsOf(app: FastifyInstance): { members: number; goodsOnSale: number } {
   const db = databases.get(app);
   if (db === undefined) throw new Error("not a server made by buildServer");
-  return (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1").get() as { n: number }).n;
+  const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+  return {
+    members: count("SELECT COUNT(*) AS n FROM members"),
+    goodsOnSale: count("SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1"),
+  };
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -113,10 +116,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const demo = options.demo ?? dev;
   const app = Fastify({ trustProxy: options.trustProxy ?? false, ...loggerOptions(dev, options.logger ?? false) });
   logRequests(app, dev);
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, now());
   databases.set(app, db);
-  prepareSessions(db, now());
-  prepareThrottle(db);
   const nonces = new NonceStore(options.dbPath);
 
   let listeningOrigin: string | undefined;

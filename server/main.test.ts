@@ -64,6 +64,7 @@ describe("main", () => {
     expect(server.output()).toContain(`links in replies: ${server.address} (PUBLIC_ORIGIN unset)`);
     expect(server.output()).toContain(`${server.address}/dev/`);
     expect(server.output()).not.toContain("catalogue is empty");
+    expect(server.output()).not.toContain("no members yet");
     expect(existsSync(dbPath)).toBe(true);
 
     const version = await call(server.address, "Version.Main/get_version", {});
@@ -103,6 +104,7 @@ describe("main", () => {
     const server = await start(env);
     expect(server.output()).not.toMatch(/123456|13800138000|password/);
     expect(server.output()).toContain("the catalogue is empty: add goods with  npm run import-goods -- <goods.json>");
+    expect(server.output()).toContain("no members yet: add the first with  npm run add-member -- <mobile>");
     const login = await call(server.address, "User.Main/login", {
       mobile: "13800138000",
       password: "123456a",

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildServer, goodsOnSale } from "./app.js";
+import { buildServer, contentsOf } from "./app.js";
 import { databasePath, originFromAddress } from "./core/config.js";
 import { demoInfoLines, DEV_START_PAGE } from "./seed/demo_info.js";
 import { logSettingFromEnv } from "./core/logging.js";
@@ -94,7 +94,11 @@ try {
     for (const line of demoInfoLines()) console.log(line);
     console.log(`  these details again: npm start -- --demo-info, or ${linkBase}${DEV_START_PAGE}`);
   }
-  if (goodsOnSale(app) === 0) {
+  const contents = contentsOf(app);
+  if (contents.members === 0) {
+    console.log("  no members yet: add the first with  npm run add-member -- <mobile>  (registering needs its code)");
+  }
+  if (contents.goodsOnSale === 0) {
     console.log("  the catalogue is empty: add goods with  npm run import-goods -- <goods.json>  (README, Production)");
   }
   console.log("Ctrl+C stops the server.");

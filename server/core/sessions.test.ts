@@ -93,6 +93,8 @@ describe("sessions made before lifetimes", () => {
     // As an older server left the table, holding a session signed in 40 days before the upgrade.
     const db = new Database(dbPath);
     db.exec("ALTER TABLE sessions DROP COLUMN last_used_at");
+    // Builds of that time recorded schema 1.
+    db.pragma("user_version = 1");
     db.prepare("UPDATE sessions SET created_at = ?").run(T0 - 40 * DAY);
     db.close();
 

@@ -17,18 +17,6 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-/** Adds the last-use column to a sessions table made before sessions had lifetimes. */
-export function prepareSessions(db: DB, nowMs: number): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as { name: string }[];
-  if (columns.some((c) => c.name === "last_used_at")) return;
-  db.transaction(() => {
-    db.exec("ALTER TABLE sessions ADD COLUMN last_used_at INTEGER");
-    // Sessions already out get their idle time from now rather than ending at once; the
-    // absolute lifetime still counts from their sign-in.
-    db.prepare("UPDATE sessions SET last_used_at = ?").run(nowMs);
-  }).immediate();
-}
-
 export interface NewSession {
   memberId: number;
   devId: string;

@@ -5,21 +5,6 @@ import type { DB } from "./db.js";
 export type ThrottleScope =
   "login_mobile" | "login_client" | "login_mobile_check" | "login_client_check" | "sms_client";
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS throttle_hits (
-  id INTEGER PRIMARY KEY,
-  scope TEXT NOT NULL,
-  key TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS throttle_hits_key ON throttle_hits(scope, key, at);
-CREATE INDEX IF NOT EXISTS throttle_hits_at ON throttle_hits(scope, at);
-`;
-
-export function prepareThrottle(db: DB): void {
-  db.exec(SCHEMA);
-}
-
 /** Events of the scope and key after `sinceMs`; older events of the scope are dropped first. */
 export function hitsSince(db: DB, scope: ThrottleScope, key: string, sinceMs: number): number {
   db.prepare("DELETE FROM throttle_hits WHERE scope = ? AND at <= ?").run(scope, sinceMs);

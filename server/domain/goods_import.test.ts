@@ -38,8 +38,7 @@ describe("importing goods", () => {
       { name: "燕麦白", stock: 25 },
     ]);
     const cup = tiles.find((g) => g.name === "不锈钢保温杯 500ml") as Row;
-    // A path on this server is served from the configured origin.
-    expect(cup.image).toBe("https://m.vornik.example/uploads/cup.png");
+    expect(cup.image).toBe("https://cdn.example.com/goods/cup.png");
     const classes = envelopeOf(await server.post("Goods.Main/get_goods_class", { type: "2" })).data as Row[];
     expect(classes.map((c) => c.name)).toEqual(["居家拼团"]);
   });
@@ -65,6 +64,7 @@ describe("importing goods", () => {
     ["goods without options", (f) => (goodsAt(f, 0).sets = []), /goods\[0\]\.sets/],
     ["a group buy without a group size", (f) => delete goodsAt(f, 1).pin_size, /goods\[1\]\.pin_size/],
     ["a picture that is not an address", (f) => (goodsAt(f, 0).image = "javascript:alert(1)"), /goods\[0\]\.image/],
+    ["a picture given as a path", (f) => (goodsAt(f, 1).image = "/uploads/cup.png"), /goods\[1\]\.image/],
     ["no goods", (f) => (f.goods = []), /"goods" must be a list/],
   ])("refuses a file with %s, naming where", (_label, spoil, problem) => {
     const file = example();

@@ -3,7 +3,7 @@
 // development). The whole file is checked before anything is written, and written in one
 // transaction, so a mistake in the tenth goods leaves the catalogue as it was.
 import type { DB } from "../core/db.js";
-import { POINTS_UNIT } from "../seed/shop.js";
+import { POINTS_UNIT } from "./goods.js";
 
 /** Category types, as get_goods_class asks for them: the shop, the gift exchange, group buying. */
 type CategoryType = 0 | 1 | 2;
@@ -81,11 +81,10 @@ class Reader {
     return value;
   }
 
-  /** An http(s) address, or a path on this server ("/uploads/…"), kept relative to its origin. */
+  /** An http(s) address: this server serves no pictures of an operator's own. */
   picture(value: unknown, where: string): string {
     if (typeof value === "string" && /^https?:\/\/[^\s"<>]+$/.test(value) && value.length <= 500) return value;
-    if (typeof value === "string" && /^\/[^\s"<>]*$/.test(value) && value.length <= 500) return `{origin}${value}`;
-    this.problems.push(`${where} must be an http(s) address or a path on this server starting with "/"`);
+    this.problems.push(`${where} must be an http(s) address of the picture`);
     return "";
   }
 

@@ -2,9 +2,17 @@
 // the price of an order for a choice (integer cents), and the records the preview, the list cards
 // and the detail are built from.
 import { withOrigin } from "../core/config.js";
-import { CHINA_OFFSET_MS, formatCents, type DB } from "../core/db.js";
-import { DEFAULT_IS_SEND, ORDER_STATUS } from "../seed/mall.js";
+import type { DB } from "../core/db.js";
 import { prepared } from "../core/statements.js";
+import { parseId } from "../lib/ids.js";
+import { formatCents } from "../lib/money.js";
+import { beijingSecond } from "../lib/time.js";
+
+export const ORDER_STATUS = { unpaid: 1, paid: 2, shipped: 3, completed: 4 } as const;
+/** The delivery choice proposed for a new order: "1" sent by courier to an address. */
+export const DEFAULT_IS_SEND = "1";
+/** The pay type proposed for a new order: "0" the account balance. */
+export const DEFAULT_PAY_TYPE = "0";
 
 export const ORDER_MSG = {
   noOrder: "订单不存在",
@@ -88,13 +96,9 @@ export const ORDER_SELECT = `SELECT o.*, g.send_price_cents AS goods_send_cents,
   FROM orders o JOIN goods g ON g.id = o.goods_id`;
 
 /** A decimal id of at most 12 digits, or null. */
-export function idOf(text: string | undefined): number | null {
-  return text !== undefined && /^\d{1,12}$/.test(text) ? Number(text) : null;
-}
-
 /** The member's own order that has not been deleted; another member's order reads as absent. */
 export function ownOrder(db: DB, memberId: number, idText: string | undefined): OrderRow | undefined {
-  const id = idOf(idText);
+  const id = parseId(idText);
   if (id === null) return undefined;
   return prepared(db, `${ORDER_SELECT} WHERE o.id = ? AND o.member_id = ? AND o.deleted_at IS NULL`).get(
     id,
@@ -205,12 +209,6 @@ export function snapshotMatches(order: OrderRow, a: AddressRow): boolean {
   );
 }
 
-/** "2025-01-15 16:00:00" in Beijing time. */
-export function timeText(ms: number): string {
-  const iso = new Date(ms + CHINA_OFFSET_MS).toISOString();
-  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
-}
-
 const STATUS_TEXT: Record<number, string> = {
   [ORDER_STATUS.unpaid]: "待付款",
   [ORDER_STATUS.paid]: "待发货",
@@ -312,14 +310,14 @@ export function detailRecord(order: OrderRow, origin: string): Record<string, un
   const courier = order.is_send === SEND.courier;
   const facts: { name: string; content: string }[] = [
     { name: "订单编号：", content: order.order_no },
-    { name: "下单时间：", content: timeText(order.created_at) },
+    { name: "下单时间：", content: beijingSecond(order.created_at) },
   ];
   if (order.paid_at !== null) {
     facts.push({ name: "支付方式：", content: payName(order.pay_type) });
-    facts.push({ name: "支付时间：", content: timeText(order.paid_at) });
+    facts.push({ name: "支付时间：", content: beijingSecond(order.paid_at) });
   }
-  if (order.shipped_at !== null) facts.push({ name: "发货时间：", content: timeText(order.shipped_at) });
-  if (order.finished_at !== null) facts.push({ name: "完成时间：", content: timeText(order.finished_at) });
+  if (order.shipped_at !== null) facts.push({ name: "发货时间：", content: beijingSecond(order.shipped_at) });
+  if (order.finished_at !== null) facts.push({ name: "完成时间：", content: beijingSecond(order.finished_at) });
   if (order.remark !== "") facts.push({ name: "订单留言：", content: order.remark });
 
   const address = courier

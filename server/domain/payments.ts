@@ -4,7 +4,7 @@
 // kept as received and marked for refund, and the order is not paid by it, so it is never shipped.
 import type { DB } from "../core/db.js";
 import { prepared } from "../core/statements.js";
-import { ORDER_STATUS } from "../seed/mall.js";
+import { ORDER_STATUS } from "./orders.js";
 import { takeStock } from "./stock.js";
 
 /** payments.status: waiting for the channel, paid (the order took it), received but to be refunded. */

@@ -2,16 +2,6 @@
 // for the member's own uploads, so nobody can point an avatar at someone else's file or elsewhere.
 import type { DB } from "../core/db.js";
 
-export const UPLOAD_OWNERS_SCHEMA = `
-CREATE TABLE IF NOT EXISTS upload_owners (
-  -- The stored file name under /uploads/.
-  name TEXT PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS upload_owners_member ON upload_owners(member_id, created_at);
-`;
-
 // The app uploads a picture only when a member changes the avatar; someone trying a few pictures
 // stays far below this. It bounds what one account can fill the disk with: at most 20 pictures of
 // at most 10 MB in any 24 hours.

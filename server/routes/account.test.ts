@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { SEED_MEMBERS } from "../core/db.js";
+import { SEED_MEMBERS } from "../seed/members.js";
 import { SEED_TEAM } from "../seed/team.js";
 import { verifyPassword } from "../core/passwords.js";
 import { DEMO_LOGIN, T0, envelopeOf, loginToken, type TestApp, useTestApps } from "../testing.js";

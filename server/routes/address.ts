@@ -2,7 +2,9 @@
 // the default clears the old one in the same transaction.
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import type { DB } from "../core/db.js";
-import { ADDRESS_COLUMNS, idOf, type AddressRow as OrderAddressRow } from "../domain/orders.js";
+import { ADDRESS_COLUMNS, type AddressRow as OrderAddressRow } from "../domain/orders.js";
+import { parseId } from "../lib/ids.js";
+import { charCount } from "../lib/text.js";
 import { MOBILE_PATTERN } from "../domain/sms.js";
 
 export const MAX_ADDRESSES = 20;
@@ -43,15 +45,10 @@ function record(row: AddressRow): Record<string, unknown> {
 }
 
 function ownAddress(db: DB, memberId: number, idText: string): AddressRow | undefined {
-  const id = idOf(idText);
+  const id = parseId(idText);
   if (id === null) return undefined;
   return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as
     AddressRow | undefined;
-}
-
-/** Length as the member sees it: in characters, not UTF-16 units. */
-export function chars(text: string): number {
-  return [...text].length;
 }
 
 interface AddressInput {
@@ -72,11 +69,11 @@ function readInput(fields: Record<string, string>): AddressInput | string {
   // "省-市-区" as the address form joins the picker's three names.
   const region = (fields.area ?? "").split("-").map((part) => part.trim());
   if (trueName === "") return ADDRESS_MSG.noName;
-  if (chars(trueName) > MAX_NAME) return ADDRESS_MSG.longName;
+  if (charCount(trueName) > MAX_NAME) return ADDRESS_MSG.longName;
   if (!MOBILE_PATTERN.test(mobile)) return ADDRESS_MSG.badMobile;
   if (address === "") return ADDRESS_MSG.noDetail;
-  if (chars(address) > MAX_DETAIL) return ADDRESS_MSG.longDetail;
-  if (region.length !== 3 || region.some((part) => part === "" || chars(part) > MAX_REGION_PART)) {
+  if (charCount(address) > MAX_DETAIL) return ADDRESS_MSG.longDetail;
+  if (region.length !== 3 || region.some((part) => part === "" || charCount(part) > MAX_REGION_PART)) {
     return ADDRESS_MSG.noRegion;
   }
   const [province, city, area] = region as [string, string, string];

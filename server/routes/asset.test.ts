@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { LEDGER_PAGE_SIZE, chinaTime, rateText, withdrawFeeCents } from "./asset.js";
+import { beijingSecond } from "../lib/time.js";
+import { LEDGER_PAGE_SIZE, rateText, withdrawFeeCents } from "./asset.js";
 import { T0, envelopeOf, loginToken, type Envelope, type TestApp, useTestApps } from "../testing.js";
 
 const NEWCOMER_LOGIN = { mobile: "13700137000", password: "123456a" };
@@ -172,7 +173,7 @@ describe("get_user_asset_log", () => {
       tag: "直推奖励",
       is_son_reward: "1",
       son_mobile: "137****7000",
-      createtime: chinaTime(T0 - 3_600_000),
+      createtime: beijingSecond(T0 - 3_600_000),
       number: "+12.00",
       status: "1",
     });
@@ -338,9 +339,5 @@ describe("withdrawal arithmetic", () => {
     [10_000, "1"],
   ])("%i basis points read %s", (bp, text) => {
     expect(rateText(bp)).toBe(text);
-  });
-
-  it("writes times in China time", () => {
-    expect(chinaTime(Date.UTC(2025, 0, 15, 16, 5, 9))).toBe("2025-01-16 00:05:09");
   });
 });

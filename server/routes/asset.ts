@@ -2,7 +2,7 @@
 // The fee is the server's own: what the app shows beforehand is a preview.
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
-import { formatCents, type DB } from "../core/db.js";
+import type { DB } from "../core/db.js";
 import {
   ASSET_ID,
   assetTypeById,
@@ -10,9 +10,11 @@ import {
   changeBalance,
   type AssetKey,
   type AssetTypeRow,
-} from "../seed/assets.js";
-import { idOf, timeText } from "../domain/orders.js";
-import { maskMobile } from "./team.js";
+} from "../domain/assets.js";
+import { parseId } from "../lib/ids.js";
+import { formatCents, formatSignedCents } from "../lib/money.js";
+import { maskMobileMiddle } from "../lib/text.js";
+import { beijingSecond } from "../lib/time.js";
 import { receivingAccountsOf, maskedAccount, type ReceivingAccountRow } from "./receiving.js";
 
 export const LEDGER_PAGE_SIZE = 10;
@@ -29,7 +31,7 @@ export const ASSET_MSG = {
 } as const;
 
 function assetOf(db: DB, idText: string | undefined): AssetTypeRow | undefined {
-  const id = idOf(idText);
+  const id = parseId(idText);
   return id === null ? undefined : assetTypeById(db, id);
 }
 
@@ -63,14 +65,6 @@ export function withdrawFeeCents(amountYuan: number, bp: number): number {
   return Math.floor((amountYuan * bp + 50) / 100);
 }
 
-/** "+12.00" or "-89.00". */
-export function signedAmount(cents: number): string {
-  return cents > 0 ? `+${formatCents(cents)}` : formatCents(cents);
-}
-
-/** "2025-01-15 16:00:00" in China time, however the server's clock zone is set. */
-export const chinaTime = timeText;
-
 /** An asset of the member's record: the `money` and `llg_money` maps of get_user_info. */
 export function userAssetMap(db: DB, memberId: number, key: AssetKey): { id: number; name: string; value: string } {
   const asset = assetTypeById(db, ASSET_ID[key]);
@@ -101,9 +95,9 @@ function ledgerRecord(row: LedgerRow): Record<string, unknown> {
     page_time: row.created_at,
     tag: row.tag,
     is_son_reward: row.son_mobile === null ? "0" : "1",
-    son_mobile: row.son_mobile === null ? "" : maskMobile(row.son_mobile),
-    createtime: chinaTime(row.created_at),
-    number: signedAmount(row.amount_cents),
+    son_mobile: row.son_mobile === null ? "" : maskMobileMiddle(row.son_mobile),
+    createtime: beijingSecond(row.created_at),
+    number: formatSignedCents(row.amount_cents),
     // 1 income, 2 expense; the ledger draws income in red.
     status: row.amount_cents > 0 ? "1" : "2",
   };
@@ -152,7 +146,7 @@ export const assetRoutes: readonly ApiRoute[] = [
       const lastId = fields.last_content_id ?? "";
       const pageTime = fields.page_time ?? "";
       const first = lastId === "" && pageTime === "";
-      if (!first && !(idOf(lastId) !== null && /^\d{1,15}$/.test(pageTime))) return fail(ASSET_MSG.badRequest);
+      if (!first && !(parseId(lastId) !== null && /^\d{1,15}$/.test(pageTime))) return fail(ASSET_MSG.badRequest);
 
       // Newest first; the cursor is the last row's (time, id), so rows sharing a time are neither
       // repeated nor skipped across pages.
@@ -185,7 +179,7 @@ export const assetRoutes: readonly ApiRoute[] = [
       if (!/^\d{1,9}$/.test(amountText)) return fail(ASSET_MSG.badAmount);
       const amount = Number(amountText);
       if (amount < asset.withdraw_min || amount > asset.withdraw_max) return fail(scopeText(asset));
-      const accountId = idOf(fields.withdraw_type);
+      const accountId = parseId(fields.withdraw_type);
       const account =
         accountId === null ? undefined : receivingAccountsOf(ctx.db, member.id).find((a) => a.id === accountId);
       if (account === undefined) return fail(ASSET_MSG.noAccount);

@@ -4,8 +4,8 @@
 import { randomInt } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ApiContext } from "../core/api.js";
+import { ORDER_STATUS } from "../domain/orders.js";
 import { completeChannelPayment } from "../domain/payments.js";
-import { ORDER_STATUS } from "../seed/mall.js";
 
 export const DEV_PAY_COMPLETE = "/dev/pay/complete";
 export const DEV_PAY_LAST = "/dev/pay/last";

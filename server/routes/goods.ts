@@ -6,24 +6,28 @@ import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { fail, ok, okJson, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
-import { CHINA_OFFSET_MS, chinaStamp, formatCents, type DB } from "../core/db.js";
+import type { DB } from "../core/db.js";
+import { prepared } from "../core/statements.js";
+import { cataloguePage } from "../domain/catalogue_cache.js";
+import { GOODS_TYPE, POINTS_UNIT } from "../domain/goods.js";
 import {
   ADDRESS_COLUMNS,
+  DEFAULT_IS_SEND,
+  DEFAULT_PAY_TYPE,
+  ORDER_STATUS,
   addressSnapshot,
   newOrderFields,
   type AddressRow,
   type OrderSetRow,
 } from "../domain/orders.js";
-import { DEFAULT_IS_SEND, DEFAULT_PAY_TYPE, GOODS_TYPE, ORDER_STATUS } from "../seed/mall.js";
-import { POINTS_UNIT } from "../seed/shop.js";
-import { prepared } from "../core/statements.js";
-import { cataloguePage } from "../domain/catalogue_cache.js";
+import { parseCount } from "../lib/ids.js";
+import { formatCents } from "../lib/money.js";
+import { DAY_MS, beijingDayStart, beijingStamp, beijingWeekday } from "../lib/time.js";
 
 export const GOODS_PAGE_SIZE = 10;
 const GOODS_PICTURES_DIR = fileURLToPath(new URL("../static/goods/", import.meta.url));
 // The pictures are rendered once and committed; a changed picture gets a new name rather than a new body.
 const GOODS_PICTURES_CACHE = "public, max-age=2592000";
-const DAY_MS = 86_400_000;
 
 export const GOODS_MSG = {
   badRequest: "参数错误",
@@ -50,13 +54,6 @@ export function registerGoodsPictures(app: FastifyInstance): void {
   });
 }
 
-/** A non-negative decimal id or number; anything else is malformed. */
-function count(text: string | undefined, fallback: number): number | null {
-  if (text === undefined || text === "") return fallback;
-  if (!/^\d{1,9}$/.test(text)) return null;
-  return Number(text);
-}
-
 export function saleNumText(n: number): string {
   if (n >= 10_000) return `已售${(Math.floor(n / 1000) / 10).toFixed(1)}万件`;
   return `已售${n}件`;
@@ -71,12 +68,9 @@ export function sendPriceText(cents: number): string {
  * close in whole hours.
  */
 export function pinTimeText(nowMs: number): string {
-  const local = nowMs + CHINA_OFFSET_MS;
-  const dayStart = Math.floor(local / DAY_MS) * DAY_MS;
-  // 1970-01-01 was a Thursday: (days + 4) % 7 is 0 on Sundays. The round ends when Sunday does.
-  const weekday = (Math.floor(local / DAY_MS) + 4) % 7;
-  const end = dayStart + (((7 - weekday) % 7) + 1) * DAY_MS;
-  const hours = Math.max(1, Math.ceil((end - local) / 3_600_000));
+  // The round ends when Sunday does.
+  const end = beijingDayStart(nowMs) + (((7 - beijingWeekday(nowMs)) % 7) + 1) * DAY_MS;
+  const hours = Math.max(1, Math.ceil((end - nowMs) / 3_600_000));
   const days = Math.floor(hours / 24);
   const rest = hours % 24;
   return `拼团进行中 · 距结束还剩${days > 0 ? `${days}天` : ""}${rest}小时`;
@@ -240,7 +234,7 @@ interface StockedSetRow extends OrderSetRow {
 
 /** "VN" + Beijing date and time to the second + six random digits. */
 function orderNumber(nowMs: number): string {
-  return `VN${chinaStamp(nowMs)}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
+  return `VN${beijingStamp(nowMs)}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
 }
 
 export const goodsRoutes: readonly ApiRoute[] = [
@@ -249,7 +243,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
     name: "get_goods_class",
     access: "public",
     handler: ({ fields, ctx }) => {
-      const type = count(fields.type, 0);
+      const type = parseCount(fields.type, 0);
       if (type === null) return fail(GOODS_MSG.badRequest);
       const rows = prepared(ctx.db, CLASSES).all(type);
       return ok("获取成功", rows);
@@ -260,9 +254,9 @@ export const goodsRoutes: readonly ApiRoute[] = [
     name: "get_goods_list",
     access: "public",
     handler: ({ fields, ctx, origin }) => {
-      const classId = count(fields.class_id, 0);
-      const type = count(fields.type, 0);
-      const page = count(fields.page, 1);
+      const classId = parseCount(fields.class_id, 0);
+      const type = parseCount(fields.type, 0);
+      const page = parseCount(fields.page, 1);
       if (classId === null || type === null || page === null || page < 1) return fail(GOODS_MSG.badRequest);
       // class_id 0 and type 0 mean "any": type 1 asks for the points goods, 2 for the group-buy ones.
       // Every member's first screen asks for the same few pages: built and encoded once per
@@ -285,7 +279,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
     access: "public",
     handler: ({ fields, ctx, origin }) => {
       // The screens also send the goods' type; the id alone names the goods.
-      const id = count(fields.id, 0);
+      const id = parseCount(fields.id, 0);
       if (id === null || id === 0) return fail(GOODS_MSG.noGoods);
       const row = prepared(ctx.db, DETAIL_ROW).get(id) as GoodsRow | undefined;
       if (row === undefined) return fail(GOODS_MSG.noGoods);
@@ -297,8 +291,8 @@ export const goodsRoutes: readonly ApiRoute[] = [
     name: "add_goods_order",
     access: "member",
     handler: ({ fields, member, ctx }) => {
-      const setId = count(fields.set_id, 0);
-      const type = count(fields.type, GOODS_TYPE.ordinary);
+      const setId = parseCount(fields.set_id, 0);
+      const type = parseCount(fields.type, GOODS_TYPE.ordinary);
       if (setId === null || setId === 0 || type === null) return fail(GOODS_MSG.noSet);
       const buyNumText = fields.buy_num ?? "";
       const buyNum = /^\d{1,9}$/.test(buyNumText) ? Number(buyNumText) : 0;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { formatCents } from "../core/db.js";
+import { formatCents } from "../lib/money.js";
 import { ORDER_MSG, priceOf } from "../domain/orders.js";
 import { SEED_ORDERS } from "../seed/orders.js";
 import {

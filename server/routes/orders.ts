@@ -9,8 +9,8 @@ import {
   addressSnapshot,
   canDelete,
   cardRecord,
+  ORDER_STATUS,
   detailRecord,
-  idOf,
   isPayType,
   orderById,
   ownAddress,
@@ -20,7 +20,7 @@ import {
   sendChoices,
   type OrderRow,
 } from "../domain/orders.js";
-import { ORDER_STATUS } from "../seed/mall.js";
+import { parseId } from "../lib/ids.js";
 
 export const NO_ADDRESS = "收货地址不存在";
 const LIST_TYPES = new Set(["0", "1", "2", "3", "4"]);
@@ -39,7 +39,7 @@ export const orderRoutes: readonly ApiRoute[] = [
         if (!sendChoices(order.goods_type).includes(isSend)) return fail(ORDER_MSG.badSend);
         const payType = fields.pay_type ?? "";
         if (!isPayType(payType)) return fail(ORDER_MSG.badPayType);
-        const addrId = idOf(fields.user_addr_id);
+        const addrId = parseId(fields.user_addr_id);
         if (addrId === null) return fail(NO_ADDRESS);
         // The chosen address is copied into the order now, so what the member confirms is what ships.
         let snapshot = { name: "", mobile: "", area: "", address: "" };
@@ -81,7 +81,7 @@ export const orderRoutes: readonly ApiRoute[] = [
       // order_type "0" is the mall's orders, the only kind this server keeps.
       const orderType = fields.order_type ?? "0";
       const type = fields.type ?? "0";
-      const page = idOf(fields.page ?? "1");
+      const page = parseId(fields.page ?? "1");
       if (orderType !== "0" || !LIST_TYPES.has(type) || page === null || page < 1) return fail("参数错误");
       const rows = ctx.db
         .prepare(

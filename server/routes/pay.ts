@@ -9,13 +9,14 @@ import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { fail, ok, type ApiResult, type ApiRoute } from "../core/api.js";
 import { parseDotEnv } from "../core/config.js";
-import { chinaStamp, formatCents, type DB } from "../core/db.js";
+import type { DB } from "../core/db.js";
 import { changeMoney } from "../domain/assets.js";
 import { STOCK_MSG, inStock, takeStock } from "../domain/stock.js";
 import { PAYMENT_MSG, PAYMENT_STATUS } from "../domain/payments.js";
 import {
   MAX_REMARK,
   ORDER_MSG,
+  ORDER_STATUS,
   SEND,
   isPayType,
   ownAddress,
@@ -25,7 +26,8 @@ import {
   type OrderRow,
 } from "../domain/orders.js";
 import { verifyPassword } from "../core/passwords.js";
-import { ORDER_STATUS } from "../seed/mall.js";
+import { formatCents } from "../lib/money.js";
+import { beijingStamp } from "../lib/time.js";
 
 export const PAY_MSG = {
   noPayPassword: "请先设置交易密码",
@@ -85,7 +87,7 @@ const NATIVE_PRODUCT_CODE = "02010006";
 const WECHAT_SIGN_KEY = randomBytes(32);
 
 function merOrderNo(nowMs: number): string {
-  return `P${chinaStamp(nowMs)}${String(randomInt(0, 100_000_000)).padStart(8, "0")}`;
+  return `P${beijingStamp(nowMs)}${String(randomInt(0, 100_000_000)).padStart(8, "0")}`;
 }
 
 // One balance payment at a time per member and database: the checks of a password and of a
@@ -214,7 +216,7 @@ function wechatData(c: ChannelContext): Record<string, string> {
   const data = {
     appid: wechatAppId(),
     partnerid: WECHAT_MCH_ID,
-    prepayid: `wx${chinaStamp(c.nowMs)}${randomBytes(8).toString("hex")}`,
+    prepayid: `wx${beijingStamp(c.nowMs)}${randomBytes(8).toString("hex")}`,
     noncestr: randomBytes(16).toString("hex"),
     timestamp: String(Math.floor(c.nowMs / 1000)),
   };
@@ -236,8 +238,8 @@ function alipayData(c: ChannelContext): Record<string, unknown> {
 function nativeData(c: ChannelContext): Record<string, string> {
   return {
     mer_order_no: c.merOrderNo,
-    create_time: chinaStamp(c.nowMs),
-    expire_time: chinaStamp(c.nowMs + PAYMENT_LIFETIME_MS),
+    create_time: beijingStamp(c.nowMs),
+    expire_time: beijingStamp(c.nowMs + PAYMENT_LIFETIME_MS),
     order_amt: formatCents(c.amountCents),
     notify_url: `${c.origin}/pay/notify`,
     return_url: `${c.origin}/pages/pay_result.html`,

@@ -3,8 +3,8 @@
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import type { DB } from "../core/db.js";
-import { BANK_CARD_TYPE } from "../seed/assets.js";
-import { chars } from "./address.js";
+import { BANK_CARD_TYPE } from "../domain/assets.js";
+import { charCount } from "../lib/text.js";
 
 const MAX_NAME = 20;
 const MAX_BANK_NAME = 40;
@@ -73,12 +73,12 @@ function readInput(fields: Record<string, string>, type: number): AccountInput |
   const account = (fields.account ?? "").replace(/\s+/g, type === BANK_CARD_TYPE ? "" : " ").trim();
   const bankName = type === BANK_CARD_TYPE ? (fields.bank_name ?? "").trim() : "";
   if (trueName === "") return RECEIVING_MSG.noName;
-  if (chars(trueName) > MAX_NAME) return RECEIVING_MSG.longName;
+  if (charCount(trueName) > MAX_NAME) return RECEIVING_MSG.longName;
   if (account === "") return RECEIVING_MSG.noNumber;
   if (type === BANK_CARD_TYPE) {
     if (!/^\d{12,19}$/.test(account)) return RECEIVING_MSG.badBankCard;
     if (bankName === "") return RECEIVING_MSG.noBank;
-    if (chars(bankName) > MAX_BANK_NAME) return RECEIVING_MSG.longBank;
+    if (charCount(bankName) > MAX_BANK_NAME) return RECEIVING_MSG.longBank;
   } else if (!/^[\w.@+-]{4,50}$/.test(account)) {
     return RECEIVING_MSG.badNumber;
   }

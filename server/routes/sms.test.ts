@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it, vi } from "vitest";
-import { DevOutbox, maskMobile } from "./sms.js";
+import { DevOutbox } from "./sms.js";
 import { T0, envelopeOf, type TestApp, useTestApps } from "../testing.js";
 
 const MEMBER = "13800138000";
@@ -253,13 +253,6 @@ describe("development", () => {
     expect([outbox.latest(STRANGER, "register"), outbox.latest(STRANGER, "reset_pay")]).toEqual(["333333", "222222"]);
     expect(outbox.latest(STRANGER, "reset_pay_pwd")).toBeUndefined();
     expect(outbox.latest(MEMBER, "register")).toBeUndefined();
-  });
-
-  it.each([
-    ["13912345678", "*******5678"],
-    ["1391", "1391"],
-  ])("masks %s as %s", (mobile, masked) => {
-    expect(maskMobile(mobile)).toBe(masked);
   });
 
   it("writes the code to the log with the mobile masked", async () => {

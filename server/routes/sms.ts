@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { clientAddress, fail, ok, type ApiRoute } from "../core/api.js";
 import { MOBILE_PATTERN, isSmsEvent, recordSend, type SmsEvent } from "../domain/sms.js";
+import { maskAllButLastFour } from "../lib/text.js";
 
 export const SMS_MSG = {
   sent: "验证码已发送",
@@ -30,10 +31,6 @@ export class DevOutbox {
   latest(mobile: string, event: string): string | undefined {
     return this.codes.get(`${event}:${mobile}`);
   }
-}
-
-export function maskMobile(mobile: string): string {
-  return "*".repeat(Math.max(0, mobile.length - 4)) + mobile.slice(-4);
 }
 
 export interface SmsOptions {
@@ -69,7 +66,7 @@ export function smsRoutes(options: SmsOptions): readonly ApiRoute[] {
         if (!outcome.sent) return fail(SMS_MSG.tooOften);
         if (outcome.code !== null && options.outbox !== null) {
           options.outbox.put(mobile, event, outcome.code);
-          options.log.info({ mobile: maskMobile(mobile), event, code: outcome.code }, "sms code (development)");
+          options.log.info({ mobile: maskAllButLastFour(mobile), event, code: outcome.code }, "sms code (development)");
         }
         return ok(SMS_MSG.sent);
       },

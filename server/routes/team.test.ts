@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SEED_PACKS, SEED_TEAM } from "../seed/team.js";
-import { TEAM_PAGE_SIZE, dayStart, maskMobile, pageNumber, timeText } from "./team.js";
+import { TEAM_PAGE_SIZE } from "./team.js";
 import { T0, envelopeOf, loginToken, type TestApp, useTestApps } from "../testing.js";
 
 const app = useTestApps({ publicOrigin: "http://shop.test" });
@@ -25,37 +25,6 @@ async function listing(t: TestApp, token: string, name: string, fields: Record<s
 
 const team = (t: TestApp, token: string, keywords: string, page: string) =>
   listing(t, token, "User.Main/get_user_team", { keywords, page });
-
-describe("helpers", () => {
-  it.each([
-    [undefined, 1],
-    ["", 1],
-    ["1", 1],
-    ["12", 12],
-    ["0", null],
-    ["-1", null],
-    ["1.5", null],
-    ["abc", null],
-    ["1234567", null],
-  ])("reads the page %j as %j", (text, page) => {
-    expect(pageNumber(text)).toBe(page);
-  });
-
-  it("counts days and shows times in Beijing time", () => {
-    // 2025-01-15 16:00 in Beijing.
-    expect(dayStart(T0)).toBe(Date.UTC(2025, 0, 14, 16, 0, 0));
-    expect(dayStart(Date.UTC(2025, 0, 14, 15, 59, 59))).toBe(Date.UTC(2025, 0, 13, 16, 0, 0));
-    expect(timeText(T0)).toBe("2025-01-15 16:00");
-  });
-
-  it.each([
-    ["13800138000", "138****8000"],
-    ["13512340001", "135****0001"],
-    ["123456", "123456"],
-  ])("masks %s as %s", (mobile, masked) => {
-    expect(maskMobile(mobile)).toBe(masked);
-  });
-});
 
 describe("the demo team", () => {
   it("has at least 25 members over three levels of invitation and several member levels", () => {

@@ -2,45 +2,20 @@
 // earnings the team brought, and the communication task packs. Every list pages by number.
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
-import { CHINA_OFFSET_MS, formatCents, type DB } from "../core/db.js";
-import { TEAM_REWARD_TAGS } from "../seed/team.js";
+import type { DB } from "../core/db.js";
+import { TEAM_REWARD_TAGS } from "../domain/team.js";
+import { parsePage } from "../lib/ids.js";
+import { formatCents } from "../lib/money.js";
+import { maskMobileMiddle } from "../lib/text.js";
+import { DAY_MS, beijingDayStart, beijingMinute, beijingMonthStart } from "../lib/time.js";
 
 export const TEAM_PAGE_SIZE = 10;
 export const INVITE_PAGE_SIZE = 20;
 const MAX_KEYWORDS = 32;
 // Deep enough for any real team; a damaged inviter chain cannot make the walk run away.
 const MAX_DEPTH = 64;
-const DAY_MS = 86_400_000;
 
 export const TEAM_MSG = { done: "获取成功", badRequest: "参数错误" } as const;
-
-/** The page number of a form field: empty means 1; anything but a positive decimal is malformed. */
-export function pageNumber(text: string | undefined): number | null {
-  if (text === undefined || text === "") return 1;
-  if (!/^\d{1,6}$/.test(text) || Number(text) < 1) return null;
-  return Number(text);
-}
-
-/** Midnight of the current day in Beijing time. */
-export function dayStart(nowMs: number): number {
-  return Math.floor((nowMs + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
-}
-
-function monthStart(nowMs: number): number {
-  const d = new Date(nowMs + CHINA_OFFSET_MS);
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - CHINA_OFFSET_MS;
-}
-
-/** "2025-01-15 16:00" in Beijing time. */
-export function timeText(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace("T", " ");
-}
-
-/** "138****8000": enough for a member to recognise a friend, not enough to call a stranger. */
-export function maskMobile(mobile: string): string {
-  if (mobile.length < 7) return mobile;
-  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
-}
 
 interface Figure {
   value: string;
@@ -105,11 +80,11 @@ export const teamRoutes: readonly ApiRoute[] = [
     name: "get_user_team",
     access: "member",
     handler: ({ fields, member, ctx, origin }) => {
-      const page = pageNumber(fields.page);
+      const page = parsePage(fields.page);
       if (page === null) return fail(TEAM_MSG.badRequest);
       // The app's field sends mobile digits; a nickname fragment finds a friend too.
       const keywords = (fields.keywords ?? "").slice(0, MAX_KEYWORDS);
-      const figures = teamFigures(ctx.db, member.id, dayStart(ctx.now()));
+      const figures = teamFigures(ctx.db, member.id, beijingDayStart(ctx.now()));
       const rows = ctx.db
         .prepare(
           `SELECT id, mobile, nickname, avatar, level, created_at FROM members
@@ -135,7 +110,7 @@ export const teamRoutes: readonly ApiRoute[] = [
           mobile: row.mobile,
           son_user_num_text: `直推人数：${directCount(ctx.db, row.id)}`,
           team_user_num_text: `团队人数：${teamSize(ctx.db, row.id)}`,
-          time_text: `注册时间：${timeText(row.created_at)}`,
+          time_text: `注册时间：${beijingMinute(row.created_at)}`,
         })),
       });
     },
@@ -146,9 +121,9 @@ export const teamRoutes: readonly ApiRoute[] = [
     access: "member",
     handler: ({ fields, member, ctx }) => {
       // The app sends this one field with a capital P.
-      const page = pageNumber(fields.Page);
+      const page = parsePage(fields.Page);
       if (page === null) return fail(TEAM_MSG.badRequest);
-      const today = dayStart(ctx.now());
+      const today = beijingDayStart(ctx.now());
       const counts = ctx.db
         .prepare(
           `SELECT COUNT(*) AS total, COUNT(CASE WHEN created_at >= ? THEN 1 END) AS today
@@ -172,7 +147,7 @@ export const teamRoutes: readonly ApiRoute[] = [
         all_invite_msg: { name: "累计邀请奖励", value: `${formatCents(rewardCents)}元` },
         list: rows.map((row) => ({
           nickname: row.nickname,
-          mobile: maskMobile(row.mobile),
+          mobile: maskMobileMiddle(row.mobile),
           // A friend counts once they hold a member level.
           text: row.level >= 1 ? "已成功" : "未激活",
         })),
@@ -184,7 +159,7 @@ export const teamRoutes: readonly ApiRoute[] = [
     name: "get_red_bag_msg",
     access: "member",
     handler: ({ fields, member, ctx, origin }) => {
-      const page = pageNumber(fields.page);
+      const page = parsePage(fields.page);
       if (page === null) return fail(TEAM_MSG.badRequest);
       const now = ctx.now();
       const since = (from: number) =>
@@ -211,15 +186,15 @@ export const teamRoutes: readonly ApiRoute[] = [
       }[];
       return ok(TEAM_MSG.done, {
         total_money: figure(formatCents(since(0)), "元", "累计收益"),
-        today_money: figure(formatCents(since(dayStart(now))), "元", "今日收益"),
-        now_money: figure(formatCents(since(monthStart(now))), "元", "本月收益"),
+        today_money: figure(formatCents(since(beijingDayStart(now))), "元", "今日收益"),
+        now_money: figure(formatCents(since(beijingMonthStart(now))), "元", "本月收益"),
         list: rows.map((row) => ({
           id: row.id,
           avatar: row.avatar === null ? "" : withOrigin(row.avatar, origin),
           nickname: row.nickname ?? "已注销会员",
           tag: TEAM_REWARD_TAGS[row.kind] ?? "",
           money_text: `+${formatCents(row.amount_cents)}`,
-          time_text: timeText(row.created_at),
+          time_text: beijingMinute(row.created_at),
           mobile: row.mobile ?? "",
         })),
       });
@@ -230,7 +205,7 @@ export const teamRoutes: readonly ApiRoute[] = [
     name: "get_miner_msg",
     access: "member",
     handler: ({ fields, member, ctx, origin }) => {
-      const page = pageNumber(fields.page);
+      const page = parsePage(fields.page);
       if (page === null) return fail(TEAM_MSG.badRequest);
       const keywords = (fields.keywords ?? "").slice(0, MAX_KEYWORDS);
       const now = ctx.now();

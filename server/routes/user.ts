@@ -1,14 +1,12 @@
 // User module: registration, sign-in, password resets and the member's own record.
-import { randomInt } from "node:crypto";
 import { MSG, clientAddress, fail, ok, signedOut, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
-import { DEFAULT_AVATAR, type DB } from "../core/db.js";
 import { attemptAbandoned, attemptFailed, attemptSucceeded, beginAttempt, LOCKED_MSG } from "../core/login_attempts.js";
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from "../core/passwords.js";
 import { createSession, hashToken, memberForToken } from "../core/sessions.js";
 import { MOBILE_PATTERN, checkCode, consumeCode, type SmsEvent } from "../domain/sms.js";
 import { inviterInvitation } from "./profile.js";
-import { levelMap } from "../domain/members.js";
+import { PAY_PASSWORD, insertMember, levelMap, loginPasswordOk, memberIdByMobile } from "../domain/members.js";
 import { userAssetMap } from "./asset.js";
 
 // Same text for an unknown mobile and a wrong password, so sign-in cannot probe for accounts.
@@ -26,32 +24,6 @@ export const ACCOUNT_MSG = {
   registeredOk: "注册成功",
   changed: "修改成功",
 } as const;
-
-const PAY_PASSWORD = /^\d{6}$/;
-// Six digits, no leading zero, like the seeded codes; retried on the rare clash.
-const INVITATION_MIN = 100_000;
-const INVITATION_END = 1_000_000;
-const INVITATION_TRIES = 50;
-
-/** 6–26 characters, counted as the member sees them rather than in UTF-16 units. */
-function loginPasswordOk(password: string): boolean {
-  const length = [...password].length;
-  return length >= 6 && length <= 26;
-}
-
-function memberIdByMobile(db: DB, mobile: string): number | null {
-  const row = db.prepare("SELECT id FROM members WHERE mobile = ?").get(mobile) as { id: number } | undefined;
-  return row === undefined ? null : row.id;
-}
-
-function freshInvitation(db: DB): string {
-  const taken = db.prepare("SELECT 1 FROM members WHERE invitation = ?");
-  for (let i = 0; i < INVITATION_TRIES; i++) {
-    const candidate = String(randomInt(INVITATION_MIN, INVITATION_END));
-    if (taken.get(candidate) === undefined) return candidate;
-  }
-  throw new Error("no free invitation code");
-}
 
 interface Reset {
   /** The SMS event whose code this reset takes. */
@@ -112,22 +84,7 @@ export const userRoutes: readonly ApiRoute[] = [
       const register = ctx.db.transaction((nowMs: number): string | null => {
         if (memberIdByMobile(ctx.db, mobile) !== null) return ACCOUNT_MSG.registered;
         if (!consumeCode(ctx.db, codeId, nowMs)) return ACCOUNT_MSG.badCode;
-        ctx.db
-          .prepare(
-            `INSERT INTO members (mobile, password_hash, pay_password_hash, nickname, avatar, invitation, inviter_id,
-               level, money_cents, llg_money_cents, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?)`,
-          )
-          .run(
-            mobile,
-            passwordHash,
-            payHash,
-            `会员${mobile.slice(-4)}`,
-            DEFAULT_AVATAR,
-            freshInvitation(ctx.db),
-            inviter.id,
-            nowMs,
-          );
+        insertMember(ctx.db, { mobile, passwordHash, payHash, inviterId: inviter.id, nowMs });
         return null;
       });
       const refusal = register.immediate(ctx.now());

@@ -2,8 +2,9 @@
 // and where SMS codes go. Printed at a development start, on `npm start -- --demo-info`, and on
 // the development start page /dev/.
 import type { FastifyInstance } from "fastify";
-import { DEMO_MEMBER, SEED_MEMBERS, type DB } from "../core/db.js";
+import type { DB } from "../core/db.js";
 import { verifyPassword } from "../core/passwords.js";
+import { DEMO_MEMBER, SEED_MEMBERS } from "./members.js";
 
 export const DEV_START_PAGE = "/dev/";
 

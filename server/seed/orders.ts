@@ -1,38 +1,14 @@
-// Storage of payments and the balance ledger that orders write, the transaction-password guard,
-// and the demo member's orders in every state. The orders table itself lives in seed/mall.ts.
-import { chinaStamp, type DB } from "../core/db.js";
+// The demo member's orders, in every state.
+import type { DB } from "../core/db.js";
 import {
   ADDRESS_COLUMNS,
+  ORDER_STATUS,
   addressSnapshot,
   newOrderFields,
   type AddressRow,
   type OrderSetRow,
 } from "../domain/orders.js";
-import { ORDER_STATUS } from "./mall.js";
-
-export const ORDERS_SCHEMA = `
--- One row per hand-over to an external channel (WeChat, Alipay, the native channel). The order is
--- paid when one of its payments is reported paid; the merchant keys of a payment are never stored.
-CREATE TABLE IF NOT EXISTS payments (
-  id INTEGER PRIMARY KEY,
-  mer_order_no TEXT NOT NULL UNIQUE,
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  order_id INTEGER NOT NULL REFERENCES orders(id),
-  pay_type TEXT NOT NULL,
-  amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
-  -- 0 waiting for the channel, 1 paid, 2 received but the order could not take it: to be refunded.
-  status INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL,
-  paid_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS payments_order ON payments(order_id, id);
--- Wrong transaction passwords in a row; balance payment stops until locked_until has passed.
-CREATE TABLE IF NOT EXISTS pay_password_guard (
-  member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
-  failures INTEGER NOT NULL DEFAULT 0,
-  locked_until INTEGER NOT NULL DEFAULT 0
-);
-`;
+import { beijingStamp } from "../lib/time.js";
 
 interface SeedOrder {
   goodsId: number;
@@ -168,7 +144,7 @@ export function seedOrdersIfEmpty(db: DB, nowMs: number): boolean {
       const paid = o.status >= ORDER_STATUS.paid;
       const shipped = o.status >= ORDER_STATUS.shipped;
       insert.run({
-        orderNo: `VN${chinaStamp(createdAt)}${String(100_000 + i * 7919).slice(-6)}`,
+        orderNo: `VN${beijingStamp(createdAt)}${String(100_000 + i * 7919).slice(-6)}`,
         memberId: DEMO_MEMBER_ID,
         ...newOrderFields(set, o.buyNum),
         status: o.status,

@@ -1,42 +1,10 @@
 // The shop tab's catalogue on top of the mall's: a "精选好物" category large enough to page
 // through, one more shop category, the points goods of the gift exchange and three more
-// group-buying categories; plus the indexes the goods lists filter and sort by. The pictures are
-// the mall's own (server/static/goods).
+// group-buying categories. The pictures are the mall's own
+// (server/static/goods).
 import type { DB } from "../core/db.js";
+import { POINTS_GOODS_TYPE, POINTS_UNIT } from "../domain/goods.js";
 import { goodsFields, goodsInserter, seedPictures, seedSet, SEED_GOODS, type GoodsFields } from "./mall.js";
-
-export const SHOP_SCHEMA = `
--- get_goods_list walks one of these in list order (hottest first) and stops after the page.
-CREATE INDEX IF NOT EXISTS goods_class_hot ON goods(class_id, on_sale, sale_num DESC, id);
-CREATE INDEX IF NOT EXISTS goods_type_hot ON goods(goods_type, on_sale, sale_num DESC, id);
--- The price range of a listed goods, read from the index alone.
-CREATE INDEX IF NOT EXISTS goods_sets_price ON goods_sets(goods_id, price_cents);
--- Bumped by every write to goods or their options, so the list pages built from them
--- (server/domain/catalogue_cache.ts) know when they are out of date.
-CREATE TABLE IF NOT EXISTS catalogue_version (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  version INTEGER NOT NULL
-);
-INSERT OR IGNORE INTO catalogue_version (id, version) VALUES (1, 0);
-${["goods", "goods_sets"]
-  .flatMap((table) =>
-    ["INSERT", "UPDATE", "DELETE"].map(
-      (op) => `CREATE TRIGGER IF NOT EXISTS ${table}_${op.toLowerCase()}_version AFTER ${op} ON ${table}
-BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;`,
-    ),
-  )
-  .join("\n")}
--- Demo data sets already written, so a restart never writes one twice.
-CREATE TABLE IF NOT EXISTS demo_seeds (
-  name TEXT PRIMARY KEY,
-  seeded_at INTEGER NOT NULL
-);
-`;
-
-/** The unit of goods priced in points: what the gift exchange sells for the member's points. */
-export const POINTS_UNIT = "积分";
-/** goods_type of the gift exchange's goods, and the get_goods_class / get_goods_list type asking for them. */
-export const POINTS_GOODS_TYPE = 1;
 
 export interface ShopGoods extends GoodsFields {
   /** Key into SHOP_CLASSES. */

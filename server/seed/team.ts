@@ -1,54 +1,10 @@
-// The member centre's team storage: earnings the team brings a member, the communication task packs a
-// member runs, the invitation pictures made for a member; and the demo team a fresh database starts
-// with, so the team pages have several levels and pages of real rows.
+// The demo team a fresh development database starts with, so the team pages have several levels and
+// pages of real rows: members, their earnings and communication task packs.
 import type { DB } from "../core/db.js";
-
-export const TEAM_SCHEMA = `
--- Team pages walk invitations downwards, by inviter.
-CREATE INDEX IF NOT EXISTS members_inviter ON members(inviter_id, created_at);
--- Earnings credited to a member because of a team member. kind: 1 invitation reward, 2 team reward,
--- 3 shopping commission.
-CREATE TABLE IF NOT EXISTS team_rewards (
-  id INTEGER PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  from_member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
-  kind INTEGER NOT NULL CHECK (kind IN (1, 2, 3)),
-  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS team_rewards_member ON team_rewards(member_id, created_at DESC, id DESC);
--- Communication task packs: each pays day_reward_cents per whole day since started_at, for total_days.
-CREATE TABLE IF NOT EXISTS miner_packs (
-  id INTEGER PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  image TEXT NOT NULL,
-  total_days INTEGER NOT NULL CHECK (total_days > 0),
-  day_reward_cents INTEGER NOT NULL CHECK (day_reward_cents >= 0),
-  started_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS miner_packs_member ON miner_packs(member_id, started_at DESC, id DESC);
--- The invitation pictures (code picture and posters) made for a member. source is a digest of what
--- they show, so a new invitation code or link makes new pictures instead of serving stale ones.
-CREATE TABLE IF NOT EXISTS invite_pictures (
-  name TEXT PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  source TEXT NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('code', 'poster')),
-  position INTEGER NOT NULL,
-  png BLOB NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS invite_pictures_member ON invite_pictures(member_id, source, kind, position);
-`;
+import { TEAM_PICTURES } from "../domain/team.js";
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-
-/** Where the team's pictures are served from (server/static/team/). */
-export const TEAM_PICTURES = "{origin}/static/team/";
-
-export const TEAM_REWARD_TAGS: Readonly<Record<number, string>> = { 1: "邀请奖励", 2: "团队奖励", 3: "购物返佣" };
 
 interface SeedTeamMember {
   id: number;

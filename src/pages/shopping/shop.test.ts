@@ -224,11 +224,18 @@ describe("the category pages", () => {
     expect(host.all("ShopPing", ".van-tab").map((t) => t.textContent?.trim())).toEqual(["缓存分类"]);
   });
 
-  it("shows an empty strip and no pages without categories", async () => {
+  it("shows an empty strip and the empty goods picture without categories, stand-ins before them", async () => {
     const server = serve({ get_goods_class: ok([]) });
+    server.hold("get_goods_class");
     await host.open(ShopPing);
+    const state = '[data-shop-pane="0"] [data-list-state]';
+    expect(host.all("ShopPing", `${state} [data-skeleton]`)).toHaveLength(1);
+    await server.release();
     expect(host.all("ShopPing", ".van-tab")).toEqual([]);
     expect(host.all("ShopPing", "[data-shop-goods-page]")).toEqual([]);
+    expect(host.find("ShopPing", `${state} [data-empty] img`).getAttribute("src")).toBe(
+      "/assets/shopping/shangpingzhanweitu.png",
+    );
     expect(server.requests("get_goods_list")).toEqual([]);
   });
 
@@ -327,6 +334,35 @@ describe("the goods pages", () => {
     );
     expect(host.all("ShopPing", `${pane} .van-pull-refresh`)).toEqual([]);
     expect(host.all("ShopPing", `${pane} [data-shop-goods]`)).toEqual([]);
+  });
+
+  it("shows tile stand-ins until the first goods, a retry after a failed first load, and the end after an empty page", async () => {
+    let down = true;
+    const server = serve({
+      get_goods_list: (fields) => {
+        if (fields.class_id !== "0") return ok(pageOf(fields));
+        if (down) return dropped();
+        return ok(fields.page === "1" ? [goods(1)] : []);
+      },
+    });
+    server.hold("get_goods_list");
+    await host.open(ShopPing);
+    bus.emit("changeShopTab", 1);
+    await host.flush();
+    const pane = '[data-shop-pane="1"]';
+    expect(host.all("ShopPing", `${pane} [data-skeleton][data-shape="tile"]`)).toHaveLength(1);
+    expect(host.all("ShopPing", `${pane} [data-empty]`)).toEqual([]);
+    await server.release();
+    expect(host.all("ShopPing", `${pane} [data-skeleton]`)).toEqual([]);
+    expect(host.text("ShopPing", `${pane} [data-retry]`)).toBe("加载失败，点击重试");
+    down = false;
+    await host.tap("ShopPing", `${pane} [data-retry]`);
+    expect(host.all("ShopPing", `${pane} [data-shop-goods]`)).toHaveLength(1);
+    const list = host.wrapper.findAllComponents(List).find((l) => l.element.closest(pane) !== null);
+    list?.vm.$emit("update:loading", true);
+    list?.vm.$emit("load");
+    await host.flush();
+    expect(host.text("ShopPing", `${pane} [data-no-more]`)).toBe("没有更多了");
   });
 
   it("keeps its cached goods when the server cannot be reached", async () => {

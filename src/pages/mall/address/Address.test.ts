@@ -110,12 +110,32 @@ describe("Address list", () => {
     expect(localStore.get("otherget_user_address_list")).toBeUndefined();
   });
 
-  it("with no address shows the grey placeholder, and the add button still opens the form", async () => {
+  it("shows card stand-ins until the first reply, and a retry after a failed one with nothing cached", async () => {
+    let down = true;
+    const server = serve({
+      [LIST]: () => {
+        if (down) throw new TransportError("offline");
+        return reply(1, "ok", ONE_ADDRESS);
+      },
+    });
+    server.hold(LIST);
+    await open();
+    expect(host.all("Address", '[data-skeleton][data-shape="card"]')).toHaveLength(1);
+    expect(host.all("Address", "[data-empty]")).toHaveLength(0);
+    server.release();
+    await flush();
+    expect(host.all("Address", "[data-skeleton]")).toHaveLength(0);
+    expect(host.all("Address", "[data-retry]").map((b) => b.textContent)).toEqual(["加载失败，点击重试"]);
+    down = false;
+    await host.tap("Address", "[data-retry]");
+    expect(cards().map((c) => c.name)).toEqual(["王五"]);
+  });
+
+  it("with no address shows the empty picture and its line, and the add button still opens the form", async () => {
     serve({ [LIST]: reply(1, "ok", "[]") });
     await open();
-    const placeholder = host.route("Address").querySelector<HTMLElement>("[data-no-more]");
-    expect(placeholder?.textContent).toBe("您还没有添加收货地址");
-    expect(placeholder?.style.color).toBe("#999");
+    expect(host.all("Address", "[data-empty] img")[0]?.getAttribute("src")).toBe("/assets/mall/zhanweitu.png");
+    expect(host.all("Address", "[data-empty-text]")[0]?.textContent).toBe("您还没有添加收货地址");
     await host.tap("Address", "[data-add]");
     expect(navigatorKey.names()).toEqual(["BasePage", "Address", "AddAddress"]);
     expect(navigatorKey.top()?.props).toEqual({});

@@ -100,23 +100,30 @@ describe("InviteFriends", () => {
     expect(friends()).toEqual([["林小雨", "135****0001", "已成功"]]);
   });
 
-  it("keeps the loading view when the invitation is refused; the member leaves by the back arrow", async () => {
-    fakeServer({ invite_friends: refused("稍后再试"), get_user_invite_reward: ok(REWARD) });
+  it("offers a retry when the invitation is refused, under the bar; the member leaves by the back arrow", async () => {
+    fakeServer({ invite_friends: [refused("稍后再试"), ok(INVITATION)], get_user_invite_reward: ok(REWARD) });
     const { closed } = await host.open(InviteFriends);
-    expect(host.all("InviteFriends", "[data-loading-view]")).toHaveLength(1);
+    expect(host.all("InviteFriends", "[data-loading-view]")).toHaveLength(0);
+    expect(host.text("InviteFriends", "[data-retry]")).toBe("加载失败，点击重试");
+    await host.tap("InviteFriends", "[data-retry]");
+    expect(host.text("InviteFriends", "[data-today] .panel__value")).toBe("3");
     await host.tap("InviteFriends", "[data-back]");
     expect(host.names()).toEqual(["BasePage"]);
     await closed;
   });
 
-  it("draws empty figures and no friends before any reward data", async () => {
-    const server = fakeServer({ invite_friends: ok(INVITATION), get_user_invite_reward: ok(REWARD) });
+  it("draws empty figures and friend-row stand-ins before any reward data, the empty picture for none", async () => {
+    const server = fakeServer({ invite_friends: ok(INVITATION), get_user_invite_reward: ok({ ...REWARD, list: [] }) });
     server.hold("get_user_invite_reward");
     await host.open(InviteFriends);
     expect(host.text("InviteFriends", "[data-today] .panel__value")).toBe("");
     expect(host.text("InviteFriends", "[data-total-reward]")).toBe("");
     expect(friends()).toEqual([]);
+    expect(host.all("InviteFriends", '[data-friends] [data-skeleton][data-shape="row"]')).toHaveLength(1);
+    expect(host.all("InviteFriends", "[data-friends] [data-empty]")).toHaveLength(0);
     await server.release();
+    expect(host.all("InviteFriends", "[data-friends] [data-skeleton]")).toHaveLength(0);
+    expect(host.text("InviteFriends", "[data-friends] [data-empty-text]")).toBe("还没有邀请到好友，快去分享吧");
   });
 
   it("shows the friends stored at the end of the last visit until the new reply arrives", async () => {
@@ -157,7 +164,7 @@ describe("the share dialog", () => {
 
   it.each<[string, string, string, string]>([
     ["复制", "[data-copy-code]", "888888", "已复制邀请码"],
-    ["复制连接", "[data-copy-link]", "http://shop.test/invite/888888", "已复制分享链接"],
+    ["复制链接", "[data-copy-link]", "http://shop.test/invite/888888", "已复制分享链接"],
   ])("%s copies, says so and closes the dialog", async (_label, button, copied, toast) => {
     await openShare();
     await host.tap("ShareDialog", button);

@@ -184,10 +184,32 @@ describe("MineWalletItem", () => {
     expect(rows[2]?.querySelector("[data-number]")?.textContent?.trim()).toBe("-5.00");
   });
 
-  it('shows "----------   暂无更多   ----------" when there are no rows', async () => {
-    fakeServer({ get_user_asset_log: ok({ list: [] }) });
+  it("shows ledger-row stand-ins until the first reply, then the empty picture for no rows", async () => {
+    const server = fakeServer({ get_user_asset_log: ok({ list: [] }) });
+    const first = server.holdNext("get_user_asset_log");
     await open();
-    expect(host.find("Wallet", "[data-empty]").textContent).toBe("----------   暂无更多   ----------");
+    expect(host.find("Wallet", '[data-skeleton][data-shape="row"]')).toBeTruthy();
+    expect(host.all("Wallet", "[data-empty]")).toHaveLength(0);
+    await first();
+    expect(host.all("Wallet", "[data-skeleton]")).toHaveLength(0);
+    expect(host.find("Wallet", "[data-empty] img").getAttribute("src")).toBe("/assets/mall/zhanweitu.png");
+  });
+
+  it("offers a retry after a failed first load with nothing cached", async () => {
+    const server = fakeServer({ get_user_asset_log: [dropped(), page(1)] });
+    await open();
+    expect(host.text("Wallet", "[data-retry]")).toBe("加载失败，点击重试");
+    await host.tap("Wallet", "[data-retry]");
+    expect(tags()).toEqual(["记录1"]);
+    expect(server.requests("get_user_asset_log")).toHaveLength(2);
+  });
+
+  it("says the list has ended after an empty later page", async () => {
+    fakeServer({ get_user_asset_log: [page(1, 2), ok({ list: [] })] });
+    await open();
+    expect(host.all("Wallet", "[data-no-more]")).toHaveLength(0);
+    await reachBottom();
+    expect(host.text("Wallet", "[data-no-more]")).toBe("没有更多了");
   });
 
   it("shows a missing value as empty text, never null", async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openUrl } from "@/platform/url_launcher";
 import { Team, Team_item, Teams } from "@/navigator/screens";
 import { fakeServer } from "@/test/fake_server";
-import { ok, refused } from "@/test/reply";
+import { dropped, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { localStore, readMemberData, writeMemberData } from "@/tools/local_storage";
 import { CacheKeys, memberKey } from "@/model/storage_keys";
@@ -82,6 +82,20 @@ describe("Team", () => {
     expect(host.text("Team", '[data-figure="team_user_num"] [data-unit]')).toBe("人");
     expect(nicknames("Team")).toEqual(["全部-1"]);
     expect(host.text("Team", "[data-row] [data-mobile]")).toBe("13800000000");
+  });
+
+  it("offers a retry after a failed first load, keeps the rows through a failed search, and hints digits", async () => {
+    let down = true;
+    fakeServer({ get_user_team: (f) => (down ? dropped() : teamPage(f.keywords, f.page)) });
+    await host.open(Team);
+    expect(host.text("Team", "[data-retry]")).toBe("加载失败，点击重试");
+    down = false;
+    await host.tap("Team", "[data-retry]");
+    expect(nicknames("Team")).toEqual(["全部-1"]);
+    down = true;
+    await host.type("Team", "search", "138");
+    expect(nicknames("Team")).toEqual(["全部-1"]);
+    expect(host.input("Team", "search").attributes("placeholder")).toBe("输入手机号搜索");
   });
 
   it("hides the figure card while the header is empty, and shows it once a reply brings one", async () => {
@@ -197,13 +211,15 @@ describe("Teams", () => {
     now_money: { value: "60.00", unit: "元", name: "本月收益" },
   };
 
-  it("sends only the page, shows the figure card before any reply and 暂无更多 without rows", async () => {
+  it("sends only the page, shows the figure card and row stand-ins before any reply, the empty picture without rows", async () => {
     const server = fakeServer({ get_red_bag_msg: ok({ ...EARNINGS, list: [] }) });
     server.hold("get_red_bag_msg");
     await host.open(Teams);
     expect(host.text("Teams", "[data-title]")).toBe("收益详情");
     expect(host.find("Teams", "[data-title]").textContent).toBe(" 收益详情");
     expect(host.all("Teams", "[data-figure] [data-value]").map((el) => el.textContent)).toEqual(["", "", ""]);
+    expect(host.find("Teams", '[data-skeleton][data-shape="member"]')).toBeTruthy();
+    expect(host.all("Teams", "[data-empty]")).toHaveLength(0);
     await server.release();
     expect(server.fields("get_red_bag_msg")).toEqual([["page", "1"]]);
     expect(host.all("Teams", "[data-figure] [data-value]").map((el) => el.textContent)).toEqual([
@@ -211,7 +227,8 @@ describe("Teams", () => {
       "5.00",
       "60.00",
     ]);
-    expect(host.text("Teams", "[data-empty]")).toBe("暂无更多");
+    expect(host.all("Teams", "[data-skeleton]")).toHaveLength(0);
+    expect(host.find("Teams", "[data-empty] img").getAttribute("src")).toBe("/assets/mall/zhanweitu.png");
   });
 
   const ROW = { nickname: "林小雨", tag: "邀请奖励", money_text: "+5.00" };
@@ -269,7 +286,7 @@ describe("Team_item", () => {
   it("says so when there are no packs, and keeps nothing under TeamList", async () => {
     fakeServer({ get_miner_msg: ok({ list: [] }) });
     const { closed } = await host.open(Team_item);
-    expect(host.find("Team_item", "[data-empty]").textContent).toBe("----------   暂无更多   ----------");
+    expect(host.find("Team_item", "[data-empty] img").getAttribute("src")).toBe("/assets/mall/zhanweitu.png");
     host.unmount();
     await closed;
     expect(readMemberData(MEMBER, CacheKeys.teamList)).toBeUndefined();
