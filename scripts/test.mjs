@@ -37,6 +37,7 @@ step("import rules", [
   "src",
   "server",
 ]);
+step("style rules", [bin("stylelint", "bin/stylelint.mjs"), "src/**/*.{css,vue}"]);
 const vitest = bin("vitest", "vitest.mjs");
 step("unit and component tests", [
   vitest,

@@ -175,7 +175,8 @@ describe("AppTabs", () => {
     async (argument) => {
       const view = await mountTabs();
       bus.emit("changeTab", 2);
-      bus.emit("changeTab", argument);
+      // A signal from code the types do not cover still must not move the tabs.
+      bus.emit("changeTab", argument as number);
       await nextTick();
       expect(shownTab(view)).toEqual(["2"]);
     },

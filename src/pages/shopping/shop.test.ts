@@ -120,7 +120,7 @@ describe("the shop shell", () => {
   it.each([["1"], [null], [1.5], [3], [-1]])("ignores changeShopTab %j", async (argument) => {
     serve();
     await host.open(ShopPing);
-    bus.emit("changeShopTab", argument);
+    bus.emit("changeShopTab", argument as number);
     await host.flush();
     expect(shownPane("ShopPing")).toEqual(["0"]);
   });

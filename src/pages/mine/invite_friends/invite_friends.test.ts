@@ -173,6 +173,15 @@ describe("the share dialog", () => {
     expect(host.names()).toEqual(["BasePage", "InviteFriends"]);
   });
 
+  it.each([
+    ["[data-copy-code]", { invitation: null }],
+    ["[data-copy-link]", { invite_link: undefined }],
+  ])('%s copies the empty text it shows for a missing value, never "null"', async (button, missing) => {
+    await openShare({ ...INVITATION, ...missing });
+    await host.tap("ShareDialog", button);
+    expect(myCopyString).toHaveBeenCalledWith("");
+  });
+
   it("keeps the dialog open and says so when copying fails", async () => {
     await openShare();
     vi.mocked(myCopyString).mockRejectedValueOnce(new Error("denied"));
