@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID: string;
   /** The name the native side registers its payment-channel plugin under. */
   readonly VITE_NATIVE_PAY_PLUGIN: string;
+  /** The app's https universal link registered with WeChat; iOS's WeChat SDK needs it. */
+  readonly VITE_WECHAT_UNIVERSAL_LINK: string;
 }
 
 interface ImportMeta {

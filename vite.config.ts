@@ -45,6 +45,7 @@ export default defineConfig(({ mode, command }) => {
       "import.meta.env.VITE_APP_VERSION": JSON.stringify(settings.appVersion),
       "import.meta.env.VITE_WECHAT_APP_ID": JSON.stringify(settings.wechatAppId),
       "import.meta.env.VITE_NATIVE_PAY_PLUGIN": JSON.stringify(settings.nativePayPlugin),
+      "import.meta.env.VITE_WECHAT_UNIVERSAL_LINK": JSON.stringify(settings.wechatUniversalLink),
     },
     build: {
       target: "es2020",

@@ -29,7 +29,13 @@ interface Target {
 }
 
 async function startTarget(kind: TargetKind): Promise<Target> {
-  const child = fork(TARGET, [kind], { execArgv: ["--import", "tsx"], stdio: ["ignore", "ignore", "inherit", "ipc"] });
+  // BENCH_PROFILE=<dir>: each server writes a CPU profile of its whole run there (open it in a
+  // browser's performance panel), for finding what the reference server spends its time on.
+  const profile = process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = fork(TARGET, [kind], {
+    execArgv: ["--import", "tsx", ...profile],
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
   const address = await new Promise<string>((resolve, reject) => {
     child.once("message", (m: TargetMessage) =>
       "address" in m ? resolve(m.address) : reject(new Error("no address")),

@@ -1,91 +1,55 @@
-// The update screen in Chromium against the reference server: it lies over the splash when the
-// server names another version, downloads the server's package with the ring filling up, offers
-// it for installation (a browser download here) and cannot be left with back.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
+// The self-update seen from a browser, against the reference server naming another version:
+// there is no package a browser could install, so the page loads the server's build once more
+// and then goes on; it never downloads the package nor holds the member on an update card.
 import { describe, expect, it } from "vitest";
-import type { Download } from "playwright-core";
-import {
-  ROOT,
-  currentStack,
-  pressBack,
-  screenshot,
-  useBrowserSuite,
-  waitForImages,
-  waitForStack,
-  waitForToast,
-  type AppPage,
-} from "./harness";
+import { screenshot, useBrowserSuite, waitForStack, type AppPage } from "./harness";
 
-const NOTES = ["修复部分机型启动闪退的问题", "优化商品详情页加载速度", "修复订单列表偶尔无法刷新的问题"];
-const PACKAGE = readFileSync(join(ROOT, "server", "static", "downloads", "vornik-v1.0.0.apk"));
+const NOTES = ["修复部分机型启动闪退的问题", "优化商品详情页加载速度"];
 
 const suite = useBrowserSuite();
 const { servers } = suite;
 
-async function openUpdate(settings: Record<string, string | string[]> = {}): Promise<AppPage> {
-  const server = await servers.get({ android_version: "v2.0.0", update_content: NOTES, ...settings });
-  const app = await suite.open(server);
-  await waitForStack(app.page, "AppInit AppUpdate");
-  return app;
+interface Watched extends AppPage {
+  /** Documents the tab loaded, the first one included. */
+  loads: number;
+  /** Requests for anything under /downloads/ (the installation packages). */
+  packageRequests: string[];
 }
 
-describe("the update screen", () => {
-  it("lies over the splash with the notes, downloads the package to 100% and offers it to install", async () => {
-    const { page } = await openUpdate();
-    const screen = page.locator('.route[data-route="AppUpdate"]');
-    await waitForImages(page, '.route[data-route="AppUpdate"]');
-    expect(await screen.locator("img.update__head").getAttribute("src")).toBe("/assets/update/update_head.png");
-    expect(await screen.locator(".update__note").allTextContents()).toEqual(NOTES);
-    // The splash stays painted under the translucent layer.
-    expect(await page.locator('.route[data-route="AppInit"] img').isVisible()).toBe(true);
-    await screenshot(page, "app_update.png");
+async function openWatched(token?: string): Promise<Watched> {
+  const server = await servers.get({ android_version: "v2.0.0", update_content: NOTES });
+  const watched = { loads: 0, packageRequests: [] as string[] };
+  const app = await suite.open(server, {
+    token,
+    prepare: async (page) => {
+      page.on("load", () => void (watched.loads += 1));
+      page.on("request", (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.startsWith("/downloads/")) watched.packageRequests.push(path);
+      });
+    },
+  });
+  return Object.assign(watched, app);
+}
 
-    const packageRequests: number[] = [];
-    page.on("response", (response) => {
-      if (new URL(response.url()).pathname === "/downloads/vornik-v1.0.0.apk") packageRequests.push(response.status());
-    });
-    const offered = page.waitForEvent("download");
-    await screen.getByRole("button", { name: "立即更新" }).tap();
-
-    await screen.getByRole("button", { name: "点击安装" }).waitFor();
-    expect(await screen.locator(".van-circle__text").textContent()).toBe("100%");
-    expect(packageRequests).toEqual([200]);
-
-    const download: Download = await offered;
-    expect(download.suggestedFilename()).toBe("vornik-update.apk");
-    const saved = await download.path();
-    expect(readFileSync(saved)).toEqual(PACKAGE);
-    await screenshot(page, "app_update_done.png");
-
-    // Tapping again hands over the same file; nothing is downloaded anew.
-    const again = page.waitForEvent("download");
-    await screen.getByRole("button", { name: "点击安装" }).tap();
-    expect(readFileSync(await (await again).path())).toEqual(PACKAGE);
-    expect(packageRequests).toEqual([200]);
-
-    await pressBack(page);
-    expect(await currentStack(page)).toBe("AppInit AppUpdate");
-    expect(await screen.getByRole("button", { name: "点击安装" }).isVisible()).toBe(true);
+describe("a browser on another version than the server's", () => {
+  it("loads the page once more and lands on the sign-in entry, downloading nothing", async () => {
+    const app = await openWatched();
+    await waitForStack(app.page, "LoGinWx");
+    expect(app.loads).toBe(2);
+    expect(app.requests.filter((name) => name === "get_version")).toHaveLength(2);
+    expect(app.packageRequests).toEqual([]);
+    expect(await app.page.locator('.route[data-route="AppUpdate"]').count()).toBe(0);
+    await screenshot(app.page, "app_update_browser.png");
   });
 
-  it("says so when the package is missing and offers to download again", async () => {
-    const { page } = await openUpdate({ android_down_url: "{origin}/downloads/vornik-v9.9.9.apk" });
-    const screen = page.locator('.route[data-route="AppUpdate"]');
-    await screen.getByRole("button", { name: "立即更新" }).tap();
-    await waitForToast(page, "下载失败，请重试");
-    await screen.getByRole("button", { name: "重新下载" }).waitFor();
-    expect(await screen.locator(".van-circle").count()).toBe(0);
-  });
-
-  it("refuses back before the download too", async () => {
-    const { page } = await openUpdate();
-    await pressBack(page);
-    expect(await currentStack(page)).toBe("AppInit AppUpdate");
-    await pressBack(page);
-    expect(await currentStack(page)).toBe("AppInit AppUpdate");
-    expect(
-      await page.locator('.route[data-route="AppUpdate"]').getByRole("button", { name: "立即更新" }).isVisible(),
-    ).toBe(true);
+  it("reloads only once in a tab: the member's own reload lands at once", async () => {
+    const app = await openWatched();
+    await waitForStack(app.page, "LoGinWx");
+    await app.page.reload();
+    await waitForStack(app.page, "LoGinWx");
+    expect(app.loads).toBe(3);
+    expect(app.requests.filter((name) => name === "get_version")).toHaveLength(3);
+    expect(app.packageRequests).toEqual([]);
   });
 });

@@ -248,25 +248,19 @@ describe("checkout and the mall orders", () => {
     const server = await suite.ownServer();
     const { page } = await openSignedIn(server);
 
-    // WeChat: no bridge in a browser; the overlay goes, the order list is shown at once.
+    // WeChat: no bridge in a browser. The payment never left the phone, so the member stays on
+    // the confirmation to choose another way.
     const wechatOrder = await buyFirstGoods(page, "AppTabs");
     await on(page, "MallCreateOrder", '[data-pay="2"]').tap();
     await on(page, "MallCreateOrder", "[data-pay-now]").tap();
     await waitForToast(page, "未安装微信或微信版本过低");
-    await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder Goumaihoufahuo");
+    await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder");
     const last = await server.app.inject({ method: "GET", url: `/dev/pay/last?order_id=${wechatOrder}` });
     expect(last.json()).toMatchObject({ pay_type: "2", status: 0 });
-    const { mer_order_no } = last.json<{ mer_order_no: string }>();
-    await server.app.inject({ method: "POST", url: "/dev/pay/complete", payload: { mer_order_no } });
-    await on(page, "Goumaihoufahuo", '[data-orders="2"] [data-order]').first().waitFor();
-    await pullDown(page, '.route[data-route="Goumaihoufahuo"] [data-orders="2"] [data-scroller]');
-    await on(page, "Goumaihoufahuo", `[data-orders="2"] [data-order][data-id="${wechatOrder}"]`).waitFor();
-
-    // The native channel: no plugin in a browser, said so; the polling still finds the payment.
-    await on(page, "Goumaihoufahuo", "[data-back]").tap();
-    await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder");
     await on(page, "MallCreateOrder", "[data-back]").tap();
     await waitForStack(page, "AppTabs GoodsDetail");
+
+    // The native channel: no plugin in a browser, said so; the polling still finds the payment.
     const nativeOrder = await buyAgain(page, "AppTabs");
     await on(page, "MallCreateOrder", '[data-pay="3"]').tap();
     const polled = page.waitForRequest((r) => r.url().endsWith("/order_is_pay"));

@@ -165,24 +165,24 @@ describe("start-up with a stored token", () => {
 });
 
 describe("start-up when the server names another version", () => {
+  // A browser has no package to install: it loads the page once more for the build the server
+  // serves now, and then lands as usual; the Android update card never shows here.
   it.each([
-    { version: "v2.0.0", signedIn: true },
-    { version: "v0.9.0", signedIn: true },
-    { version: "v2.0.0", signedIn: false },
-  ])("opens the update screen over the splash for $version (signed in: $signedIn)", async ({ version, signedIn }) => {
+    { version: "v2.0.0", signedIn: true, landing: "AppTabs" },
+    { version: "v0.9.0", signedIn: true, landing: "AppTabs" },
+    { version: "v2.0.0", signedIn: false, landing: "LoGinWx" },
+  ])("loads the page once more for $version, then lands on $landing", async ({ version, signedIn, landing }) => {
     const server = await servers.get({ android_version: version });
     const token = signedIn ? await signIn(server) : undefined;
-    const { page, requests } = await open(server, { token });
+    const { page, requests, stacks } = await open(server, { token });
 
-    await waitForStack(page, "AppInit AppUpdate");
-    await page.locator('.route[data-route="AppUpdate"]').getByText("版本更新").first().waitFor();
-    expect(requests).toContain("get_version");
-    expect(requests).not.toContain("get_user_info");
+    await waitForStack(page, landing);
+    expect(requests.filter((name) => name === "get_version")).toEqual(["get_version", "get_version"]);
+    // The member's record is asked for only by the reloaded page.
+    const lastVersion = requests.lastIndexOf("get_version");
+    expect(requests.slice(0, lastVersion)).toEqual(["get_version"]);
+    expect(requests.includes("get_user_info")).toBe(signedIn);
     expect(await storedToken(page)).toBe(token ?? null);
-
-    // The update cannot be dismissed with back.
-    await pressBack(page);
-    expect(await currentStack(page)).toBe("AppInit AppUpdate");
-    expect(requests).not.toContain("get_user_info");
+    expect((await stacks()).some((stack) => stack.includes("AppUpdate"))).toBe(false);
   });
 });

@@ -1,19 +1,9 @@
 // Nothing jumps or shows through while a screen changes: the loading box is gone before the
-// toast that reports the outcome takes its spot, the buy sheet is opaque while it slides in, the
-// update card keeps its place when its ring appears, and the mall home's goods stay where they
-// are when the first banners arrive.
+// toast that reports the outcome takes its spot, the buy sheet is opaque while it slides in, and
+// the mall home's goods stay where they are when the first banners arrive.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import {
-  DEMO_MEMBER,
-  screenshot,
-  signIn,
-  useBrowserSuite,
-  waitForRest,
-  waitForImages,
-  waitForStack,
-  waitForToast,
-} from "./harness";
+import { DEMO_MEMBER, screenshot, signIn, useBrowserSuite, waitForRest, waitForStack, waitForToast } from "./harness";
 
 const suite = useBrowserSuite();
 const { servers } = suite;
@@ -106,19 +96,6 @@ describe("steady screens", () => {
     const opacities = (await frames.stop()).filter((o): o is number => o !== null);
     expect(opacities.length).toBeGreaterThan(0);
     expect(Math.min(...opacities)).toBe(1);
-  });
-
-  it("keeps the update card in its place when the download ring appears", async () => {
-    const server = await servers.get({ android_version: "v2.0.0", update_content: ["修复问题"] });
-    const { page } = await suite.open(server);
-    await waitForStack(page, "AppInit AppUpdate");
-    const card = `${route("AppUpdate")} .update__card`;
-    await waitForImages(page, route("AppUpdate"));
-    await waitForRest(page);
-    const before = await top(page, card);
-    await page.locator(route("AppUpdate")).getByRole("button", { name: "立即更新" }).tap();
-    await page.locator(`${route("AppUpdate")} .update__ring`).waitFor();
-    expect(await top(page, card)).toBeCloseTo(before, 0);
   });
 
   it("holds the banners' place on a first visit, so the goods stay put when they arrive", async () => {

@@ -4,6 +4,7 @@ export interface BuildSettings {
   appVersion: string;
   wechatAppId: string;
   nativePayPlugin: string;
+  wechatUniversalLink: string;
 }
 export function checkBuildSettings(
   env: Record<string, string | undefined>,

@@ -6,7 +6,7 @@ const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
 /**
  * @param {Record<string, string | undefined>} env
  * @param {{ production: boolean }} options
- * @returns {{ apiBase: string, signKey: string, appVersion: string, wechatAppId: string, nativePayPlugin: string }}
+ * @returns {{ apiBase: string, signKey: string, appVersion: string, wechatAppId: string, nativePayPlugin: string, wechatUniversalLink: string }}
  */
 export function checkBuildSettings(env, { production }) {
   const apiBase = (env.VITE_API_BASE ?? "").trim().replace(/\/+$/, "");
@@ -14,12 +14,17 @@ export function checkBuildSettings(env, { production }) {
   const appVersion = env.VITE_APP_VERSION || "v1.0.0";
   const wechatAppId = env.VITE_WECHAT_APP_ID ?? "";
   const nativePayPlugin = env.VITE_NATIVE_PAY_PLUGIN ?? "";
+  const wechatUniversalLink = (env.VITE_WECHAT_UNIVERSAL_LINK ?? "").trim();
   // The WeChat application the app registers with, and the plugin name the native side registers.
   if (!/^wx[0-9a-f]{16}$/.test(wechatAppId)) {
     throw new Error("VITE_WECHAT_APP_ID must be a WeChat application id (wx and 16 hex digits)");
   }
   if (!/^[A-Za-z][A-Za-z0-9]{0,63}$/.test(nativePayPlugin)) {
     throw new Error("VITE_NATIVE_PAY_PLUGIN must be a plugin name (letters and digits)");
+  }
+  // iOS's WeChat SDK refuses every call without the app's universal link.
+  if (!isHttpsLink(wechatUniversalLink)) {
+    throw new Error("VITE_WECHAT_UNIVERSAL_LINK must be the app's https universal link (https://host/path/)");
   }
   if (!/^[A-Za-z]{13}$/.test(signKey)) {
     throw new Error("VITE_SIGN_KEY must be exactly 13 ASCII letters");
@@ -41,5 +46,14 @@ export function checkBuildSettings(env, { production }) {
       throw new Error("A production build refuses a plain http: API base other than localhost");
     }
   }
-  return { apiBase, signKey, appVersion, wechatAppId, nativePayPlugin };
+  return { apiBase, signKey, appVersion, wechatAppId, nativePayPlugin, wechatUniversalLink };
+}
+
+function isHttpsLink(text) {
+  try {
+    const url = new URL(text);
+    return url.protocol === "https:" && url.hostname !== "" && !url.search && !url.hash && !url.username;
+  } catch {
+    return false;
+  }
 }

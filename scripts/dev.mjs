@@ -4,14 +4,23 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
+// `npm run dev -- --fresh` starts the server from fresh demo data; `-- --demo-info` only prints
+// the demo details, so no Vite then.
+const args = process.argv.slice(2);
 const children = [
-  // `npm run dev -- --fresh` starts the server from fresh demo data.
-  spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts"), ...process.argv.slice(2)], {
+  spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts"), ...args], {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, PORT: "8080", PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN || "http://127.0.0.1:5173" },
   }),
-  spawn(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js")], { cwd: root, stdio: "inherit" }),
+  ...(args.includes("--demo-info")
+    ? []
+    : [
+        spawn(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js")], {
+          cwd: root,
+          stdio: "inherit",
+        }),
+      ]),
 ];
 const stop = () => children.forEach((child) => child.kill("SIGTERM"));
 process.on("SIGINT", stop);

@@ -26,6 +26,8 @@ import { payRoutes, registerPayIcons } from "./routes/pay.js";
 import { registerDevOrders } from "./routes/dev_orders.js";
 import { publishedDemoLogins, registerDevStartPage } from "./seed/demo_info.js";
 import { seedIfEmpty } from "./seed/index.js";
+import { goodsCatalogue } from "./domain/goods.js";
+import { members } from "./domain/members.js";
 import { logRequests, loggerOptions, type LogSetting } from "./core/logging.js";
 
 export interface ServerOptions {
@@ -90,11 +92,7 @@ const databases = new WeakMap<FastifyInstance, DB>();
 export function contentsOf(app: FastifyInstance): { members: number; goodsOnSale: number } {
   const db = databases.get(app);
   if (db === undefined) throw new Error("not a server made by buildServer");
-  const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-  return {
-    members: count("SELECT COUNT(*) AS n FROM members"),
-    goodsOnSale: count("SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1"),
-  };
+  return { members: members(db).count(), goodsOnSale: goodsCatalogue(db).onSaleCount() };
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {

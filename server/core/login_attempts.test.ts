@@ -1,6 +1,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { T0, envelopeOf, type TestApp, useTestApps } from "../testing.js";
 
@@ -97,6 +98,16 @@ describe("failed sign-ins per mobile", () => {
     );
     expect(replies.filter((r) => r.msg === WRONG)).toHaveLength(5);
     expect(replies.filter((r) => r.msg === LOCKED)).toHaveLength(11);
+  });
+
+  it("frees the slots of checks a stopped process left behind once they are a minute old", async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-login-")), "vornik.sqlite");
+    const t = await app({ dbPath });
+    const db = new Database(dbPath);
+    const insert = db.prepare("INSERT INTO throttle_hits (scope, key, at) VALUES ('login_mobile_check', ?, ?)");
+    for (let i = 0; i < 5; i++) insert.run(MEMBER, T0 - 61_000);
+    db.close();
+    expect((await login(t, MEMBER, RIGHT)).msg).toBe("登录成功");
   });
 
   it("does not count calls refused for an empty field", async () => {

@@ -19,7 +19,10 @@ export const LOCKED_MSG = "密码错误次数过多，请15分钟后再试";
 const CHECK_LIFETIME_MS = 60_000;
 // How long an attempt waits for a free slot, in real time, before it is answered as busy.
 export const MAX_WAIT_MS = 10_000;
-const WAIT_STEP_MS = 15;
+// Waits grow from 15 ms to 120 ms, with jitter, so a burst of waiting attempts does not poll the
+// database in step.
+const FIRST_WAIT_MS = 15;
+const LONGEST_WAIT_MS = 120;
 // Only 11-digit mobiles can be members; longer texts are cut so a junk field cannot bloat the table.
 const MAX_KEY_LENGTH = 32;
 
@@ -67,12 +70,12 @@ export async function beginAttempt(
   now: () => number,
 ): Promise<Attempt | null | "busy"> {
   const giveUpAt = performance.now() + MAX_WAIT_MS;
-  for (;;) {
+  for (let wait = FIRST_WAIT_MS; ; wait = Math.min(LONGEST_WAIT_MS, wait * 1.5)) {
     const begun = tryBegin(db, mobile, client, now());
     if (begun === "locked") return null;
     if (begun !== "wait") return begun;
     if (performance.now() >= giveUpAt) return "busy";
-    await sleep(WAIT_STEP_MS);
+    await sleep(wait * (0.5 + Math.random()));
   }
 }
 

@@ -3,7 +3,7 @@
 // development). The whole file is checked before anything is written, and written in one
 // transaction, so a mistake in the tenth goods leaves the catalogue as it was.
 import type { DB } from "../core/db.js";
-import { POINTS_UNIT } from "./goods.js";
+import { POINTS_UNIT, goodsCatalogue } from "./goods.js";
 
 /** Category types, as get_goods_class asks for them: the shop, the gift exchange, group buying. */
 type CategoryType = 0 | 1 | 2;
@@ -170,51 +170,41 @@ export function readCatalogue(data: unknown): Catalogue {
  * (a category is known by its name and type; a file names each category once). Returns what was added.
  */
 export function importCatalogue(db: DB, catalogue: Catalogue, nowMs: number): { categories: number; goods: number } {
-  const findClass = db.prepare("SELECT id FROM goods_classes WHERE name = ? AND type = ?");
-  const nextSort = db.prepare("SELECT COALESCE(MAX(sort), -1) + 1 AS sort FROM goods_classes WHERE type = ?");
-  const insertClass = db.prepare("INSERT INTO goods_classes (type, name, sort) VALUES (?, ?, ?)");
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (class_id, goods_type, name, unit, image, album, desc_images, description, tag,
-       sale_num, send_price_cents, back_cents, pin_size, on_sale, created_at)
-     VALUES (@classId, @type, @name, @unit, @image, @album, @desc, @description, @tag,
-       0, @sendCents, @backCents, @pinSize, 1, @createdAt)`,
-  );
-  const insertSet = db.prepare(
-    "INSERT INTO goods_sets (goods_id, name, image, price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)",
-  );
+  const shelf = goodsCatalogue(db);
   const run = db.transaction(() => {
     let categories = 0;
     const classIds = new Map<string, { id: number; type: CategoryType }>();
     for (const c of catalogue.categories) {
-      let row = findClass.get(c.name, c.type) as { id: number } | undefined;
-      if (row === undefined) {
-        const { sort } = nextSort.get(c.type) as { sort: number };
-        row = { id: Number(insertClass.run(c.type, c.name, sort).lastInsertRowid) };
+      let id = shelf.classIdByName(c.name, c.type);
+      if (id === undefined) {
+        id = shelf.insertClass({ id: null, type: c.type, name: c.name, sort: shelf.nextClassSort(c.type) });
         categories++;
       }
-      classIds.set(c.name, { id: row.id, type: c.type });
+      classIds.set(c.name, { id, type: c.type });
     }
     catalogue.goods.forEach((g, i) => {
       const kind = classIds.get(g.category) as { id: number; type: CategoryType };
-      const id = Number(
-        insertGoods.run({
+      shelf.insertGoods(
+        {
+          id: null,
           classId: kind.id,
           type: kind.type,
           name: g.name,
           unit: kind.type === 1 ? POINTS_UNIT : "¥",
           image: g.image,
-          album: JSON.stringify(g.album.length > 0 ? g.album : [g.image]),
-          desc: JSON.stringify(g.descImages),
+          album: g.album.length > 0 ? g.album : [g.image],
+          descImages: g.descImages,
           description: g.description,
           tag: g.tag,
+          sales: 0,
           sendCents: g.sendCents,
           backCents: g.backCents,
           pinSize: g.pinSize,
           // The file's order is kept among goods added together: later goods look newer.
           createdAt: nowMs + i,
-        }).lastInsertRowid,
+        },
+        g.sets,
       );
-      g.sets.forEach((s, j) => insertSet.run(id, s.name, s.image, s.priceCents, s.stock, j));
     });
     return { categories, goods: catalogue.goods.length };
   });

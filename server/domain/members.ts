@@ -1,7 +1,8 @@
 // Members: who may join with what passwords, adding one, the avatar a new member starts with,
-// and the levels the member centre names.
+// the levels the member centre names, and the members table.
 import { randomInt } from "node:crypto";
 import type { DB } from "../core/db.js";
+import { repository } from "../core/repository.js";
 
 export const DEFAULT_AVATAR = "{origin}/pages/img/avatar.png";
 
@@ -18,15 +19,13 @@ export function loginPasswordOk(password: string): boolean {
 }
 
 export function memberIdByMobile(db: DB, mobile: string): number | null {
-  const row = db.prepare("SELECT id FROM members WHERE mobile = ?").get(mobile) as { id: number } | undefined;
-  return row === undefined ? null : row.id;
+  return members(db).idByMobile(mobile) ?? null;
 }
 
 function freshInvitation(db: DB): string {
-  const taken = db.prepare("SELECT 1 FROM members WHERE invitation = ?");
   for (let i = 0; i < INVITATION_TRIES; i++) {
     const candidate = String(randomInt(INVITATION_MIN, INVITATION_END));
-    if (taken.get(candidate) === undefined) return candidate;
+    if (members(db).idByInvitation(candidate) === undefined) return candidate;
   }
   throw new Error("no free invitation code");
 }
@@ -43,20 +42,20 @@ export interface NewMember {
 /** Adds a member with empty balances and its own invitation code, which it returns. */
 export function insertMember(db: DB, m: NewMember): string {
   const invitation = freshInvitation(db);
-  db.prepare(
-    `INSERT INTO members (mobile, password_hash, pay_password_hash, nickname, avatar, invitation, inviter_id,
-       level, money_cents, llg_money_cents, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?)`,
-  ).run(
-    m.mobile,
-    m.passwordHash,
-    m.payHash,
-    `会员${m.mobile.slice(-4)}`,
-    DEFAULT_AVATAR,
+  members(db).insert({
+    id: null,
+    mobile: m.mobile,
+    passwordHash: m.passwordHash,
+    payPasswordHash: m.payHash,
+    nickname: `会员${m.mobile.slice(-4)}`,
+    avatar: DEFAULT_AVATAR,
     invitation,
-    m.inviterId,
-    m.nowMs,
-  );
+    inviterId: m.inviterId,
+    level: 0,
+    moneyCents: 0,
+    llgMoneyCents: 0,
+    createdAt: m.nowMs,
+  });
   return invitation;
 }
 
@@ -71,3 +70,97 @@ export function levelName(level: number): string {
 export function levelMap(level: number): { id: number; name: string } {
   return { id: level, name: levelName(level) };
 }
+
+export interface LoginRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  password_hash: string;
+}
+
+export interface MemberRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  invitation: string;
+  level: number;
+  money_cents: number;
+  llg_money_cents: number;
+  has_pay_password: number;
+}
+
+/** A row of the members table as written, the seeded members' fixed ids included. */
+export interface MemberInsert {
+  /** Null lets the database choose one. */
+  id: number | null;
+  mobile: string;
+  passwordHash: string;
+  payPasswordHash: string | null;
+  nickname: string;
+  avatar: string;
+  invitation: string;
+  inviterId: number | null;
+  level: number;
+  moneyCents: number;
+  llgMoneyCents: number;
+  createdAt: number;
+}
+
+export const members = repository((db: DB) => {
+  const exists = db.prepare<[number]>("SELECT 1 FROM members WHERE id = ?").pluck();
+  const count = db.prepare<[], number>("SELECT COUNT(*) FROM members").pluck();
+  const idByMobile = db.prepare<[string], number>("SELECT id FROM members WHERE mobile = ?").pluck();
+  const idByInvitation = db.prepare<[string], number>("SELECT id FROM members WHERE invitation = ?").pluck();
+  const invitationOf = db.prepare<[number], string>("SELECT invitation FROM members WHERE id = ?").pluck();
+  const nicknameByInvitation = db
+    .prepare<[string], string>("SELECT nickname FROM members WHERE invitation = ?")
+    .pluck();
+  const inviterInvitation = db
+    .prepare<[number], string>(
+      "SELECT p.invitation FROM members m JOIN members p ON p.id = m.inviter_id WHERE m.id = ?",
+    )
+    .pluck();
+  const login = db.prepare<[string], LoginRow>(
+    "SELECT id, mobile, nickname, avatar, password_hash FROM members WHERE mobile = ?",
+  );
+  const record = db.prepare<[number], MemberRow>(
+    `SELECT id, mobile, nickname, avatar, invitation, level, money_cents, llg_money_cents,
+       pay_password_hash IS NOT NULL AND pay_password_hash <> '' AS has_pay_password
+     FROM members WHERE id = ?`,
+  );
+  const insert = db.prepare(
+    `INSERT INTO members (id, mobile, password_hash, pay_password_hash, nickname, avatar, invitation,
+       inviter_id, level, money_cents, llg_money_cents, created_at)
+     VALUES (@id, @mobile, @passwordHash, @payPasswordHash, @nickname, @avatar, @invitation,
+       @inviterId, @level, @moneyCents, @llgMoneyCents, @createdAt)`,
+  );
+  const setPassword = db.prepare<[string, number]>("UPDATE members SET password_hash = ? WHERE id = ?");
+  const setPayPassword = db.prepare<[string, number]>("UPDATE members SET pay_password_hash = ? WHERE id = ?");
+  const rehash = db.prepare<[string, number, string]>(
+    "UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?",
+  );
+  const setAvatar = db.prepare<[string, number]>("UPDATE members SET avatar = ? WHERE id = ?");
+  const setNickname = db.prepare<[string, number]>("UPDATE members SET nickname = ? WHERE id = ?");
+
+  return {
+    exists: (id: number): boolean => exists.get(id) !== undefined,
+    count: (): number => count.get()!,
+    idByMobile: (mobile: string): number | undefined => idByMobile.get(mobile),
+    idByInvitation: (invitation: string): number | undefined => idByInvitation.get(invitation),
+    invitationOf: (id: number): string | undefined => invitationOf.get(id),
+    nicknameByInvitation: (invitation: string): string | undefined => nicknameByInvitation.get(invitation),
+    /** The invitation code of the member's inviter, empty without one. */
+    inviterInvitation: (id: number): string => inviterInvitation.get(id) ?? "",
+    login: (mobile: string): LoginRow | undefined => login.get(mobile),
+    record: (id: number): MemberRow | undefined => record.get(id),
+    insert: (m: MemberInsert): number => Number(insert.run(m).lastInsertRowid),
+    setPassword: (id: number, hash: string): void => void setPassword.run(hash, id),
+    setPayPassword: (id: number, hash: string): void => void setPayPassword.run(hash, id),
+    /** A password hash made again at today's cost, only over the hash just checked: a reset meanwhile wins. */
+    rehash: (id: number, checked: string, hash: string): void => void rehash.run(hash, id, checked),
+    setAvatar: (id: number, avatar: string): void => void setAvatar.run(avatar, id),
+    setNickname: (id: number, nickname: string): void => void setNickname.run(nickname, id),
+  };
+});

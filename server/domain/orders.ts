@@ -4,6 +4,7 @@
 import { withOrigin } from "../core/config.js";
 import type { DB } from "../core/db.js";
 import { prepared } from "../core/statements.js";
+import type { AddressRow } from "./addresses.js";
 import { parseId } from "../lib/ids.js";
 import { formatCents } from "../lib/money.js";
 import { beijingSecond } from "../lib/time.js";
@@ -132,16 +133,6 @@ export function priceOfOrder(order: OrderRow, isSend: string): Price {
   return priceOf({ priceCents: order.price_cents, buyNum: order.buy_num, sendCents: order.goods_send_cents, isSend });
 }
 
-export interface AddressRow {
-  id: number;
-  true_name: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-}
-
 /** An option with its goods, as an order being placed copies them. */
 export interface OrderSetRow {
   set_id: number;
@@ -175,14 +166,6 @@ export function newOrderFields(set: OrderSetRow, buyNum: number) {
     back: set.back_cents * buyNum,
     isSend: DEFAULT_IS_SEND,
   };
-}
-
-/** The columns of an address that an order copies. */
-export const ADDRESS_COLUMNS = "id, true_name, mobile, province, city, area, address";
-
-export function ownAddress(db: DB, memberId: number, id: number): AddressRow | undefined {
-  return prepared(db, `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as
-    AddressRow | undefined;
 }
 
 export interface AddressSnapshot {

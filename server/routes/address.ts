@@ -2,7 +2,7 @@
 // the default clears the old one in the same transaction.
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import type { DB } from "../core/db.js";
-import { ADDRESS_COLUMNS, type AddressRow as OrderAddressRow } from "../domain/orders.js";
+import { addresses, type AddressRow } from "../domain/addresses.js";
 import { parseId } from "../lib/ids.js";
 import { charCount } from "../lib/text.js";
 import { MOBILE_PATTERN } from "../domain/sms.js";
@@ -25,12 +25,6 @@ export const ADDRESS_MSG = {
   deleted: "删除成功",
 } as const;
 
-interface AddressRow extends OrderAddressRow {
-  is_default: number;
-}
-
-const COLUMNS = `${ADDRESS_COLUMNS}, is_default`;
-
 function record(row: AddressRow): Record<string, unknown> {
   return {
     id: row.id,
@@ -47,8 +41,7 @@ function record(row: AddressRow): Record<string, unknown> {
 function ownAddress(db: DB, memberId: number, idText: string): AddressRow | undefined {
   const id = parseId(idText);
   if (id === null) return undefined;
-  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as
-    AddressRow | undefined;
+  return addresses(db).own(memberId, id);
 }
 
 interface AddressInput {
@@ -87,10 +80,7 @@ export const addressRoutes: readonly ApiRoute[] = [
     name: "get_user_address_list",
     access: "member",
     handler: ({ member, ctx }) => {
-      const rows = ctx.db
-        .prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`)
-        .all(member.id) as AddressRow[];
-      return ok("获取成功", rows.map(record));
+      return ok("获取成功", addresses(ctx.db).list(member.id).map(record));
     },
   },
   {
@@ -102,6 +92,7 @@ export const addressRoutes: readonly ApiRoute[] = [
       const input = readInput(fields);
       if (typeof input === "string") return fail(input);
 
+      const repo = addresses(ctx.db);
       const save = ctx.db.transaction((nowMs: number) => {
         let id: number;
         if (idText !== "") {
@@ -109,48 +100,14 @@ export const addressRoutes: readonly ApiRoute[] = [
           if (existing === undefined) return fail(ADDRESS_MSG.noAddress);
           id = existing.id;
         } else {
-          const n = (
-            ctx.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?").get(member.id) as {
-              n: number;
-            }
-          ).n;
-          if (n >= MAX_ADDRESSES) return fail(ADDRESS_MSG.tooMany);
+          if (repo.count(member.id) >= MAX_ADDRESSES) return fail(ADDRESS_MSG.tooMany);
           id = 0;
         }
-        if (input.isDefault) {
-          ctx.db.prepare("UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1").run(member.id);
-        }
-        const values = {
-          memberId: member.id,
-          trueName: input.trueName,
-          mobile: input.mobile,
-          province: input.province,
-          city: input.city,
-          area: input.area,
-          address: input.address,
-          isDefault: input.isDefault ? 1 : 0,
-          nowMs,
-        };
-        if (id === 0) {
-          const info = ctx.db
-            .prepare(
-              `INSERT INTO addresses (member_id, true_name, mobile, province, city, area, address, is_default,
-                 created_at, updated_at)
-               VALUES (@memberId, @trueName, @mobile, @province, @city, @area, @address, @isDefault, @nowMs, @nowMs)`,
-            )
-            .run(values);
-          id = Number(info.lastInsertRowid);
-        } else {
-          ctx.db
-            .prepare(
-              `UPDATE addresses SET true_name = @trueName, mobile = @mobile, province = @province, city = @city,
-                 area = @area, address = @address, is_default = @isDefault, updated_at = @nowMs
-               WHERE id = @id AND member_id = @memberId`,
-            )
-            .run({ ...values, id });
-        }
-        const saved = ctx.db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ?`).get(id) as AddressRow;
-        return ok(ADDRESS_MSG.saved, record(saved));
+        if (input.isDefault) repo.clearDefault(member.id);
+        const values = { memberId: member.id, ...input, nowMs };
+        if (id === 0) id = repo.insert(values);
+        else repo.update(id, values);
+        return ok(ADDRESS_MSG.saved, record(repo.byId(id)!));
       });
       return save.immediate(ctx.now());
     },
@@ -162,7 +119,7 @@ export const addressRoutes: readonly ApiRoute[] = [
     handler: ({ fields, member, ctx }) => {
       const existing = ownAddress(ctx.db, member.id, fields.id ?? "");
       if (existing === undefined) return fail(ADDRESS_MSG.noAddress);
-      ctx.db.prepare("DELETE FROM addresses WHERE id = ? AND member_id = ?").run(existing.id, member.id);
+      addresses(ctx.db).remove(member.id, existing.id);
       return ok(ADDRESS_MSG.deleted);
     },
   },

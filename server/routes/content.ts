@@ -2,18 +2,11 @@
 // the server's own small pages.
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
+import { contents } from "../domain/content.js";
 import { parseCount } from "../lib/ids.js";
 import { beijingDate } from "../lib/time.js";
 
 export const CONTENT_PAGE_SIZE = 10;
-
-interface ContentRow {
-  id: number;
-  title: string;
-  image: string;
-  url: string;
-  created_at: number;
-}
 
 export const contentRoutes: readonly ApiRoute[] = [
   {
@@ -26,12 +19,7 @@ export const contentRoutes: readonly ApiRoute[] = [
       // An absent page is the first; a page sent empty is malformed.
       const page = fields.page === undefined ? 1 : parseCount(fields.page, null);
       if (classId === null || page === null || page < 1) return fail("参数错误");
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, title, image, url, created_at FROM contents WHERE class_id = ?
-           ORDER BY sort, id LIMIT ? OFFSET ?`,
-        )
-        .all(classId, CONTENT_PAGE_SIZE, (page - 1) * CONTENT_PAGE_SIZE) as ContentRow[];
+      const rows = contents(ctx.db).page(classId, CONTENT_PAGE_SIZE, (page - 1) * CONTENT_PAGE_SIZE);
       return ok(
         "获取成功",
         rows.map((row) => ({

@@ -8,16 +8,15 @@ import { fail, ok, okJson, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import type { DB } from "../core/db.js";
 import { prepared } from "../core/statements.js";
+import { addresses } from "../domain/addresses.js";
 import { cataloguePage } from "../domain/catalogue_cache.js";
 import { GOODS_TYPE, POINTS_UNIT } from "../domain/goods.js";
 import {
-  ADDRESS_COLUMNS,
   DEFAULT_IS_SEND,
   DEFAULT_PAY_TYPE,
   ORDER_STATUS,
   addressSnapshot,
   newOrderFields,
-  type AddressRow,
   type OrderSetRow,
 } from "../domain/orders.js";
 import { parseCount } from "../lib/ids.js";
@@ -314,12 +313,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
         if (set.stock === 0) return fail(GOODS_MSG.soldOut);
         if (buyNum > set.stock) return fail(GOODS_MSG.noStock);
 
-        const address = ctx.db
-          .prepare(
-            `SELECT ${ADDRESS_COLUMNS} FROM addresses
-             WHERE member_id = ? AND is_default = 1`,
-          )
-          .get(member.id) as AddressRow | undefined;
+        const address = addresses(ctx.db).defaultOf(member.id);
         const snapshot = addressSnapshot(address);
         const info = ctx.db
           .prepare(

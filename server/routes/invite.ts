@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { ok, signedOut, type ApiContext, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import { invitePicture, invitePictures } from "../domain/invite_pictures.js";
+import { members } from "../domain/members.js";
 
 export const INVITE_PAGE_PREFIX = "/invite/";
 export const PICTURES_PREFIX = "/invite/pictures/";
@@ -18,14 +19,13 @@ export const inviteRoutes: readonly ApiRoute[] = [
     name: "invite_friends",
     access: "member",
     handler: async ({ member, ctx, origin }) => {
-      const row = ctx.db.prepare("SELECT invitation FROM members WHERE id = ?").get(member.id) as
-        { invitation: string } | undefined;
-      if (row === undefined) return signedOut();
-      const link = inviteLink(origin, row.invitation);
-      const names = await invitePictures(ctx.db, member.id, row.invitation, link, ctx.now());
+      const invitation = members(ctx.db).invitationOf(member.id);
+      if (invitation === undefined) return signedOut();
+      const link = inviteLink(origin, invitation);
+      const names = await invitePictures(ctx.db, member.id, invitation, link, ctx.now());
       const address = (name: string) => `${origin}${PICTURES_PREFIX}${name}`;
       return ok("获取成功", {
-        invitation: row.invitation,
+        invitation,
         invite_link: link,
         invite_code: address(names.code),
         poster: names.posters.map(address),
@@ -101,15 +101,12 @@ export function registerInvitePages(app: FastifyInstance, ctx: ApiContext): void
 
   app.get<{ Params: { code: string } }>(`${INVITE_PAGE_PREFIX}:code`, async (request, reply) => {
     const code = request.params.code;
-    const row = CODE_PATTERN.test(code)
-      ? (ctx.db.prepare("SELECT nickname FROM members WHERE invitation = ?").get(code) as
-          { nickname: string } | undefined)
-      : undefined;
+    const inviter = CODE_PATTERN.test(code) ? members(ctx.db).nicknameByInvitation(code) : undefined;
     const download = ctx.settings.android_down_url;
     const downloadUrl = typeof download === "string" ? withOrigin(download, ctx.origin(request)) : "/";
     return reply
-      .code(row === undefined ? 404 : 200)
+      .code(inviter === undefined ? 404 : 200)
       .headers({ ...SECURITY_HEADERS, "content-type": "text/html; charset=utf-8", "cache-control": "no-cache" })
-      .send(invitePage(code, row === undefined ? null : row.nickname, downloadUrl));
+      .send(invitePage(code, inviter ?? null, downloadUrl));
   });
 }

@@ -13,7 +13,6 @@ import {
   detailRecord,
   isPayType,
   orderById,
-  ownAddress,
   ownOrder,
   previewRecord,
   priceOfOrder,
@@ -21,6 +20,7 @@ import {
   type OrderRow,
 } from "../domain/orders.js";
 import { parseId } from "../lib/ids.js";
+import { addresses } from "../domain/addresses.js";
 
 export const NO_ADDRESS = "收货地址不存在";
 const LIST_TYPES = new Set(["0", "1", "2", "3", "4"]);
@@ -44,7 +44,7 @@ export const orderRoutes: readonly ApiRoute[] = [
         // The chosen address is copied into the order now, so what the member confirms is what ships.
         let snapshot = { name: "", mobile: "", area: "", address: "" };
         if (addrId !== 0) {
-          const address = ownAddress(ctx.db, member.id, addrId);
+          const address = addresses(ctx.db).own(member.id, addrId);
           if (address === undefined) return fail(NO_ADDRESS);
           snapshot = addressSnapshot(address);
         }

@@ -10,6 +10,7 @@ import fastifyStatic from "@fastify/static";
 import { fail, ok, type ApiResult, type ApiRoute } from "../core/api.js";
 import { parseDotEnv } from "../core/config.js";
 import type { DB } from "../core/db.js";
+import { addresses } from "../domain/addresses.js";
 import { changeMoney } from "../domain/assets.js";
 import { STOCK_MSG, inStock, takeStock } from "../domain/stock.js";
 import { PAYMENT_MSG, PAYMENT_STATUS } from "../domain/payments.js";
@@ -19,7 +20,6 @@ import {
   ORDER_STATUS,
   SEND,
   isPayType,
-  ownAddress,
   ownOrder,
   priceOfOrder,
   snapshotMatches,
@@ -131,7 +131,7 @@ function checkPayable(db: DB, memberId: number, fields: Record<string, string>):
     const addrText = fields.user_addr_id ?? "";
     if (order.user_addr_id === 0 || addrText === "0" || addrText === "") return fail(ORDER_MSG.noAddress);
     if (addrText !== String(order.user_addr_id)) return fail(ORDER_MSG.addressChanged);
-    const address = ownAddress(db, memberId, order.user_addr_id);
+    const address = addresses(db).own(memberId, order.user_addr_id);
     if (address === undefined || !snapshotMatches(order, address)) return fail(ORDER_MSG.addressChanged);
   }
   return order;

@@ -1,6 +1,6 @@
 // Profile changes: the avatar (a picture this member uploaded here) and the nickname.
 import { fail, ok, type ApiRoute } from "../core/api.js";
-import type { DB } from "../core/db.js";
+import { members } from "../domain/members.js";
 import { isOwnUpload } from "../domain/uploads.js";
 
 export const PROFILE_MSG = {
@@ -40,14 +40,6 @@ export function nicknameProblem(nickname: string): string | null {
   return null;
 }
 
-/** The invitation code of the member's inviter, or "" without one; shown on the settings screen. */
-export function inviterInvitation(db: DB, memberId: number): string {
-  const row = db
-    .prepare("SELECT p.invitation FROM members m JOIN members p ON p.id = m.inviter_id WHERE m.id = ?")
-    .get(memberId) as { invitation: string } | undefined;
-  return row?.invitation ?? "";
-}
-
 export const profileRoutes: readonly ApiRoute[] = [
   {
     module: "User",
@@ -60,13 +52,13 @@ export const profileRoutes: readonly ApiRoute[] = [
           const name = uploadedName(value, origin);
           if (name === null || !isOwnUpload(ctx.db, name, member.id)) return fail(PROFILE_MSG.badAvatar);
           // Kept relative to the origin, like every stored picture, so a new public address still works.
-          ctx.db.prepare("UPDATE members SET avatar = ? WHERE id = ?").run(`{origin}/uploads/${name}`, member.id);
+          members(ctx.db).setAvatar(member.id, `{origin}/uploads/${name}`);
           return ok(PROFILE_MSG.changed);
         }
         case "1": {
           const problem = nicknameProblem(value);
           if (problem !== null) return fail(problem);
-          ctx.db.prepare("UPDATE members SET nickname = ? WHERE id = ?").run(value, member.id);
+          members(ctx.db).setNickname(member.id, value);
           return ok(PROFILE_MSG.changed);
         }
         default:

@@ -3,10 +3,17 @@ import { MSG, clientAddress, fail, ok, signedOut, type ApiRoute } from "../core/
 import { withOrigin } from "../core/config.js";
 import { attemptAbandoned, attemptFailed, attemptSucceeded, beginAttempt, LOCKED_MSG } from "../core/login_attempts.js";
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from "../core/passwords.js";
-import { createSession, hashToken, memberForToken } from "../core/sessions.js";
+import { createSession, endOtherSessions, hashToken, memberForToken } from "../core/sessions.js";
 import { MOBILE_PATTERN, checkCode, consumeCode, type SmsEvent } from "../domain/sms.js";
-import { inviterInvitation } from "./profile.js";
-import { PAY_PASSWORD, insertMember, levelMap, loginPasswordOk, memberIdByMobile } from "../domain/members.js";
+import {
+  PAY_PASSWORD,
+  insertMember,
+  levelMap,
+  loginPasswordOk,
+  memberIdByMobile,
+  members,
+  type LoginRow,
+} from "../domain/members.js";
 import { userAssetMap } from "./asset.js";
 
 // Same text for an unknown mobile and a wrong password, so sign-in cannot probe for accounts.
@@ -29,34 +36,13 @@ interface Reset {
   /** The SMS event whose code this reset takes. */
   event: SmsEvent;
   login: boolean;
-  update: string;
 }
 
 // By pwd_type: "0" the login password, "1" the transaction password.
 const RESETS = new Map<string, Reset>([
-  ["0", { event: "reset_pay", login: true, update: "UPDATE members SET password_hash = ? WHERE id = ?" }],
-  ["1", { event: "reset_pay_pwd", login: false, update: "UPDATE members SET pay_password_hash = ? WHERE id = ?" }],
+  ["0", { event: "reset_pay", login: true }],
+  ["1", { event: "reset_pay_pwd", login: false }],
 ]);
-
-interface LoginRow {
-  id: number;
-  mobile: string;
-  nickname: string;
-  avatar: string;
-  password_hash: string;
-}
-
-interface MemberRow {
-  id: number;
-  mobile: string;
-  nickname: string;
-  avatar: string;
-  invitation: string;
-  level: number;
-  money_cents: number;
-  llg_money_cents: number;
-  has_pay_password: number;
-}
 
 export const userRoutes: readonly ApiRoute[] = [
   {
@@ -71,9 +57,8 @@ export const userRoutes: readonly ApiRoute[] = [
       const code = (fields.code ?? "").trim();
       if (!MOBILE_PATTERN.test(mobile)) return fail(ACCOUNT_MSG.badMobile);
       if (!loginPasswordOk(password)) return fail(ACCOUNT_MSG.badPassword);
-      const inviter = ctx.db.prepare("SELECT id FROM members WHERE invitation = ?").get(invitation) as
-        { id: number } | undefined;
-      if (invitation === "" || inviter === undefined) return fail(ACCOUNT_MSG.noInvitation);
+      const inviterId = invitation === "" ? undefined : members(ctx.db).idByInvitation(invitation);
+      if (inviterId === undefined) return fail(ACCOUNT_MSG.noInvitation);
       if (!PAY_PASSWORD.test(payPassword)) return fail(ACCOUNT_MSG.badPayPassword);
       const codeId = checkCode(ctx.db, { mobile, event: "register", code, nowMs: ctx.now() });
       if (codeId === null) return fail(ACCOUNT_MSG.badCode);
@@ -84,7 +69,7 @@ export const userRoutes: readonly ApiRoute[] = [
       const register = ctx.db.transaction((nowMs: number): string | null => {
         if (memberIdByMobile(ctx.db, mobile) !== null) return ACCOUNT_MSG.registered;
         if (!consumeCode(ctx.db, codeId, nowMs)) return ACCOUNT_MSG.badCode;
-        insertMember(ctx.db, { mobile, passwordHash, payHash, inviterId: inviter.id, nowMs });
+        insertMember(ctx.db, { mobile, passwordHash, payHash, inviterId, nowMs });
         return null;
       });
       const refusal = register.immediate(ctx.now());
@@ -115,12 +100,13 @@ export const userRoutes: readonly ApiRoute[] = [
       const change = ctx.db.transaction((nowMs: number): boolean => {
         const memberId = memberIdByMobile(ctx.db, mobile);
         if (memberId === null || !consumeCode(ctx.db, codeId, nowMs)) return false;
-        ctx.db.prepare(reset.update).run(hash, memberId);
+        if (reset.login) members(ctx.db).setPassword(memberId, hash);
+        else members(ctx.db).setPayPassword(memberId, hash);
         if (reset.login) {
           // A new login password signs out every other session, in case one was stolen; the
           // session making this request, if it is the member's own, stays.
           const keep = tokenMember === memberId && token !== undefined ? hashToken(token) : "";
-          ctx.db.prepare("DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?").run(memberId, keep);
+          endOtherSessions(ctx.db, memberId, keep);
         }
         return true;
       });
@@ -145,9 +131,7 @@ export const userRoutes: readonly ApiRoute[] = [
       let row: LoginRow | undefined;
       let right: boolean;
       try {
-        row = ctx.db
-          .prepare("SELECT id, mobile, nickname, avatar, password_hash FROM members WHERE mobile = ?")
-          .get(mobile) as LoginRow | undefined;
+        row = members(ctx.db).login(mobile);
         if (row === undefined) {
           await spendVerifyTime(password);
           right = false;
@@ -165,10 +149,7 @@ export const userRoutes: readonly ApiRoute[] = [
       attemptSucceeded(ctx.db, attempt);
       if (needsRehash(row.password_hash)) {
         const upgraded = await hashPassword(password);
-        // Only over the hash just checked: a reset meanwhile wins.
-        ctx.db
-          .prepare("UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?")
-          .run(upgraded, row.id, row.password_hash);
+        members(ctx.db).rehash(row.id, row.password_hash, upgraded);
       }
 
       const token = createSession(ctx.db, {
@@ -193,19 +174,13 @@ export const userRoutes: readonly ApiRoute[] = [
     name: "get_user_info",
     access: "member",
     handler: ({ member, ctx, origin }) => {
-      const row = ctx.db
-        .prepare(
-          `SELECT id, mobile, nickname, avatar, invitation, level, money_cents, llg_money_cents,
-             pay_password_hash IS NOT NULL AND pay_password_hash <> '' AS has_pay_password
-           FROM members WHERE id = ?`,
-        )
-        .get(member.id) as MemberRow | undefined;
+      const row = members(ctx.db).record(member.id);
       if (row === undefined) return signedOut();
       return ok("获取成功", {
         id: row.id,
         mobile: row.mobile,
         nickname: row.nickname,
-        p_invitation: inviterInvitation(ctx.db, row.id),
+        p_invitation: members(ctx.db).inviterInvitation(row.id),
         avatar: withOrigin(row.avatar, origin),
         invitation: row.invitation,
         level: levelMap(row.level),

@@ -2,8 +2,10 @@
 // home-page content and the seeded members' delivery addresses. Picture paths point at the pictures
 // drawn by assets-src/server/goods.mjs and keep "{origin}" until a reply is built.
 import type { DB } from "../core/db.js";
-import { CONTENT_CLASS } from "../domain/content.js";
-import { goodsPicture } from "../domain/goods.js";
+import { addresses } from "../domain/addresses.js";
+import { CONTENT_CLASS, contents } from "../domain/content.js";
+import { goodsCatalogue, goodsPicture } from "../domain/goods.js";
+import { members } from "../domain/members.js";
 
 export type Color = "red" | "blue" | "green" | "cream" | "black" | "pink" | "yellow" | "purple" | "orange";
 
@@ -515,49 +517,35 @@ export function seedPictures(goods: Pick<GoodsFields, "product" | "sets">): {
   };
 }
 
-/**
- * Prepares the insert of a demo goods with its options and pictures; the returned function gives
- * the goods' id. A null id lets the database choose one.
- */
-export function goodsInserter(
+/** Adds a demo goods with its options and pictures through the catalogue's own insert; answers its id. */
+export function insertDemoGoods(
   db: DB,
-): (goods: GoodsFields, place: { id: number | null; classId: number; unit: string; createdAt: number }) => number {
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (id, class_id, goods_type, name, unit, image, album, desc_images, description, tag,
-       sale_num, send_price_cents, back_cents, pin_size, on_sale, created_at)
-     VALUES (@id, @classId, @type, @name, @unit, @image, @album, @desc, @description, @tag,
-       @sales, @sendCents, @backCents, @pinSize, 1, @createdAt)`,
+  goods: GoodsFields,
+  place: { id: number | null; classId: number; unit: string; createdAt: number },
+): number {
+  const pictures = seedPictures(goods);
+  return goodsCatalogue(db).insertGoods(
+    {
+      ...place,
+      type: goods.type,
+      name: goods.name,
+      image: pictures.image,
+      album: pictures.album,
+      descImages: pictures.desc,
+      description: goods.description,
+      tag: goods.tag,
+      sales: goods.sales,
+      sendCents: goods.sendCents,
+      backCents: goods.backCents,
+      pinSize: goods.pinSize,
+    },
+    goods.sets.map((set) => ({
+      name: set.name,
+      image: goodsPicture(`${goods.product}_${set.color}.png`),
+      priceCents: set.priceCents,
+      stock: set.stock,
+    })),
   );
-  const insertSet = db.prepare(
-    "INSERT INTO goods_sets (goods_id, name, image, price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  return (goods, place) => {
-    const pictures = seedPictures(goods);
-    const id = Number(
-      insertGoods.run({
-        ...place,
-        type: goods.type,
-        name: goods.name,
-        image: pictures.image,
-        album: JSON.stringify(pictures.album),
-        desc: JSON.stringify(pictures.desc),
-        description: goods.description,
-        tag: goods.tag,
-        sales: goods.sales,
-        sendCents: goods.sendCents,
-        backCents: goods.backCents,
-        pinSize: goods.pinSize,
-      }).lastInsertRowid,
-    );
-    goods.sets.forEach((set, j) =>
-      insertSet.run(id, set.name, goodsPicture(`${goods.product}_${set.color}.png`), set.priceCents, set.stock, j),
-    );
-    return id;
-  };
-}
-
-function goodsCount(db: DB): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM goods").get() as { n: number }).n;
 }
 
 /**
@@ -565,25 +553,16 @@ function goodsCount(db: DB): number {
  * has no goods yet; a mall that has goods is left alone. Addresses go only to members that exist.
  */
 export function seedMallIfEmpty(db: DB, nowMs: number): boolean {
-  const insertClass = db.prepare("INSERT INTO goods_classes (id, type, name, sort) VALUES (?, ?, ?, ?)");
-  const insertGoods = goodsInserter(db);
-  const insertContent = db.prepare(
-    "INSERT INTO contents (class_id, title, image, url, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const insertAddress = db.prepare(
-    `INSERT INTO addresses (member_id, true_name, mobile, province, city, area, address, is_default,
-       created_at, updated_at)
-     VALUES (@memberId, @trueName, @mobile, @province, @city, @area, @address, @isDefault, @at, @at)`,
-  );
-  const memberExists = db.prepare("SELECT 1 FROM members WHERE id = ?");
-  const hasAddresses = db.prepare("SELECT 1 FROM addresses WHERE member_id = ? LIMIT 1");
+  const shelf = goodsCatalogue(db);
+  const content = contents(db);
+  const book = addresses(db);
 
   const run = db.transaction(() => {
-    if (goodsCount(db) > 0) return false;
-    SEED_CLASSES.forEach((c, i) => insertClass.run(c.id, c.type, c.name, i));
+    if (shelf.count() > 0) return false;
+    SEED_CLASSES.forEach((c, i) => shelf.insertClass({ ...c, sort: i }));
     SEED_GOODS.forEach((goods, i) => {
       // Later goods look newer, a minute apart.
-      insertGoods(goods, {
+      insertDemoGoods(db, goods, {
         id: i + 1,
         classId: goods.classId,
         unit: "¥",
@@ -591,26 +570,31 @@ export function seedMallIfEmpty(db: DB, nowMs: number): boolean {
       });
     });
     SEED_BANNERS.forEach((b, i) =>
-      insertContent.run(
-        CONTENT_CLASS.banner,
-        b.title,
-        goodsPicture(b.image),
-        `{origin}/pages/mall/${b.page}`,
-        i,
-        nowMs,
-      ),
+      content.insert({
+        classId: CONTENT_CLASS.banner,
+        title: b.title,
+        image: goodsPicture(b.image),
+        url: `{origin}/pages/mall/${b.page}`,
+        sort: i,
+        createdAt: nowMs,
+      }),
     );
     SEED_NOTICES.forEach((n, i) =>
-      insertContent.run(CONTENT_CLASS.notice, n.title, "", `{origin}/pages/mall/${n.page}`, i, nowMs - i * 86_400_000),
+      content.insert({
+        classId: CONTENT_CLASS.notice,
+        title: n.title,
+        image: "",
+        url: `{origin}/pages/mall/${n.page}`,
+        sort: i,
+        createdAt: nowMs - i * 86_400_000,
+      }),
     );
     // Decided before inserting, so a member's second seeded address is not mistaken for one of theirs.
     const eligible = new Set(
-      SEED_ADDRESSES.map((a) => a.memberId).filter(
-        (id) => memberExists.get(id) !== undefined && hasAddresses.get(id) === undefined,
-      ),
+      SEED_ADDRESSES.map((a) => a.memberId).filter((id) => members(db).exists(id) && book.count(id) === 0),
     );
     for (const a of SEED_ADDRESSES) {
-      if (eligible.has(a.memberId)) insertAddress.run({ ...a, isDefault: a.isDefault ? 1 : 0, at: nowMs });
+      if (eligible.has(a.memberId)) book.insert({ ...a, nowMs });
     }
     return true;
   });

@@ -2,7 +2,7 @@
 // prints the demo sign-in), which is why nothing here runs in production.
 import type { DB } from "../core/db.js";
 import { hashPassword } from "../core/passwords.js";
-import { DEFAULT_AVATAR } from "../domain/members.js";
+import { DEFAULT_AVATAR, members } from "../domain/members.js";
 
 export interface SeedMember {
   id: number;
@@ -60,12 +60,8 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
   },
 ];
 
-function memberCount(db: DB): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number }).n;
-}
-
 export async function seedMembersIfEmpty(db: DB, nowMs: number): Promise<boolean> {
-  if (memberCount(db) > 0) return false;
+  if (members(db).count() > 0) return false;
   const hashed = await Promise.all(
     SEED_MEMBERS.map(async (m) => ({
       member: m,
@@ -73,21 +69,15 @@ export async function seedMembersIfEmpty(db: DB, nowMs: number): Promise<boolean
       payHash: m.payPassword === null ? null : await hashPassword(m.payPassword),
     })),
   );
-  const insert = db.prepare(
-    `INSERT INTO members (id, mobile, password_hash, pay_password_hash, nickname, avatar, invitation,
-       inviter_id, level, money_cents, llg_money_cents, created_at)
-     VALUES (@id, @mobile, @passwordHash, @payHash, @nickname, @avatar, @invitation,
-       @inviterId, @level, @moneyCents, @llgMoneyCents, @createdAt)`,
-  );
   const run = db.transaction(() => {
     // Checked again inside the transaction: another process may have seeded meanwhile.
-    if (memberCount(db) > 0) return false;
+    if (members(db).count() > 0) return false;
     for (const { member: m, passwordHash, payHash } of hashed) {
-      insert.run({
+      members(db).insert({
         id: m.id,
         mobile: m.mobile,
         passwordHash,
-        payHash,
+        payPasswordHash: payHash,
         nickname: m.nickname,
         avatar: DEFAULT_AVATAR,
         invitation: m.invitation,

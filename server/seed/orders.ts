@@ -1,13 +1,7 @@
 // The demo member's orders, in every state.
 import type { DB } from "../core/db.js";
-import {
-  ADDRESS_COLUMNS,
-  ORDER_STATUS,
-  addressSnapshot,
-  newOrderFields,
-  type AddressRow,
-  type OrderSetRow,
-} from "../domain/orders.js";
+import { addresses } from "../domain/addresses.js";
+import { ORDER_STATUS, addressSnapshot, newOrderFields, type OrderSetRow } from "../domain/orders.js";
 import { beijingStamp } from "../lib/time.js";
 
 interface SeedOrder {
@@ -111,12 +105,7 @@ export function seedOrdersIfEmpty(db: DB, nowMs: number): boolean {
   const run = db.transaction(() => {
     if (db.prepare("SELECT 1 FROM members WHERE id = ?").get(DEMO_MEMBER_ID) === undefined) return false;
     if (db.prepare("SELECT 1 FROM orders WHERE member_id = ? LIMIT 1").get(DEMO_MEMBER_ID) !== undefined) return false;
-    const address = db
-      .prepare(
-        `SELECT ${ADDRESS_COLUMNS} FROM addresses
-         WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1`,
-      )
-      .get(DEMO_MEMBER_ID) as AddressRow | undefined;
+    const address = addresses(db).preferredOf(DEMO_MEMBER_ID);
     const snapshot = addressSnapshot(address);
     const setOf = db.prepare(
       `SELECT s.id AS set_id, s.name AS set_name, s.image AS set_image, s.price_cents,

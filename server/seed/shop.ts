@@ -3,8 +3,8 @@
 // group-buying categories. The pictures are the mall's own
 // (server/static/goods).
 import type { DB } from "../core/db.js";
-import { POINTS_GOODS_TYPE, POINTS_UNIT } from "../domain/goods.js";
-import { goodsFields, goodsInserter, seedPictures, seedSet, SEED_GOODS, type GoodsFields } from "./mall.js";
+import { POINTS_GOODS_TYPE, POINTS_UNIT, goodsCatalogue } from "../domain/goods.js";
+import { goodsFields, insertDemoGoods, seedPictures, seedSet, SEED_GOODS, type GoodsFields } from "./mall.js";
 
 export interface ShopGoods extends GoodsFields {
   /** Key into SHOP_CLASSES. */
@@ -460,21 +460,19 @@ const SEED_NAME = "shop";
  */
 export function seedShopIfEmpty(db: DB, nowMs: number): boolean {
   const seeded = db.prepare("SELECT 1 FROM demo_seeds WHERE name = ?");
-  const firstGoods = db.prepare("SELECT name FROM goods WHERE id = 1");
-  const insertClass = db.prepare("INSERT INTO goods_classes (type, name, sort) VALUES (?, ?, ?)");
-  const insertGoods = goodsInserter(db);
+  const shelf = goodsCatalogue(db);
   const mark = db.prepare("INSERT INTO demo_seeds (name, seeded_at) VALUES (?, ?)");
 
   const run = db.transaction(() => {
     if (seeded.get(SEED_NAME) !== undefined) return false;
-    const first = firstGoods.get() as { name: string } | undefined;
-    if (first?.name !== SEED_GOODS[0]?.name) return false;
+    if (shelf.nameOf(1) !== SEED_GOODS[0]?.name) return false;
     const classIds = new Map<string, number>();
-    for (const c of SHOP_CLASSES) classIds.set(c.key, Number(insertClass.run(c.type, c.name, c.sort).lastInsertRowid));
+    for (const c of SHOP_CLASSES)
+      classIds.set(c.key, shelf.insertClass({ id: null, type: c.type, name: c.name, sort: c.sort }));
     SHOP_GOODS.forEach((goods, i) => {
       const classId = classIds.get(goods.classKey);
       if (classId === undefined) throw new Error(`unknown shop category ${goods.classKey}`);
-      insertGoods(goods, {
+      insertDemoGoods(db, goods, {
         id: null,
         classId,
         unit: goods.type === POINTS_GOODS_TYPE ? POINTS_UNIT : "¥",

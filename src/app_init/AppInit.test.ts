@@ -45,6 +45,7 @@ describe("AppInit", () => {
     ["tabs", null, []],
     ["signIn", null, []],
     ["update", null, []],
+    ["reloading", null, []],
   ])("after %s shows %s", async (outcome, message, offered) => {
     await mountSplash(outcome);
     expect(runLanding).toHaveBeenCalledOnce();

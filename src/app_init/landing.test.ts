@@ -1,10 +1,12 @@
 import { createPinia, setActivePinia } from "pinia";
-import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globalValues } from "@/model/global";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
+import { platformName } from "@/platform/device";
 import { readAllPreferences } from "@/platform/preferences";
+import { page } from "@/platform/self_update";
 import { rawJson, reply } from "@/test/reply";
 import { serveScript, type ScriptEntry } from "@/test/scripted";
 import { flushLocalStorage } from "@/tools/local_storage";
@@ -16,6 +18,9 @@ vi.mock("@/platform/preferences", async (importOriginal) => {
   const actual = await importOriginal<typeof import("@/platform/preferences")>();
   return { ...actual, readAllPreferences: vi.fn(actual.readAllPreferences) };
 });
+
+// The update card is Android's; iOS and the browser are tested on their own below.
+vi.mock("@/platform/device", () => ({ isNative: vi.fn(() => true), platformName: vi.fn(() => "android") }));
 
 const VERSION = "/api/Version.Main/get_version";
 const USER_INFO = "/api/User.Main/get_user_info";
@@ -30,7 +35,13 @@ afterAll(() => {
   setTransport(fetchTransport);
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 beforeEach(async () => {
+  vi.mocked(platformName).mockReturnValue("android");
+  sessionStorage.clear();
   setActivePinia(createPinia());
   await flushLocalStorage();
   localStorage.clear();
@@ -70,6 +81,61 @@ describe("runLanding", () => {
     expect(navigatorKey.names()).toEqual(["AppInit", "AppUpdate"]);
     expect(sent.map((r) => r.path)).toEqual([VERSION]);
     expect(navigatorKey.top()?.props).toEqual(props);
+  });
+
+  it.each([
+    ["without a token", null, "signIn", ["LoGinWx"]],
+    ["with a token", "tok", "tabs", ["AppTabs"]],
+  ])("on iOS never shows the update card and lands as usual %s", async (_name, token, outcome, names) => {
+    vi.mocked(platformName).mockReturnValue("ios");
+    const reload = vi.spyOn(page, "reload").mockImplementation(() => undefined);
+    if (token !== null) storeToken(token);
+    serveScript({
+      [VERSION]: settings('{"android_version":"v2.0.0","android_down_url":"https://x/a.apk"}'),
+      [USER_INFO]: MEMBER,
+    });
+    expect(await runLanding()).toBe(outcome);
+    expect(navigatorKey.names()).toEqual(names);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it("in a browser loads the page again once for a new server version, then lands on this build", async () => {
+    vi.mocked(platformName).mockReturnValue("web");
+    const reload = vi.spyOn(page, "reload").mockImplementation(() => undefined);
+    storeToken("tok");
+    const sent = serveScript({ [VERSION]: settings('{"android_version":"v2.0.0"}'), [USER_INFO]: MEMBER });
+    expect(await runLanding()).toBe("reloading");
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(navigatorKey.names()).toEqual(["AppInit"]);
+    expect(sent.map((r) => r.path)).toEqual([VERSION]);
+
+    // The reloaded page still names another version than the server's: no second reload.
+    setActivePinia(createPinia());
+    expect(await runLanding()).toBe("tabs");
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(navigatorKey.names()).toEqual(["AppTabs"]);
+  });
+
+  it("in a browser reloads again when the server moves on to yet another version", async () => {
+    vi.mocked(platformName).mockReturnValue("web");
+    const reload = vi.spyOn(page, "reload").mockImplementation(() => undefined);
+    serveScript({ [VERSION]: settings('{"android_version":"v2.0.0"}') });
+    expect(await runLanding()).toBe("reloading");
+    setActivePinia(createPinia());
+    serveScript({ [VERSION]: settings('{"android_version":"v2.1.0"}') });
+    expect(await runLanding()).toBe("reloading");
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
+
+  it("in a browser without session storage lands on this build rather than risk a reload loop", async () => {
+    vi.mocked(platformName).mockReturnValue("web");
+    const reload = vi.spyOn(page, "reload").mockImplementation(() => undefined);
+    vi.spyOn(window, "sessionStorage", "get").mockImplementation(() => {
+      throw new DOMException("blocked", "SecurityError");
+    });
+    serveScript({ [VERSION]: settings('{"android_version":"v2.0.0"}') });
+    expect(await runLanding()).toBe("signIn");
+    expect(reload).not.toHaveBeenCalled();
   });
 
   it("takes a signed-in member straight to the tabs", async () => {

@@ -2,17 +2,20 @@ import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import { listAt, text } from "@/net/json";
 import { AppTabs, AppUpdate, LoGinWx, type AppUpdateProps } from "@/navigator/screens";
+import { page, updateRoute } from "@/platform/self_update";
 import { getToken, initLocalStorage } from "@/tools/local_storage";
 import { getSetting, getUserInfo } from "@/tools/session";
+import { RELOADED_FOR_KEY } from "@/model/storage_keys";
 import { warmLanding } from "./warm_start";
 
 export const APP_VERSION = import.meta.env.VITE_APP_VERSION;
 
 /**
- * Where the landing decision ended: a screen was opened ("update", "tabs", "signIn"), or it went
- * nowhere and the splash must offer a way on ("storeFailed", "failed", "userRefused").
+ * Where the landing decision ended: a screen was opened ("update", "tabs", "signIn"), the page is
+ * loading the server's new build ("reloading"), or it went nowhere and the splash must offer a way
+ * on ("storeFailed", "failed", "userRefused").
  */
-export type LandingOutcome = "update" | "tabs" | "signIn" | "storeFailed" | "failed" | "userRefused";
+export type LandingOutcome = "update" | "reloading" | "tabs" | "signIn" | "storeFailed" | "failed" | "userRefused";
 
 export type { AppUpdateProps } from "@/navigator/screens";
 
@@ -50,13 +53,20 @@ export async function runLanding(): Promise<LandingOutcome> {
     const steps = await first;
     if (steps === "storeFailed") return "storeFailed";
     const loaded = steps.settingsLoaded;
-    if (loaded && text(user.setting.android_version) !== APP_VERSION) {
-      const props: AppUpdateProps = {
-        downUrl: text(user.setting.android_down_url),
-        content: listAt(user.setting, "update_content").map((line) => text(line)),
-      };
-      void navigatorKey.push(AppUpdate, props);
-      return "update";
+    const serverVersion = text(user.setting.android_version);
+    if (loaded && serverVersion !== APP_VERSION) {
+      // Only Android installs a package; iOS updates through the App Store and a browser by
+      // loading the page again, so neither is held on an update card it could never get past.
+      const route = updateRoute();
+      if (route === "package") {
+        const props: AppUpdateProps = {
+          downUrl: text(user.setting.android_down_url),
+          content: listAt(user.setting, "update_content").map((line) => text(line)),
+        };
+        void navigatorKey.push(AppUpdate, props);
+        return "update";
+      }
+      if (route === "reload" && reloadOnceFor(serverVersion)) return "reloading";
     }
     if (getToken() !== undefined) {
       if (!(await getUserInfo())) return "userRefused";
@@ -69,4 +79,20 @@ export async function runLanding(): Promise<LandingOutcome> {
     if (import.meta.env.DEV && import.meta.env.MODE !== "test") console.warn("landing stopped", error);
     return "failed";
   }
+}
+
+/**
+ * Loads the page again for the build the server now serves, once per server version in this tab:
+ * when the reloaded page still is another version, the member goes on with it.
+ */
+function reloadOnceFor(serverVersion: string): boolean {
+  try {
+    if (sessionStorage.getItem(RELOADED_FOR_KEY) === serverVersion) return false;
+    sessionStorage.setItem(RELOADED_FOR_KEY, serverVersion);
+  } catch {
+    // Without session storage a reload could repeat for ever: go on with this build instead.
+    return false;
+  }
+  page.reload();
+  return true;
 }

@@ -4,7 +4,15 @@ import { effectScope } from "vue";
 import type { ApiResult } from "@/net/api";
 import { parseJson, type JsonValue } from "@/net/json";
 import { TransportError } from "@/net/transport";
-import { lastRowCursor, pageFromResult, pageNumbers, usePagedList, type PageReply, type Paging } from "./paged_list";
+import {
+  lastRowCursor,
+  pageFromResult,
+  pageNumbers,
+  useLoadMoreGesture,
+  usePagedList,
+  type PageReply,
+  type Paging,
+} from "./paged_list";
 
 type Reply = readonly string[] | "none" | "fail";
 
@@ -277,6 +285,60 @@ describe("pageFromResult", () => {
     ["no page without data", result(false, '["a"]'), [], undefined],
   ])("reads %s", (_name, reply, path, rows) => {
     expect(pageFromResult(reply, ...path)?.rows).toEqual(rows);
+  });
+});
+
+describe("a page asked for once", () => {
+  // A paging that stays on page 2 after it, as a server cursor that does not move would.
+  const stuck: Paging<string, number> = { first: 1, isFirst: (p) => p === 1, next: () => 2 };
+
+  it.each([
+    ["a page that brought rows is not asked again", [["a"], ["b"]], [1, 2]],
+    ["a page that came to nothing may be asked again", [["a"], "fail", ["b"]], [1, 2, 2]],
+    ["an empty page may be asked again", [["a"], [], ["b"]], [1, 2, 2]],
+  ] as const)("%s", async (_name, replies, asked) => {
+    const script: Reply[] = [...replies];
+    const sent: number[] = [];
+    const list = usePagedList<string, number>({
+      paging: stuck,
+      load(page) {
+        sent.push(page);
+        return toPage(script.shift() ?? []);
+      },
+    });
+    await list.refresh();
+    await list.loadMore();
+    await list.loadMore();
+    expect(sent).toEqual(asked);
+  });
+
+  it("is asked again after a refresh starts from page 1", async () => {
+    const { list, asked } = scriptedList([["a"], ["b"], ["c"], ["d"]]);
+    await list.refresh();
+    await list.loadMore();
+    await list.refresh();
+    await list.loadMore();
+    expect(asked).toEqual([1, 2, 1, 2]);
+  });
+});
+
+describe("useLoadMoreGesture", () => {
+  it("loads once per gesture, and stays armed when the load was ignored", () => {
+    const answers: (Promise<void> | null)[] = [null, Promise.resolve(), Promise.resolve(), Promise.resolve()];
+    let calls = 0;
+    const gesture = useLoadMoreGesture(() => {
+      calls += 1;
+      return answers.shift() ?? null;
+    });
+    gesture.nearEnd(); // ignored: another request out
+    gesture.nearEnd(); // loads
+    gesture.nearEnd();
+    gesture.nearEnd();
+    expect(calls).toBe(2);
+    gesture.arm();
+    gesture.nearEnd();
+    gesture.nearEnd();
+    expect(calls).toBe(3);
   });
 });
 

@@ -111,8 +111,9 @@ export interface PagedList<Row, Cursor> {
    */
   refresh(options?: { clear?: boolean }): Promise<void>;
   /**
-   * Asks for the page at the cursor. Ignored (null) while another request is out: its reply moves
-   * the cursor, so asking now would fetch the same page twice.
+   * Asks for the page at the cursor. Ignored (null) while another request is out (its reply moves
+   * the cursor, so asking now would fetch the same page twice) and for a page already asked for
+   * since the last first page; a page whose request came to nothing may be asked again.
    */
   loadMore(): Promise<void> | null;
   /** Shows these rows (a cached copy, an edited list) without moving the cursor. */
@@ -140,20 +141,28 @@ export function usePagedList<Row, Cursor>(options: PagedListOptions<Row, Cursor>
   // Each request gets the next ticket; only a reply holding the latest ticket is applied.
   let latest = 0;
   let disposed = false;
+  // The later pages asked for since the last first page, by their cursor's text.
+  const askedPages = new Set<string>();
 
   async function request(asked: Cursor): Promise<void> {
     const ticket = ++latest;
     const first = paging.isFirst(asked);
+    const key = JSON.stringify(asked);
+    if (first) askedPages.clear();
+    else askedPages.add(key);
     busy.value = true;
     if (first) failed.value = false;
     try {
       const reply = await quietLoad(() => load(asked));
+      if (reply === undefined && ticket === latest) askedPages.delete(key);
       if (disposed || ticket !== latest) return;
       if (reply === undefined) {
         if (first) failed.value = true;
         return;
       }
       const page = reply.rows;
+      // An empty page may be asked again: where the cursor stays, rows may yet come.
+      if (page.length === 0) askedPages.delete(key);
       if (first) {
         pages.value = blocksOf(page);
         loaded.value = true;
@@ -179,7 +188,7 @@ export function usePagedList<Row, Cursor>(options: PagedListOptions<Row, Cursor>
 
   function loadMore(): Promise<void> | null {
     loadingMore.value = false;
-    if (busy.value) return null;
+    if (busy.value || askedPages.has(JSON.stringify(cursor.value))) return null;
     return request(cursor.value);
   }
 
@@ -207,4 +216,28 @@ export function usePagedList<Row, Cursor>(options: PagedListOptions<Row, Cursor>
 
 function blocksOf<Row>(rows: readonly Row[]): readonly (readonly Row[])[] {
   return rows.length === 0 ? [] : [rows];
+}
+
+/** What a scrolling list wires to its scroller so that one pull-up asks for one page. */
+export interface LoadMoreGesture {
+  /** A new gesture began (a finger down, a wheel turn): the next pull to the end may load. */
+  arm(): void;
+  /** The scroller is near its end: loads, unless this gesture has already loaded its page. */
+  nearEnd(): void;
+}
+
+/**
+ * One pull-up, one page: a drag (and the fling it ends in) that reaches the end of the list asks
+ * for the next page once, however many scroll events it fires near the end and however fast the
+ * server answers. A load-more that was ignored (another request out) leaves the gesture armed.
+ */
+export function useLoadMoreGesture(loadMore: () => Promise<void> | null): LoadMoreGesture {
+  let armed = true;
+  return {
+    arm: () => void (armed = true),
+    nearEnd() {
+      if (!armed) return;
+      if (loadMore() !== null) armed = false;
+    },
+  };
 }

@@ -5,6 +5,12 @@
 /** The login token (preferences on the web, the secure store on phones). */
 export const TOKEN_KEY = "token";
 
+/**
+ * In a browser tab (session storage): the server version the page was last reloaded for, so that
+ * a server naming a version this build is not gets one reload, never a loop.
+ */
+export const RELOADED_FOR_KEY = "vornik.reloadedForVersion";
+
 export const CacheKeys = {
   /** Mall home: the banners of the last visit. */
   banners: "get_content_listId=15Page=1",

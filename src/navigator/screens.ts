@@ -1,7 +1,7 @@
 import type { Component, VNode } from "vue";
 import type { JsonObject, JsonValue } from "@/net/json";
 import type { AreaList, ChosenArea } from "@/pages/mall/address/address";
-import { defineScreen, type NoProps } from "./navigator";
+import { defineScreen } from "./navigator";
 
 // Every route the app pushes (screens, overlays, dialogs and sheets; the splash is in splash.ts),
 // each declared once with its props and the value it pops with, and loaded on first use so the
@@ -169,8 +169,12 @@ export const MyAlert = defineScreen<MyAlertProps>("MyAlert", () => import("@/com
   kind: "dialog",
 });
 
+export interface PayDialogProps {
+  /** What is being paid, as the screen that asks shows it ("¥79.80"); nothing shown without it. */
+  amount?: string;
+}
 /** Pops with the six digits entered. */
-export const PayDialog = defineScreen<NoProps, string>(
+export const PayDialog = defineScreen<PayDialogProps, string>(
   "PayDialog",
   () => import("@/component/pay_dialog/PayDialog.vue"),
   { kind: "pop" },

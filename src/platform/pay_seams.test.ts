@@ -74,13 +74,16 @@ describe("wechatPay", () => {
     expect(wechat.sendPaymentRequest).not.toHaveBeenCalled();
   });
 
-  it("registers the application id once and sends the payment with Sign=WXPay", async () => {
+  it("registers the application id and the universal link once and sends the payment with Sign=WXPay", async () => {
     vi.mocked(isNative).mockReturnValue(true);
     wechat.sendPaymentRequest.mockResolvedValue(undefined);
     await expect(wechatPay(REQUEST)).resolves.toBe(true);
     await expect(wechatPay(REQUEST)).resolves.toBe(true);
     expect(wechat.initialize).toHaveBeenCalledTimes(1);
-    expect(wechat.initialize).toHaveBeenCalledWith({ appId: "wx5f3c0a9b7e1d2c4a" });
+    expect(wechat.initialize).toHaveBeenCalledWith({
+      appId: "wx5f3c0a9b7e1d2c4a",
+      universalLink: "https://app.vornik.example/wechat/",
+    });
     expect(wechat.sendPaymentRequest).toHaveBeenLastCalledWith({
       partnerId: "168",
       prepayId: "wx1",

@@ -2,7 +2,8 @@ import { isNative } from "./device";
 import { PlatformUnavailable } from "./unavailable";
 
 // WeChat Pay through the WeChat SDK bridge. The bridge may never answer when WeChat is left
-// open, so a call has a time limit after which it counts as failed.
+// open, so a call has a time limit after which it counts as failed. iOS's SDK refuses every call
+// unless the app registers with its universal link (a build setting; Android ignores it).
 
 export interface WechatPayRequest {
   appid: string;
@@ -31,7 +32,7 @@ export async function wechatPay(request: WechatPayRequest): Promise<true> {
   const { CapacitorWechat } = await import("@capgo/capacitor-wechat");
   const appId = request.appid === "" ? import.meta.env.VITE_WECHAT_APP_ID : request.appid;
   if (appId !== registeredAppId) {
-    await CapacitorWechat.initialize({ appId });
+    await CapacitorWechat.initialize({ appId, universalLink: import.meta.env.VITE_WECHAT_UNIVERSAL_LINK });
     registeredAppId = appId;
   }
   const { installed } = await CapacitorWechat.isInstalled();

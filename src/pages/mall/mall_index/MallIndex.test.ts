@@ -1,7 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { List, PullRefresh } from "vant/es";
+import { PullRefresh } from "vant/es";
+import LoadMoreList from "@/component/load_more_list/LoadMoreList.vue";
 import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { globalValues } from "@/model/global";
 import { navigatorKey } from "@/navigator/navigator_key";
@@ -139,7 +140,7 @@ async function pullDown() {
 }
 
 async function reachBottom() {
-  const list = view().findComponent(List);
+  const list = view().findComponent(LoadMoreList);
   list.vm.$emit("update:loading", true);
   list.vm.$emit("load");
   await flushPromises();
@@ -347,7 +348,7 @@ describe("MallIndex hot goods", () => {
       ["get_content_list", { id: "1" }],
     ]);
     expect(tileNames()).toEqual(["商品11", "商品12", "商品21", "商品22"]);
-    expect(view().findComponent(List).props("loading")).toBe(false);
+    expect(view().findComponent(LoadMoreList).props("loading")).toBe(false);
   });
 
   it("ends the load-more footer at once and asks nothing more while a page is on its way", async () => {
@@ -355,7 +356,7 @@ describe("MallIndex hot goods", () => {
     await mountMall();
     const page2 = server.hold("get_goods_list", (f) => f.page === "2");
     await reachBottom();
-    expect(view().findComponent(List).props("loading")).toBe(false);
+    expect(view().findComponent(LoadMoreList).props("loading")).toBe(false);
     const before = server.sent.length;
     await reachBottom();
     expect(server.sent.length).toBe(before);
@@ -536,7 +537,7 @@ describe("MallIndex load-more rendering", () => {
     expect(tileNames()).toEqual(["商品11", "商品12", "商品21", "商品22"]);
     // The list and its footer take the page; the page around them, its banners and the tiles
     // already shown do not render again.
-    expect(new Set(updated)).toEqual(new Set(["GoodsFeed", "van-list"]));
+    expect(new Set(updated)).toEqual(new Set(["GoodsFeed", "LoadMoreList"]));
     expect(mounted.filter((n) => n === "GoodsTile")).toHaveLength(2);
     expect(mounted.filter((n) => n === "GoodsBlock")).toHaveLength(1);
   });

@@ -205,15 +205,19 @@ describe("立即支付", () => {
     ];
   }
 
-  it("from the balance: the password, then both screens close at once and the answer opens 待发货", async () => {
+  it("from the balance: the sheet shows the total, the answer is awaited under 支付中, then both screens go and 待发货 opens", async () => {
     server.answer("pay_goods_order", ok({ id: 41, status: "2" }, "支付成功"));
     server.hold("pay_goods_order");
     await open();
     await host.type(screen, "remark", "放门卫");
     await host.tap(screen, "[data-pay-now]");
     expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder", "PayDialog"]);
+    expect(host.text("PayDialog", "[data-amount]")).toBe("¥79.80");
     for (const digit of "123456") await host.tap("PayDialog", `[data-key="${digit}"]`);
-    await vi.waitFor(() => expect(host.names()).toEqual(["BasePage"]));
+    await vi.waitFor(() =>
+      expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder", "Loading"]),
+    );
+    expect(host.text("Loading", "[data-text]")).toBe("支付中...");
     expect(server.fields("pay_goods_order")).toEqual(payFields("0", "123456"));
     await server.release();
     await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "Goumaihoufahuo"]));
@@ -221,14 +225,43 @@ describe("立即支付", () => {
     expect(vi.mocked(myToast)).toHaveBeenCalledWith("支付成功");
   });
 
-  it("from the balance: a refused answer only toasts", async () => {
-    server.answer("pay_goods_order", refused("交易密码错误，还可输入4次"));
+  it.each([
+    ["a wrong password", refused("交易密码错误，还可输入4次"), "交易密码错误，还可输入4次"],
+    ["no reply at all", dropped(), null],
+  ])(
+    "from the balance: %s keeps the member on the confirmation with the remark, ready to pay again",
+    async (_, reply, msg) => {
+      server.answer("pay_goods_order", [reply, ok({ id: 41 }, "支付成功")]);
+      await open();
+      await host.type(screen, "remark", "放门卫");
+      await host.tap(screen, "[data-pay-now]");
+      for (const digit of "000000") await host.tap("PayDialog", `[data-key="${digit}"]`);
+      await vi.waitFor(() => expect(server.requests("pay_goods_order")).toHaveLength(1));
+      await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]));
+      if (msg !== null) expect(vi.mocked(myToast)).toHaveBeenCalledWith(msg);
+      expect(host.input(screen, "remark").element.value).toBe("放门卫");
+
+      await host.tap(screen, "[data-pay-now]");
+      for (const digit of "123456") await host.tap("PayDialog", `[data-key="${digit}"]`);
+      await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "Goumaihoufahuo"]));
+      expect(server.fields("pay_goods_order", 1)).toEqual(payFields("0", "123456"));
+    },
+  );
+
+  it("asks for no password while delivery needs an address and none is chosen", async () => {
+    await open({ ...PROPS, userAddrId: "0" });
+    await host.tap(screen, "[data-pay-now]");
+    expect(vi.mocked(myToast)).toHaveBeenCalledWith("请选择收货地址");
+    expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]);
+    expect(server.requests("pay_goods_order")).toHaveLength(0);
+  });
+
+  it("does nothing before the first preview has arrived", async () => {
+    server.hold("set_goods_pay_order");
     await open();
     await host.tap(screen, "[data-pay-now]");
-    for (const digit of "000000") await host.tap("PayDialog", `[data-key="${digit}"]`);
-    await vi.waitFor(() => expect(vi.mocked(myToast)).toHaveBeenCalledWith("交易密码错误，还可输入4次"));
-    await flush();
-    expect(host.names()).toEqual(["BasePage"]);
+    expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]);
+    await server.release();
   });
 
   it("from the balance: closing the password sheet sends nothing and stays", async () => {
@@ -346,8 +379,24 @@ describe("the channels", () => {
     expect(server.requests("order_is_pay")).toHaveLength(3);
   });
 
+  const WECHAT_DATA = { appid: "wx1", partnerid: "168", prepayid: "wx9", noncestr: "n", timestamp: "1", paySign: "S" };
+
+  it("WeChat: the overlay waits for the bridge, then the order list opens above the confirmation", async () => {
+    let answer!: () => void;
+    vi.mocked(wechatPay).mockImplementation(() => new Promise((resolve) => (answer = () => resolve(true))));
+    await payBy("2", WECHAT_DATA);
+    expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder", "Loading"]);
+    expect(wechatPay).toHaveBeenCalledWith(WECHAT_DATA);
+    answer();
+    await vi.waitFor(() =>
+      expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder", "Goumaihoufahuo"]),
+    );
+    expect(navigatorKey.top()?.props).toEqual({ initialTab: 1 });
+    expect(vi.mocked(myToast)).toHaveBeenCalledTimes(1);
+    expect(server.requests("order_is_pay")).toHaveLength(0);
+  });
+
   it.each([
-    ["the bridge answers", () => Promise.resolve(true as const), null],
     ["WeChat is missing", () => Promise.reject(new WechatMissing()), "未安装微信或微信版本过低"],
     [
       "there is no WeChat on the web",
@@ -355,22 +404,27 @@ describe("the channels", () => {
       "未安装微信或微信版本过低",
     ],
     ["the bridge fails", () => Promise.reject(new Error("boom")), "微信支付拉起失败，请稍后重试"],
-  ])("WeChat: the overlay under the order list closes when %s", async (_, bridge, toast) => {
-    let answer!: () => void;
-    vi.mocked(wechatPay).mockImplementation(
-      () => new Promise((resolve, reject) => (answer = () => void bridge().then(resolve, reject))),
-    );
-    const data = { appid: "wx1", partnerid: "168", prepayid: "wx9", noncestr: "n", timestamp: "1", paySign: "S" };
-    await payBy("2", data);
-    expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder", "Loading", "Goumaihoufahuo"]);
-    expect(navigatorKey.top()?.props).toEqual({ initialTab: 1 });
-    expect(wechatPay).toHaveBeenCalledWith(data);
-    answer();
-    await vi.waitFor(() =>
-      expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder", "Goumaihoufahuo"]),
-    );
-    if (toast === null) expect(vi.mocked(myToast)).toHaveBeenCalledTimes(1);
-    else expect(vi.mocked(myToast)).toHaveBeenLastCalledWith(toast);
-    expect(server.requests("order_is_pay")).toHaveLength(0);
+  ])(
+    "WeChat: when %s the payment never left the phone, so the member stays on the confirmation",
+    async (_, bridge, toast) => {
+      vi.mocked(wechatPay).mockImplementation(bridge);
+      await payBy("2", WECHAT_DATA);
+      await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]));
+      expect(vi.mocked(myToast)).toHaveBeenLastCalledWith(toast);
+    },
+  );
+
+  it.each([
+    ["paid meanwhile: the confirmation closes", "0", ["BasePage", "GoodsDetailStandIn"]],
+    ["still unpaid: the confirmation stays", "1", ["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]],
+  ])("back from the order list, an order %s", async (_, isPay, after) => {
+    vi.mocked(wechatPay).mockResolvedValue(true);
+    server.answer("get_order_detail", ok({ id: 41, is_pay: isPay }));
+    await payBy("2", WECHAT_DATA);
+    await vi.waitFor(() => expect(host.names()).toContain("Goumaihoufahuo"));
+    expect(server.requests("get_order_detail")).toHaveLength(0);
+    navigatorKey.pop();
+    await vi.waitFor(() => expect(server.fields("get_order_detail")).toEqual([["id", "41"]]));
+    await vi.waitFor(() => expect(host.names()).toEqual(after));
   });
 });

@@ -60,13 +60,17 @@ const screen = "Goumaihoufahuo";
 const page = (type: string) => `[data-orders="${type}"]`;
 const ids = (type: string) => host.all(screen, `${page(type)} [data-order]`).map((el) => el.dataset.id);
 
-async function scrollToEnd(type: string): Promise<void> {
+/** One pull-up: a finger down, then `events` scroll events near the end of the list. */
+async function scrollToEnd(type: string, events = 1): Promise<void> {
   const scroller = host.find(screen, `${page(type)} [data-scroller]`);
   Object.defineProperty(scroller, "scrollHeight", { value: 1000, configurable: true });
   Object.defineProperty(scroller, "clientHeight", { value: 600, configurable: true });
-  scroller.scrollTop = 400;
-  scroller.dispatchEvent(new Event("scroll"));
-  await flush();
+  scroller.dispatchEvent(new Event("touchstart"));
+  for (let i = 0; i < events; i++) {
+    scroller.scrollTop = 400 - i;
+    scroller.dispatchEvent(new Event("scroll"));
+    await flush();
+  }
 }
 
 describe("the order tabs", () => {
@@ -112,6 +116,46 @@ describe("an order-list page", () => {
     await scrollToEnd("3");
     expect(mine().map((r) => r.fields.page)).toEqual(["1", "2", "3", "4"]);
     expect(ids("3")).toHaveLength(4);
+  });
+
+  it("asks for one page per pull-up, however many scroll events it makes near the end", async () => {
+    await host.open(Goumaihoufahuo, { initialTab: 2 });
+    const mine = () => server.requests("get_user_order_list").filter((r) => r.fields.type === "3");
+    await scrollToEnd("3", 5);
+    expect(mine().map((r) => r.fields.page)).toEqual(["1", "2"]);
+    await scrollToEnd("3", 3);
+    expect(mine().map((r) => r.fields.page)).toEqual(["1", "2", "3"]);
+  });
+
+  it("reloads a tab's page 1 each time the tab is chosen again, so every tab shows an order as it is now", async () => {
+    await host.open(Goumaihoufahuo, { initialTab: 1 });
+    const before = server.requests("get_user_order_list").length;
+    const asked = () =>
+      server
+        .requests("get_user_order_list")
+        .slice(before)
+        .map((r) => `${r.fields.type}:${r.fields.page}`);
+    await host.tap(screen, ".van-tab", 0);
+    await host.tap(screen, ".van-tab", 1);
+    await host.tap(screen, ".van-tab", 0);
+    expect(asked()).toEqual(["0:1", "2:1", "0:1"]);
+  });
+
+  it("reloads the shown tab's page 1 when a page pushed above the list closes", async () => {
+    server.answer("get_goods_detail", refused("稍后"));
+    await host.open(Goumaihoufahuo, { initialTab: 1 });
+    await host.tap(screen, ".van-tab", 0);
+    const before = server.requests("get_user_order_list").length;
+    void navigatorKey.push(MallBillItem);
+    await flush();
+    const list = server
+      .requests("get_user_order_list")
+      .slice(before)
+      .map((r) => r.fields.type);
+    navigatorKey.pop();
+    await flush();
+    const after = server.requests("get_user_order_list").slice(before + list.length);
+    expect(after.map((r) => `${r.fields.type}:${r.fields.page}`)).toEqual(["0:1"]);
   });
 
   it("shows only the placeholder picture for no orders, and keeps what it shows after a failed load", async () => {

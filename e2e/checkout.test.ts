@@ -1,0 +1,184 @@
+// A purchase a member can trust, walked by finger in Chromium against the reference server: a
+// refused balance payment keeps the confirmation as the member left it, a second tap on a closing
+// buy sheet reaches nothing, a paid order is payable nowhere and every order tab shows its state,
+// and one pull-up of the order list asks for one page.
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import {
+  screenshot,
+  touchScroll,
+  touchScrollToEdge,
+  useBrowserSuite,
+  waitForRest,
+  waitForStack,
+  waitForToast,
+} from "./harness";
+
+const suite = useBrowserSuite();
+
+const on = (page: Page, route: string, selector: string) => page.locator(`.route[data-route="${route}"] ${selector}`);
+
+/** From the first hot goods to the confirmation of a new order of its first option; answers its id. */
+async function buyFirstGoods(page: Page): Promise<string> {
+  await page.locator("[data-goods-tile]").first().tap();
+  await waitForStack(page, "AppTabs GoodsDetail");
+  const ordered = page.waitForResponse((r) => r.url().endsWith("/add_goods_order"));
+  await on(page, "GoodsDetail", "[data-buy]").tap();
+  await waitForStack(page, "AppTabs GoodsDetail ClickBuy");
+  await on(page, "ClickBuy", "[data-confirm]").tap();
+  const body = (await (await ordered).json()) as { data: { id: number } };
+  await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder");
+  await on(page, "MallCreateOrder", "[data-pay-card]").waitFor();
+  return String(body.data.id);
+}
+
+async function enterPassword(page: Page, digits: string): Promise<void> {
+  await on(page, "PayDialog", "[data-keypad]").waitFor();
+  for (const digit of digits) await on(page, "PayDialog", `[data-key="${digit}"]`).tap();
+}
+
+/** The fields of every request of that name the page sends from now on. */
+function sentFields(page: Page, name: string): Record<string, string>[] {
+  const sent: Record<string, string>[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.endsWith(`/${name}`)) {
+      sent.push(Object.fromEntries(new URLSearchParams(request.postData() ?? "")));
+    }
+  });
+  return sent;
+}
+
+async function openOrdersFromMemberHome(page: Page): Promise<void> {
+  await page.locator(".van-tabbar-item", { hasText: "我的" }).tap();
+  await page.locator('[data-tab="2"] [data-orders]').tap();
+  await waitForStack(page, "AppTabs MallBillItem");
+}
+
+describe("a purchase the member can trust", () => {
+  it("keeps the member on the confirmation with the remark after a refused balance payment", async () => {
+    const server = await suite.ownServer();
+    const { page } = await suite.openSignedIn(server);
+    await buyFirstGoods(page);
+    const remark = on(page, "MallCreateOrder", '[data-field="remark"] input');
+    await remark.tap();
+    await remark.fill("放门卫");
+    const total = ((await on(page, "MallCreateOrder", "[data-total] b").textContent()) ?? "").trim();
+
+    await on(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder PayDialog");
+    // The sheet says what is being paid, as the confirmation's bar does.
+    expect((await on(page, "PayDialog", "[data-amount]").textContent())?.trim()).toBe(total);
+    await waitForRest(page);
+    await screenshot(page, "checkout_password_sheet.png");
+    await enterPassword(page, "000000");
+    await waitForToast(page, "交易密码错误，还可输入4次");
+    await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder");
+    expect((await page.evaluate(() => (window as unknown as { __vornikStacks: string[] }).__vornikStacks)).at(-1)).toBe(
+      "AppTabs GoodsDetail MallCreateOrder",
+    );
+    expect(await remark.inputValue()).toBe("放门卫");
+    await waitForRest(page);
+    await screenshot(page, "checkout_refused.png");
+
+    // Ready to try again: the right password pays, and the order list opens on 待发货.
+    const paid = sentFields(page, "pay_goods_order");
+    await on(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await enterPassword(page, "123456");
+    await waitForToast(page, "支付成功");
+    await waitForStack(page, "AppTabs Goumaihoufahuo");
+    expect(paid.at(-1)?.remark).toBe("放门卫");
+    // Never on the way: the mall home alone, which a payment that closes at once would show.
+    const stacks = await page.evaluate(() => (window as unknown as { __vornikStacks: string[] }).__vornikStacks);
+    expect(stacks.slice(stacks.indexOf("AppTabs GoodsDetail MallCreateOrder"))).not.toContain("AppTabs");
+  });
+
+  it("lets a second tap on a closing buy sheet reach nothing beneath it", async () => {
+    const server = await suite.ownServer();
+    const { page } = await suite.openSignedIn(server);
+    const orders = sentFields(page, "add_goods_order");
+    await page.locator("[data-goods-tile]").first().tap();
+    await waitForStack(page, "AppTabs GoodsDetail");
+    await on(page, "GoodsDetail", "[data-buy]").tap();
+    await waitForStack(page, "AppTabs GoodsDetail ClickBuy");
+    const box = await on(page, "ClickBuy", "[data-confirm]").boundingBox();
+    if (!box) throw new Error("no 确定 on screen");
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await on(page, "ClickBuy", "[data-confirm]").tap();
+    // The moment the sheet has left the stack, what a finger at 确定 meets is the closing sheet.
+    const hit = await page.waitForFunction(
+      ({ x, y }) => {
+        if (document.querySelector(".navigator")?.getAttribute("data-stack") !== "AppTabs GoodsDetail MallCreateOrder")
+          return null;
+        return (document.elementFromPoint(x, y)?.closest(".route") as HTMLElement | null)?.dataset.route ?? "none";
+      },
+      point,
+      { polling: "raf" },
+    );
+    expect(await hit.jsonValue()).not.toBe("GoodsDetail");
+    await page.touchscreen.tap(point.x, point.y);
+    await waitForRest(page);
+    expect(await page.locator(".navigator").getAttribute("data-stack")).toBe("AppTabs GoodsDetail MallCreateOrder");
+    expect(orders).toHaveLength(1);
+  });
+
+  it("pays an order from the order list: it is payable nowhere after, and every tab shows it paid", async () => {
+    const server = await suite.ownServer();
+    const { page } = await suite.openSignedIn(server);
+    const orderId = await buyFirstGoods(page);
+    await on(page, "MallCreateOrder", "[data-back]").tap();
+    await waitForStack(page, "AppTabs GoodsDetail");
+    await on(page, "GoodsDetail", "[data-return]").tap();
+    await waitForStack(page, "AppTabs");
+
+    await openOrdersFromMemberHome(page);
+    const card = (route: string, type: string) =>
+      on(page, route, `[data-orders="${type}"] [data-order][data-id="${orderId}"] [data-status]`);
+    await expect.poll(() => card("MallBillItem", "0").textContent()).toBe("待付款");
+    await card("MallBillItem", "0").tap();
+    await waitForStack(page, "AppTabs MallBillItem MallOrderDetail");
+    await on(page, "MallOrderDetail", '[data-action="pay"]').tap();
+    await waitForStack(page, "AppTabs MallBillItem MallOrderDetail MallCreateOrder");
+    await on(page, "MallCreateOrder", "[data-pay-card]").waitFor();
+    await on(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await enterPassword(page, "123456");
+    await waitForToast(page, "支付成功");
+    await waitForStack(page, "AppTabs MallBillItem Goumaihoufahuo");
+
+    // The new list, on 待发货 and on 全部.
+    await card("Goumaihoufahuo", "2").waitFor();
+    await on(page, "Goumaihoufahuo", ".van-tab").nth(0).tap();
+    await expect.poll(() => card("Goumaihoufahuo", "0").textContent()).toBe("待发货");
+    // The list it was paid from, come back to.
+    await on(page, "Goumaihoufahuo", "[data-back]").tap();
+    await waitForStack(page, "AppTabs MallBillItem");
+    await expect.poll(() => card("MallBillItem", "0").textContent()).toBe("待发货");
+    await card("MallBillItem", "0").tap();
+    await waitForStack(page, "AppTabs MallBillItem MallOrderDetail");
+    await expect.poll(() => on(page, "MallOrderDetail", "[data-status]").textContent()).toBe("待发货");
+    expect(await on(page, "MallOrderDetail", '[data-action="pay"]').count()).toBe(0);
+  });
+
+  it("asks for one page per pull-up of the order list", async () => {
+    const server = await suite.ownServer();
+    const { page } = await suite.openSignedIn(server);
+    const lists = sentFields(page, "get_user_order_list");
+    await openOrdersFromMemberHome(page);
+    const scroller = '.route[data-route="MallBillItem"] [data-orders="0"] [data-scroller]';
+    await page.locator(`${scroller} [data-order]`).first().waitFor();
+    const pagesOfAll = () => lists.filter((f) => f.type === "0").map((f) => f.page);
+    await expect.poll(pagesOfAll).toEqual(["1"]);
+
+    // Down to the end of the first page: its last drags may bring the next page in.
+    await touchScrollToEdge(page, scroller, "end");
+    await waitForRest(page);
+    const before = pagesOfAll().length;
+    // One long flick on from there: the list's end comes into reach again and again while it
+    // flings, and asks for one page all the same.
+    await touchScroll(page, scroller, -530, { x: 187, y: 640 }, { fling: true });
+    await expect.poll(() => pagesOfAll().length).toBe(before + 1);
+    await waitForRest(page);
+    const asked = pagesOfAll();
+    expect(asked).toHaveLength(before + 1);
+    expect(new Set(asked).size).toBe(asked.length);
+  });
+});
