@@ -8,7 +8,6 @@ import type { JsonObject } from "@/net/json";
 import NavigatorHost from "@/navigator/NavigatorHost.vue";
 import { AppTabs, MallIndex, MineIndex, ShopPing, Team_item } from "@/navigator/screens";
 import { fakeServer } from "@/test/fake_server";
-import { serveScript } from "@/test/scripted";
 import { bus } from "@/tools/event_bus";
 import { resetLastPopTime } from "@/tools/my_tools";
 import { createNavigator } from "@/navigator/navigator";
@@ -32,7 +31,7 @@ beforeEach(() => {
   setActivePinia(pinia);
   vi.mocked(myToast).mockClear();
   resetLastPopTime();
-  serveScript(EMPTY_LISTS);
+  fakeServer(EMPTY_LISTS);
 });
 
 // The pages load their lists as soon as they are there; here they come back empty.
