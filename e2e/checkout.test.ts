@@ -158,6 +158,34 @@ describe("a purchase the member can trust", () => {
     expect(await on(page, "MallOrderDetail", '[data-action="pay"]').count()).toBe(0);
   });
 
+  it("offers a retry and the way back when the order detail's first load fails", async () => {
+    const server = await suite.ownServer();
+    const { page } = await suite.openSignedIn(server);
+    await openOrdersFromMemberHome(page);
+    const first = on(page, "MallBillItem", '[data-orders="0"] [data-order]').first();
+    await first.waitFor();
+    // The connection drops under the first request.
+    let dropped = 0;
+    await page.route("**/get_order_detail", async (route) => {
+      if (dropped++ === 0) return route.abort("connectionreset");
+      return route.continue();
+    });
+    await first.locator("[data-status]").tap();
+    await waitForStack(page, "AppTabs MallBillItem MallOrderDetail");
+    const retry = on(page, "MallOrderDetail", "[data-retry]");
+    await retry.waitFor();
+    expect((await retry.textContent())?.trim()).toBe("加载失败，点击重试");
+    expect(await on(page, "MallOrderDetail", "[data-back]").isVisible()).toBe(true);
+    await waitForRest(page, { toastsGone: true });
+    await screenshot(page, "order_detail_failed.png");
+
+    await retry.tap();
+    await expect.poll(() => on(page, "MallOrderDetail", "[data-status]").textContent()).not.toBe("");
+    expect(await retry.count()).toBe(0);
+    await on(page, "MallOrderDetail", "[data-back]").tap();
+    await waitForStack(page, "AppTabs MallBillItem");
+  });
+
   it("asks for one page per pull-up of the order list", async () => {
     const server = await suite.ownServer();
     const { page } = await suite.openSignedIn(server);

@@ -72,7 +72,9 @@ describe("list states", () => {
     await expect.poll(() => refused).toBeGreaterThan(0);
     await waitForRest(page);
     expect(await tiles.locator("[data-name]").allTextContents()).toEqual(names);
-    expect(await page.locator("[data-list-state]").count()).toBe(0);
+    // The other tabs are built after the home shows and may have met the dead network; only the
+    // home is asked about here.
+    expect(await page.locator(`[data-tab="0"] [data-list-state]`).count()).toBe(0);
     await screenshot(page, "mall_home_offline_pull.png");
 
     await page.unroute("**/api/**");
@@ -81,5 +83,26 @@ describe("list states", () => {
     expect((await replied).ok()).toBe(true);
     await waitForRest(page);
     expect(await tiles.locator("[data-name]").allTextContents()).toEqual(names);
+  });
+
+  it("keeps the bar and back arrow when a screen's code cannot load, and loads it on retry", async () => {
+    const server = await servers.get();
+    const { page } = await suite.openSignedIn(server);
+    await page.locator(".van-tabbar-item", { hasText: "我的" }).tap();
+    await page.route("**/assets/InviteFriends-*.js", (r) => r.abort("internetdisconnected"));
+    await page.locator('[data-tool="3"]').tap();
+    await waitForStack(page, "AppTabs InviteFriends");
+    const invite = route(page, "InviteFriends");
+    await invite.locator('[data-screen-fallback="failed"]').waitFor();
+    expect(await invite.locator("[data-back]").isVisible()).toBe(true);
+    await waitForRest(page);
+    await screenshot(page, "screen_code_failed.png");
+
+    await page.unroute("**/assets/InviteFriends-*.js");
+    await invite.locator("[data-retry]").tap();
+    await invite.locator("[data-invite]").waitFor();
+    expect(await invite.locator("[data-screen-fallback]").count()).toBe(0);
+    await invite.locator("[data-back]").tap();
+    await waitForStack(page, "AppTabs");
   });
 });

@@ -167,12 +167,9 @@ describe("member centre", () => {
     await waitForToast(page, "提现申请已提交，请等待到账");
     await waitForStack(page, "AppTabs MyRiceGrain");
 
-    // The header was asked again on return; the ledger shows the row after a pull-down.
+    // The header and the ledger were asked again on return: the new row is there at once.
     const head = route(page, "MyRiceGrain").locator("[data-head]");
     await head.locator("[data-number]", { hasText: "1188.50" }).waitFor();
-    const box = await page.locator(wallet("0")).boundingBox();
-    if (!box) throw new Error("the ledger is not on screen");
-    await touchDrag(page, { x: box.x + 180, y: box.y + 40 }, { x: box.x + 180, y: box.y + 300 }, { steps: 20 });
     await ledgerRows(page).first().locator("[data-number]", { hasText: "-100.00" }).waitFor();
     expect(await ledgerRows(page).first().locator("[data-tag]").textContent()).toBe("余额提现");
 

@@ -41,7 +41,7 @@ describe("App", () => {
     expect(navigatorKey.names()).toEqual(["AppInit"]);
     expect(view.find('#vornik-column [data-route="AppInit"] .splash').exists()).toBe(true);
     expect(document.title).toBe("Vornik");
-    expect((view.element as HTMLElement).style.getPropertyValue("--van-primary-color")).toBe("#fe3c44");
+    expect((view.element as HTMLElement).style.getPropertyValue("--van-primary-color")).toBe("#cf3137");
   });
 
   it("does not push a second splash over a stack that is already there", async () => {

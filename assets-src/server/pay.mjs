@@ -55,6 +55,15 @@ const ICONS = {
      <rect x="30" y="66" width="22" height="7" rx="3.5" fill="#FFD8A8"/>
      <path d="M76 58 l-10 16 h8 l-4 13 l13 -18 h-8 l5 -11 z" fill="#FA7A14"/>`,
   ),
+  // A coin stamped with the character for "points": exchanged with the points balance.
+  points: tile(
+    "g",
+    "#B07CFF",
+    "#7B4DFF",
+    `<circle cx="60" cy="60" r="34" fill="#fff"/>
+     <circle cx="60" cy="60" r="27" fill="none" stroke="#D9C8FF" stroke-width="4"/>
+     <text x="60" y="76" font-size="42" font-family="WenQuanYi Micro Hei" font-weight="bold" fill="#7B4DFF" text-anchor="middle">积</text>`,
+  ),
 };
 
 for (const [name, svg] of Object.entries(ICONS)) {

@@ -5,11 +5,15 @@ import { withOrigin } from "../core/config.js";
 import type { DB } from "../core/db.js";
 import { prepared } from "../core/statements.js";
 import type { AddressRow } from "./addresses.js";
+import { POINTS_UNIT } from "./goods.js";
 import { parseId } from "../lib/ids.js";
 import { formatCents } from "../lib/money.js";
 import { beijingSecond } from "../lib/time.js";
 
-export const ORDER_STATUS = { unpaid: 1, paid: 2, shipped: 3, completed: 4 } as const;
+/** 5: closed unpaid, after UNPAID_LIFETIME_MS without a payment. */
+export const ORDER_STATUS = { unpaid: 1, paid: 2, shipped: 3, completed: 4, closed: 5 } as const;
+/** How long an unpaid order waits for its payment before it is closed. */
+export const UNPAID_LIFETIME_MS = 30 * 60_000;
 /** The delivery choice proposed for a new order: "1" sent by courier to an address. */
 export const DEFAULT_IS_SEND = "1";
 /** The pay type proposed for a new order: "0" the account balance. */
@@ -18,6 +22,7 @@ export const DEFAULT_PAY_TYPE = "0";
 export const ORDER_MSG = {
   noOrder: "订单不存在",
   paid: "订单已支付，请勿重复支付",
+  closed: "订单已超时关闭，请重新下单",
   badSend: "请选择配送方式",
   noAddress: "请选择收货地址",
   addressChanged: "收货地址已变更，请重新确认订单",
@@ -38,7 +43,7 @@ export const ORDER_PAGE_SIZE = 10;
 export const SEND = { courier: "1", pickup: "2" } as const;
 export const PICKUP_POINT = "广东省 深圳市 南山区 科技园科苑路8号 Vornik自提点";
 
-/** Payment ways the mall offers, in the order the confirmation screen lists them. */
+/** Payment ways the mall offers for goods priced in money, in the order the confirmation lists them. */
 export const PAY_WAYS = [
   { pay_type: "0", pay_name: "余额支付", icon: "balance.png" },
   { pay_type: "2", pay_name: "微信支付", icon: "wechat.png" },
@@ -46,14 +51,57 @@ export const PAY_WAYS = [
   { pay_type: "3", pay_name: "快捷支付", icon: "quick.png" },
 ] as const;
 
-export type PayType = (typeof PAY_WAYS)[number]["pay_type"];
+/** The one way to pay for goods priced in points: the points balance (llg_money), paid at once. */
+export const POINTS_PAY_WAY = { pay_type: "5", pay_name: "积分支付", icon: "points.png" } as const;
+
+export type PayType = (typeof PAY_WAYS)[number]["pay_type"] | (typeof POINTS_PAY_WAY)["pay_type"];
+
+type PayWay = { readonly pay_type: PayType; readonly pay_name: string; readonly icon: string };
+
+export function isPointsOrder(order: Pick<OrderRow, "unit">): boolean {
+  return order.unit === POINTS_UNIT;
+}
+
+/** The ways an order can be paid: points for points goods, the money ways for every other. */
+export function payWaysOf(order: Pick<OrderRow, "unit">): readonly PayWay[] {
+  return isPointsOrder(order) ? [POINTS_PAY_WAY] : PAY_WAYS;
+}
+
+/** The pay type a new order is proposed with. */
+export function defaultPayTypeOf(order: Pick<OrderRow, "unit">): PayType {
+  return isPointsOrder(order) ? POINTS_PAY_WAY.pay_type : DEFAULT_PAY_TYPE;
+}
 
 export function isPayType(text: string): text is PayType {
-  return PAY_WAYS.some((w) => w.pay_type === text);
+  return [...PAY_WAYS, POINTS_PAY_WAY].some((w) => w.pay_type === text);
+}
+
+/** Whether the order can be paid this way (a points order only with points, and the reverse). */
+export function isPayTypeOf(order: Pick<OrderRow, "unit">, text: string): text is PayType {
+  return payWaysOf(order).some((w) => w.pay_type === text);
 }
 
 export function payName(payType: string): string {
-  return PAY_WAYS.find((w) => w.pay_type === payType)?.pay_name ?? "";
+  return [...PAY_WAYS, POINTS_PAY_WAY].find((w) => w.pay_type === payType)?.pay_name ?? "";
+}
+
+/** An amount in its unit's form: points are whole numbers when they are ("积分 299"), money keeps two decimals. */
+export function amountText(cents: number, unit: string): string {
+  return unit === POINTS_UNIT && cents % 100 === 0 ? String(cents / 100) : formatCents(cents);
+}
+
+/**
+ * Closes the member's unpaid orders that have waited longer than UNPAID_LIFETIME_MS: they stop
+ * being payable. Run by every request that reads or pays the member's orders, so none of them sees
+ * an expired order as payable. A channel payment reported for one later is refunded (payments.ts).
+ */
+export function closeExpiredOrders(db: DB, memberId: number, nowMs: number): void {
+  prepared(db, "UPDATE orders SET status = ? WHERE member_id = ? AND status = ? AND created_at <= ?").run(
+    ORDER_STATUS.closed,
+    memberId,
+    ORDER_STATUS.unpaid,
+    nowMs - UNPAID_LIFETIME_MS,
+  );
 }
 
 export interface OrderRow {
@@ -130,7 +178,9 @@ export function priceOf(input: { priceCents: number; buyNum: number; sendCents: 
 }
 
 export function priceOfOrder(order: OrderRow, isSend: string): Price {
-  return priceOf({ priceCents: order.price_cents, buyNum: order.buy_num, sendCents: order.goods_send_cents, isSend });
+  // Points goods are sent free: a fee would be money in an amount of points.
+  const sendCents = isPointsOrder(order) ? 0 : order.goods_send_cents;
+  return priceOf({ priceCents: order.price_cents, buyNum: order.buy_num, sendCents, isSend });
 }
 
 /** An option with its goods, as an order being placed copies them. */
@@ -150,6 +200,7 @@ export interface OrderSetRow {
 /** The goods and price fields of a new order: it is proposed sent by courier, so the fee is in the total. */
 export function newOrderFields(set: OrderSetRow, buyNum: number) {
   const goodsCents = set.price_cents * buyNum;
+  const send = isPointsOrder(set) ? 0 : set.send_price_cents;
   return {
     goodsId: set.goods_id,
     setId: set.set_id,
@@ -161,8 +212,8 @@ export function newOrderFields(set: OrderSetRow, buyNum: number) {
     buyNum,
     price: set.price_cents,
     goodsCents,
-    send: set.send_price_cents,
-    total: goodsCents + set.send_price_cents,
+    send,
+    total: goodsCents + send,
     back: set.back_cents * buyNum,
     isSend: DEFAULT_IS_SEND,
   };
@@ -195,6 +246,7 @@ export function snapshotMatches(order: OrderRow, a: AddressRow): boolean {
 const STATUS_TEXT: Record<number, string> = {
   [ORDER_STATUS.unpaid]: "待付款",
   [ORDER_STATUS.paid]: "待发货",
+  [ORDER_STATUS.closed]: "已关闭",
   [ORDER_STATUS.shipped]: "待收货",
   [ORDER_STATUS.completed]: "已完成",
 };
@@ -215,9 +267,10 @@ function sendTag(sendCents: number): string {
 export function previewRecord(
   order: OrderRow,
   payType: string,
-  balanceCents: number,
+  balances: { moneyCents: number; pointsCents: number },
   origin: string,
 ): Record<string, unknown> {
+  const unit = order.unit;
   const choices = sendChoices(order.goods_type);
   const price = priceOfOrder(order, order.is_send);
   const courier = order.is_send === SEND.courier;
@@ -245,21 +298,29 @@ export function previewRecord(
     set_name: order.set_name,
     num_text: `x${order.buy_num}`,
     unit: order.unit,
-    money: formatCents(order.price_cents),
-    send_price_text: price.sendCents === 0 ? "免运费" : `${order.unit}${formatCents(price.sendCents)}`,
-    pay_list: PAY_WAYS.map((w) => ({
+    money: amountText(order.price_cents, unit),
+    send_price_text: price.sendCents === 0 ? "免运费" : `${unit}${formatCents(price.sendCents)}`,
+    pay_list: payWaysOf(order).map((w) => ({
       image: `${origin}/static/pay/${w.icon}`,
-      pay_name: w.pay_type === "0" ? `${w.pay_name}（可用${order.unit}${formatCents(balanceCents)}）` : w.pay_name,
+      pay_name:
+        w.pay_type === "0"
+          ? `${w.pay_name}（可用${unit}${formatCents(balances.moneyCents)}）`
+          : w.pay_type === POINTS_PAY_WAY.pay_type
+            ? `${w.pay_name}（可用${POINTS_UNIT}${amountText(balances.pointsCents, POINTS_UNIT)}）`
+            : w.pay_name,
       pay_type: w.pay_type,
     })),
-    total_money: formatCents(price.totalCents),
+    total_money: amountText(price.totalCents, unit),
     total_num_text: `共${order.buy_num}件`,
   };
 }
 
 /** One card of the order lists. */
 export function cardRecord(order: OrderRow, origin: string): Record<string, unknown> {
-  const paid = order.status !== ORDER_STATUS.unpaid;
+  const label =
+    order.status === ORDER_STATUS.unpaid ? "需付款" : order.status === ORDER_STATUS.closed ? "订单金额" : "实付款";
+  // The card puts the unit after the amount: "417.00元", "299积分" (a "¥" there would read "417.00¥").
+  const unitAfter = isPointsOrder(order) ? POINTS_UNIT : "元";
   return {
     id: order.id,
     status_text: statusText(order.status),
@@ -267,8 +328,8 @@ export function cardRecord(order: OrderRow, origin: string): Record<string, unkn
     product_name: order.goods_name,
     set_name: order.set_name,
     num_text: `x${order.buy_num}`,
-    total_money: formatCents(order.total_cents),
-    unit: order.unit,
+    total_money: amountText(order.total_cents, order.unit),
+    unit: unitAfter,
     is_show: order.back_cents > 0 ? "1" : "0",
     tag: order.back_cents > 0 ? `返现${formatCents(order.back_cents)}元` : "",
     send_text:
@@ -277,7 +338,7 @@ export function cardRecord(order: OrderRow, origin: string): Record<string, unkn
         : order.send_price_cents === 0
           ? "包邮"
           : `含运费${order.unit}${formatCents(order.send_price_cents)}`,
-    total_price_text: `  ${paid ? "实付款" : "需付款"}:${order.unit}`,
+    total_price_text: `  ${label}:${order.unit}`,
     is_sure_send: order.status === ORDER_STATUS.shipped ? "1" : "0",
     product_id: order.goods_id,
     goods_type: String(order.type),
@@ -285,7 +346,7 @@ export function cardRecord(order: OrderRow, origin: string): Record<string, unkn
 }
 
 export function canDelete(status: number): boolean {
-  return status === ORDER_STATUS.unpaid || status === ORDER_STATUS.completed;
+  return status === ORDER_STATUS.unpaid || status === ORDER_STATUS.completed || status === ORDER_STATUS.closed;
 }
 
 /** The order detail. */
@@ -346,16 +407,19 @@ export function detailRecord(order: OrderRow, origin: string): Record<string, un
     set_name: order.set_name,
     num_text: `x${order.buy_num}`,
     unit: order.unit,
-    money: formatCents(order.goods_cents),
+    money: amountText(order.goods_cents, order.unit),
     is_show: order.back_cents > 0 ? "1" : "0",
     tag: order.back_cents > 0 ? `返现${back}元` : "",
     total_send_price: formatCents(price?.sendCents ?? order.send_price_cents),
-    total_money: formatCents(price?.totalCents ?? order.total_cents),
+    total_money: amountText(price?.totalCents ?? order.total_cents, order.unit),
     address_msg: address,
     tag_list: facts,
     withdraw_msg: withdraw,
     is_pay: order.status === ORDER_STATUS.unpaid ? "1" : "0",
-    is_send: order.send_info !== "" && order.status >= ORDER_STATUS.shipped ? "1" : "0",
+    is_send:
+      order.send_info !== "" && (order.status === ORDER_STATUS.shipped || order.status === ORDER_STATUS.completed)
+        ? "1"
+        : "0",
     is_del: canDelete(order.status) ? "1" : "0",
     send_name: order.send_name,
     send_info: order.send_info,

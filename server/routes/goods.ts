@@ -13,7 +13,7 @@ import { cataloguePage } from "../domain/catalogue_cache.js";
 import { GOODS_TYPE, POINTS_UNIT } from "../domain/goods.js";
 import {
   DEFAULT_IS_SEND,
-  DEFAULT_PAY_TYPE,
+  defaultPayTypeOf,
   ORDER_STATUS,
   addressSnapshot,
   newOrderFields,
@@ -36,7 +36,6 @@ export const GOODS_MSG = {
   soldOut: "该规格已售罄",
   noStock: "库存不足，请减少购买数量",
   ordered: "下单成功",
-  pointsNotOpen: "积分兑换暂未开放，敬请期待",
 } as const;
 
 /** Serves the goods pictures (PNG only) at /static/goods/. */
@@ -212,7 +211,7 @@ function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<st
     tag: row.tag,
     description: row.description,
     desc_images: pictures(row.desc_images, origin),
-    btn_text: isPin ? "发起拼团" : "立即购买",
+    btn_text: isPin ? "发起拼团" : row.unit === POINTS_UNIT ? "立即兑换" : "立即购买",
     set_list: sets.map((set) => ({
       id: set.id,
       goods_id: set.goods_id,
@@ -308,8 +307,6 @@ export const goodsRoutes: readonly ApiRoute[] = [
           .get(setId) as StockedSetRow | undefined;
         // The option must belong to goods of the type the sheet was opened for.
         if (set === undefined || set.goods_type !== type) return fail(GOODS_MSG.noSet);
-        // Checkout charges the money balance; an order priced in points must not reach it.
-        if (set.unit === POINTS_UNIT) return fail(GOODS_MSG.pointsNotOpen);
         if (set.stock === 0) return fail(GOODS_MSG.soldOut);
         if (buyNum > set.stock) return fail(GOODS_MSG.noStock);
 
@@ -330,7 +327,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
             ...newOrderFields(set, buyNum),
             status: ORDER_STATUS.unpaid,
             addrId: address?.id ?? 0,
-            payType: DEFAULT_PAY_TYPE,
+            payType: defaultPayTypeOf(set),
             addrName: snapshot.name,
             addrMobile: snapshot.mobile,
             addrArea: snapshot.area,
@@ -340,7 +337,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
         return ok(GOODS_MSG.ordered, {
           id: Number(info.lastInsertRowid),
           user_addr_id: address?.id ?? 0,
-          pay_type: DEFAULT_PAY_TYPE,
+          pay_type: defaultPayTypeOf(set),
           is_send: DEFAULT_IS_SEND,
           type: String(set.goods_type),
         });

@@ -266,7 +266,7 @@ describe("get_user_order_list", () => {
       set_name: "柠檬黄 充电款",
       num_text: "x2",
       total_money: "178.00",
-      unit: "¥",
+      unit: "元",
       is_show: "1",
       tag: expect.stringMatching(/^返现\d+\.\d{2}元$/) as unknown,
       send_text: "包邮",
@@ -442,5 +442,42 @@ describe("the demo member's orders", () => {
     opened.splice(opened.indexOf(first), 1);
     await app({ dbPath });
     expect(readRows(dbPath, "SELECT COUNT(*) AS n FROM orders")).toEqual([{ n: SEED_ORDERS.length }]);
+  });
+});
+
+describe("an unpaid order left waiting", () => {
+  const MINUTE = 60_000;
+
+  it.each([
+    ["29 minutes is still payable", 29 * MINUTE, false],
+    ["30 minutes is closed and payable nowhere", 30 * MINUTE, true],
+  ])("for %s", async (_, waited, closed) => {
+    const dbPath = tempDb();
+    const t = await app({ dbPath });
+    const token = await loginToken(t);
+    const order = await newOrder(t, token, 2);
+    t.setNow(T0 + waited);
+    const money = () => readRows(dbPath, "SELECT money_cents FROM members WHERE id = ?", DEMO_ID)[0];
+    const before = money();
+
+    const [card] = (await list(t, token, "0", 1)).filter((row) => String(row.id) === order.id);
+    expect(card).toMatchObject(
+      closed ? { status_text: "已关闭", total_price_text: "  订单金额:¥" } : { status_text: "待付款" },
+    );
+    expect((await list(t, token, "1", 1)).some((row) => String(row.id) === order.id)).toBe(!closed);
+    expect(await detail(t, token, order.id)).toMatchObject(
+      closed ? { status_text: "已关闭", is_pay: "0", is_del: "1" } : { is_pay: "1" },
+    );
+    const previewed = await preview(t, token, order);
+    const paid = await pay(t, token, order, "0", { password: "123456" });
+    if (closed) {
+      expect(previewed).toMatchObject({ code: 0, msg: ORDER_MSG.closed });
+      expect(paid).toMatchObject({ code: 0, msg: ORDER_MSG.closed });
+      expect(money()).toEqual(before);
+      expect((await call(t, "Goods.Main/delete_order", { id: order.id }, token)).code).toBe(1);
+    } else {
+      expect(previewed.code, previewed.msg).toBe(1);
+      expect(paid).toMatchObject({ code: 1, msg: "支付成功" });
+    }
   });
 });

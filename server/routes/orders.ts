@@ -1,7 +1,7 @@
 // Order module: the confirmation screen's preview, the member's order lists and detail, deleting
 // an order and confirming receipt. Every request reaches the member's own orders only.
 import { fail, ok, type ApiRoute } from "../core/api.js";
-import { changeMoney, moneyOf } from "../domain/assets.js";
+import { balanceCents, changeMoney, moneyOf } from "../domain/assets.js";
 import {
   ORDER_MSG,
   ORDER_PAGE_SIZE,
@@ -9,9 +9,10 @@ import {
   addressSnapshot,
   canDelete,
   cardRecord,
+  closeExpiredOrders,
   ORDER_STATUS,
   detailRecord,
-  isPayType,
+  isPayTypeOf,
   orderById,
   ownOrder,
   previewRecord,
@@ -32,13 +33,15 @@ export const orderRoutes: readonly ApiRoute[] = [
     access: "member",
     handler: ({ fields, member, ctx, origin }) => {
       const update = ctx.db.transaction((): ReturnType<typeof fail> => {
+        closeExpiredOrders(ctx.db, member.id, ctx.now());
         const order = ownOrder(ctx.db, member.id, fields.id);
         if (order === undefined) return fail(ORDER_MSG.noOrder);
+        if (order.status === ORDER_STATUS.closed) return fail(ORDER_MSG.closed);
         if (order.status !== ORDER_STATUS.unpaid) return fail(ORDER_MSG.paid);
         const isSend = fields.is_send ?? "";
         if (!sendChoices(order.goods_type).includes(isSend)) return fail(ORDER_MSG.badSend);
         const payType = fields.pay_type ?? "";
-        if (!isPayType(payType)) return fail(ORDER_MSG.badPayType);
+        if (!isPayTypeOf(order, payType)) return fail(ORDER_MSG.badPayType);
         const addrId = parseId(fields.user_addr_id);
         if (addrId === null) return fail(NO_ADDRESS);
         // The chosen address is copied into the order now, so what the member confirms is what ships.
@@ -68,7 +71,11 @@ export const orderRoutes: readonly ApiRoute[] = [
             unpaid: ORDER_STATUS.unpaid,
           });
         const fresh = orderById(ctx.db, order.id) as OrderRow;
-        return ok(ORDER_MSG.loaded, previewRecord(fresh, payType, moneyOf(ctx.db, member.id), origin));
+        const balances = {
+          moneyCents: moneyOf(ctx.db, member.id),
+          pointsCents: balanceCents(ctx.db, member.id, "llg_money") ?? 0,
+        };
+        return ok(ORDER_MSG.loaded, previewRecord(fresh, payType, balances, origin));
       });
       return update.immediate();
     },
@@ -83,6 +90,7 @@ export const orderRoutes: readonly ApiRoute[] = [
       const type = fields.type ?? "0";
       const page = parseId(fields.page ?? "1");
       if (orderType !== "0" || !LIST_TYPES.has(type) || page === null || page < 1) return fail("参数错误");
+      closeExpiredOrders(ctx.db, member.id, ctx.now());
       const rows = ctx.db
         .prepare(
           `${ORDER_SELECT}
@@ -106,6 +114,7 @@ export const orderRoutes: readonly ApiRoute[] = [
     name: "get_order_detail",
     access: "member",
     handler: ({ fields, member, ctx, origin }) => {
+      closeExpiredOrders(ctx.db, member.id, ctx.now());
       const order = ownOrder(ctx.db, member.id, fields.id);
       if (order === undefined) return fail(ORDER_MSG.noOrder);
       return ok(ORDER_MSG.loaded, detailRecord(order, origin));

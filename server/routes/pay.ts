@@ -11,7 +11,7 @@ import { fail, ok, type ApiResult, type ApiRoute } from "../core/api.js";
 import { parseDotEnv } from "../core/config.js";
 import type { DB } from "../core/db.js";
 import { addresses } from "../domain/addresses.js";
-import { changeMoney } from "../domain/assets.js";
+import { changeBalance, changeMoney } from "../domain/assets.js";
 import { STOCK_MSG, inStock, takeStock } from "../domain/stock.js";
 import { PAYMENT_MSG, PAYMENT_STATUS } from "../domain/payments.js";
 import {
@@ -19,7 +19,10 @@ import {
   ORDER_MSG,
   ORDER_STATUS,
   SEND,
+  POINTS_PAY_WAY,
+  closeExpiredOrders,
   isPayType,
+  isPayTypeOf,
   ownOrder,
   priceOfOrder,
   snapshotMatches,
@@ -33,6 +36,7 @@ export const PAY_MSG = {
   noPayPassword: "请先设置交易密码",
   needPassword: "请输入6位交易密码",
   lowBalance: "余额不足，请选择其他支付方式",
+  lowPoints: "积分不足",
   paid: "支付成功",
   handedOver: "请在支付页面完成支付",
   waiting: "订单未支付",
@@ -120,11 +124,13 @@ interface PayRequest {
  * The order and the request checked against what the last preview fixed: the order must be the
  * member's and unpaid, and the delivery choice and address must be those the member confirmed.
  */
-function checkPayable(db: DB, memberId: number, fields: Record<string, string>): OrderRow | ApiResult {
+function checkPayable(db: DB, memberId: number, fields: Record<string, string>, nowMs: number): OrderRow | ApiResult {
+  closeExpiredOrders(db, memberId, nowMs);
   const order = ownOrder(db, memberId, fields.id);
   if (order === undefined) return fail(ORDER_MSG.noOrder);
+  if (order.status === ORDER_STATUS.closed) return fail(ORDER_MSG.closed);
   if (order.status !== ORDER_STATUS.unpaid) return fail(ORDER_MSG.paid);
-  if (!isPayType(fields.pay_type ?? "")) return fail(ORDER_MSG.badPayType);
+  if (!isPayTypeOf(order, fields.pay_type ?? "")) return fail(ORDER_MSG.badPayType);
   if ([...(fields.remark ?? "")].length > MAX_REMARK) return fail(ORDER_MSG.longRemark);
   if ((fields.is_send ?? "") !== order.is_send) return fail(ORDER_MSG.sendChanged);
   if (order.is_send === SEND.courier) {
@@ -162,7 +168,7 @@ function setGuard(db: DB, memberId: number, guard: Guard): void {
 
 async function payFromBalance(db: DB, memberId: number, fields: Record<string, string>, nowMs: () => number) {
   const request: PayRequest = { payType: "0", remark: fields.remark ?? "", password: fields.pay_password ?? "" };
-  const checked = checkPayable(db, memberId, fields);
+  const checked = checkPayable(db, memberId, fields, nowMs());
   if (isResult(checked)) return checked;
   const guard = guardOf(db, memberId);
   if (guard.locked_until > nowMs()) return fail(lockedMsg(guard.locked_until, nowMs()));
@@ -186,7 +192,7 @@ async function payFromBalance(db: DB, memberId: number, fields: Record<string, s
       return fail(wrongPasswordMsg(MAX_PASSWORD_FAILURES - failures));
     }
     if (current.failures !== 0) setGuard(db, memberId, { failures: 0, locked_until: 0 });
-    const order = checkPayable(db, memberId, fields);
+    const order = checkPayable(db, memberId, fields, at);
     if (isResult(order)) return order;
     const total = priceOfOrder(order, order.is_send).totalCents;
     // Checked before the debit and taken after it, so a refusal for either leaves both untouched.
@@ -201,6 +207,31 @@ async function payFromBalance(db: DB, memberId: number, fields: Record<string, s
     return ok(PAY_MSG.paid, { id: order.id, status: String(ORDER_STATUS.paid), money: formatCents(balance) });
   });
   return settle.immediate(nowMs());
+}
+
+/**
+ * Goods priced in points, paid from the points balance (llg_money) at once: the debit, its ledger
+ * row, the stock and the order's new state in one transaction; the money balance is never touched.
+ */
+function payWithPoints(db: DB, memberId: number, fields: Record<string, string>, nowMs: number): ApiResult {
+  const settle = db.transaction((at: number): ApiResult => {
+    const order = checkPayable(db, memberId, fields, at);
+    if (isResult(order)) return order;
+    const total = priceOfOrder(order, order.is_send).totalCents;
+    if (!inStock(db, order.id)) return fail(STOCK_MSG.gone);
+    // A free exchange moves no balance and writes no ledger row (a row needs an amount).
+    if (total > 0) {
+      const logged = changeBalance(db, { memberId, key: "llg_money", cents: -total, tag: "积分兑换", nowMs: at });
+      if (logged === null) return fail(PAY_MSG.lowPoints);
+    }
+    if (!takeStock(db, order.id)) throw new Error("stock moved inside the payment's transaction");
+    db.prepare(
+      `UPDATE orders SET status = ?, paid_at = ?, pay_type = ?, remark = ?, total_cents = ?
+       WHERE id = ? AND status = ?`,
+    ).run(ORDER_STATUS.paid, at, POINTS_PAY_WAY.pay_type, fields.remark ?? "", total, order.id, ORDER_STATUS.unpaid);
+    return ok(PAY_MSG.paid, { id: order.id, status: String(ORDER_STATUS.paid) });
+  });
+  return settle.immediate(nowMs);
 }
 
 interface ChannelContext {
@@ -271,7 +302,7 @@ function startExternal(
   clientIp: string,
 ): ApiResult {
   const create = db.transaction((): ApiResult => {
-    const order = checkPayable(db, memberId, fields);
+    const order = checkPayable(db, memberId, fields, at);
     if (isResult(order)) return order;
     // Not held for the member: the stock is taken when the channel reports the payment.
     if (!inStock(db, order.id)) return fail(STOCK_MSG.gone);
@@ -299,6 +330,7 @@ export const payRoutes: readonly ApiRoute[] = [
       if (!isPayType(payType)) return fail(ORDER_MSG.badPayType);
       if (payType === "0")
         return oneAtATime(ctx.db, member.id, () => payFromBalance(ctx.db, member.id, fields, ctx.now));
+      if (payType === POINTS_PAY_WAY.pay_type) return payWithPoints(ctx.db, member.id, fields, ctx.now());
       return startExternal(ctx.db, member.id, fields, ctx.now(), origin, request.ip);
     },
   },

@@ -13,6 +13,17 @@ import { SHOP_CLASSES, SHOP_GOODS, seedShopIfEmpty, shopPictures } from "../seed
 import { prepared } from "../core/statements.js";
 import { cataloguePage } from "../domain/catalogue_cache.js";
 import { T0, envelopeOf, loginToken, type TestApp, useTestApps } from "../testing.js";
+import {
+  DEMO_ID,
+  call,
+  lastLedgerId,
+  ledgerSince,
+  newOrder,
+  pay,
+  preview,
+  readRows,
+  type NewOrder,
+} from "./order_test_kit.js";
 
 const ORIGIN = "http://shop.test";
 const PICTURES = fileURLToPath(new URL("../static/goods/", import.meta.url));
@@ -135,29 +146,90 @@ describe("points goods", () => {
 });
 
 describe("ordering points goods", () => {
-  it("is refused, since checkout would charge their price to the money balance", async () => {
+  /** An order of the first points goods' first option, with its detail's option row. */
+  async function pointsOrder(t: TestApp, token: string, num = 1): Promise<NewOrder> {
+    const goods = (await list(t, { class_id: "0", type: "1", page: "1" }))[0]!;
+    const detail = envelopeOf(await t.post("Goods.Main/get_goods_detail", { id: String(goods.id), type: "1" }));
+    expect((detail.data as Row).btn_text).toBe("立即兑换");
+    const set = (detail.data as { set_list: Row[] }).set_list[0]!;
+    const body = envelopeOf(
+      await t.post(
+        "Goods.Main/add_goods_order",
+        { type: "1", set_id: String(set.id), buy_num: String(num) },
+        { token },
+      ),
+    );
+    expect(body.code, body.msg).toBe(1);
+    const data = body.data as Row;
+    return {
+      id: String(data.id),
+      user_addr_id: String(data.user_addr_id),
+      pay_type: String(data.pay_type),
+      is_send: String(data.is_send),
+      type: String(data.type),
+    };
+  }
+
+  const balances = (dbPath: string) =>
+    readRows(dbPath, "SELECT money_cents, llg_money_cents FROM members WHERE id = ?", DEMO_ID)[0];
+
+  it("offers the points way alone, and pays from the points balance with its ledger row, never from the money", async () => {
     const dbPath = tempDb();
     const t = await app({ dbPath });
     const token = await loginToken(t);
-    const detail = envelopeOf(
-      await t.post("Goods.Main/get_goods_detail", {
-        id: String((await list(t, { class_id: "0", type: "1", page: "1" }))[0]?.id),
-        type: "1",
-      }),
-    );
-    const set = (detail.data as { set_list: Row[] }).set_list[0]!;
-    const body = envelopeOf(
-      await t.post("Goods.Main/add_goods_order", { type: "1", set_id: String(set.id), buy_num: "1" }, { token }),
-    );
-    expect(body).toMatchObject({ code: 0, msg: "积分兑换暂未开放，敬请期待" });
-    const db = new Database(dbPath, { readonly: true });
-    try {
-      expect(db.prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = 10001 AND unit = '积分'").get()).toEqual({
-        n: 0,
-      });
-    } finally {
-      db.close();
-    }
+    const order = await pointsOrder(t, token);
+    expect(order.pay_type).toBe("5");
+    const shown = await preview(t, token, order);
+    expect(shown.code, shown.msg).toBe(1);
+    const info = shown.data as Row;
+    expect((info.pay_list as Row[]).map((w) => [w.pay_type, w.pay_name])).toEqual([["5", "积分支付（可用积分320）"]]);
+    expect(info).toMatchObject({ unit: "积分", send_price_text: "免运费" });
+    const before = balances(dbPath)!;
+    const ledger = lastLedgerId(dbPath);
+
+    const paid = await pay(t, token, order, "5");
+    expect(paid).toMatchObject({ code: 1, msg: "支付成功" });
+    const total = Number(info.total_money) * 100;
+    expect(balances(dbPath)).toEqual({
+      money_cents: before.money_cents,
+      llg_money_cents: (before.llg_money_cents as number) - total,
+    });
+    expect(ledgerSince(dbPath, ledger)).toMatchObject([{ asset_id: 2, tag: "积分兑换", amount_cents: -total }]);
+    const detail = await call(t, "Goods.Main/get_order_detail", { id: order.id }, token);
+    expect(detail.data).toMatchObject({ status_text: "待发货", is_pay: "0" });
+    expect(await pay(t, token, order, "5")).toMatchObject({ code: 0, msg: "订单已支付，请勿重复支付" });
+  });
+
+  it.each([
+    ["a money way for a points order", "points", "0"],
+    ["a money way for a points order by channel", "points", "4"],
+    ["the points way for a money order", "money", "5"],
+  ])("refuses %s", async (_, kind, payType) => {
+    const dbPath = tempDb();
+    const t = await app({ dbPath });
+    const token = await loginToken(t);
+    const order = kind === "points" ? await pointsOrder(t, token) : await newOrder(t, token, 2);
+    const before = balances(dbPath);
+    expect(await preview(t, token, order, { pay_type: payType })).toMatchObject({ code: 0, msg: "请选择支付方式" });
+    expect(await pay(t, token, order, payType, { password: "123456" })).toMatchObject({
+      code: 0,
+      msg: "请选择支付方式",
+    });
+    expect(balances(dbPath)).toEqual(before);
+  });
+
+  it("refuses an exchange the points balance cannot cover, and changes nothing", async () => {
+    const dbPath = tempDb();
+    const t = await app({ dbPath });
+    const token = await loginToken(t);
+    const order = await pointsOrder(t, token, 9);
+    const before = balances(dbPath);
+    const ledger = lastLedgerId(dbPath);
+    expect(await pay(t, token, order, "5")).toMatchObject({ code: 0, msg: "积分不足" });
+    expect(balances(dbPath)).toEqual(before);
+    expect(ledgerSince(dbPath, ledger)).toEqual([]);
+    const detail = await call(t, "Goods.Main/get_order_detail", { id: order.id }, token);
+    expect(detail.data).toMatchObject({ is_pay: "1" });
   });
 });
 

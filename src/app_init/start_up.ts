@@ -1,5 +1,5 @@
 import { useUserModel } from "@/model/user";
-import { connectApi } from "@/net/api";
+import { connectApi, SESSION_EXPIRED_TEXT } from "@/net/api";
 import { text } from "@/net/json";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { Login } from "@/navigator/screens";
@@ -8,14 +8,18 @@ import { myToast } from "@/tools/toast";
 
 /**
  * Hands the API client what it needs from the app, once, before the first request: the stored
- * token, the sign-out at a 401 or 403 (token removed, only the login screen left), the server's
- * error text and the toast.
+ * token, the sign-out at a 401 or 403 (token removed, the member told once, only the login screen
+ * left), the server's error text and the toast.
  */
 export function connectApiToApp(): void {
   connectApi({
     token: getToken,
     signedOut() {
+      // Requests in flight together all come back refused: the first one that finds the token
+      // tells the member, so the toast shows once.
+      const signedIn = (getToken() ?? "") !== "";
       removeToken();
+      if (signedIn) myToast(SESSION_EXPIRED_TEXT);
       void navigatorKey.replaceAll(Login);
     },
     errorText() {

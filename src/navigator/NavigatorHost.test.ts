@@ -180,3 +180,78 @@ describe("edge swipe", () => {
     expect(nav.names()).toEqual(screens.map((screen) => screen.name));
   });
 });
+
+describe("focus and what a screen reader can reach", () => {
+  /** A page with a heading and a button that opens the dialog. */
+  function page(name: string, open?: () => void) {
+    return screenOf(
+      name,
+      defineComponent({
+        setup: () => () =>
+          h("div", [h("h1", name), h("button", { class: "open", onClick: () => open?.() }, `打开${name}`)]),
+      }),
+    );
+  }
+  const Dialog = screenOf(
+    "Dialog",
+    defineComponent({
+      setup: () => () => h("div", { role: "dialog", "aria-label": "提示" }, [h("button", { class: "ok" }, "确定")]),
+    }),
+    { kind: "dialog" },
+  );
+
+  const routeOf = (name: string) => wrapper?.find(`[data-route="${name}"]`).element as HTMLElement;
+
+  it("makes every route below the top one inert and hidden from readers, and gives them back", async () => {
+    const nav = createNavigator();
+    void nav.push(page("Home"));
+    void nav.push(page("Detail"));
+    await host(nav);
+    expect(routeOf("Home").hasAttribute("inert")).toBe(true);
+    expect(routeOf("Home").getAttribute("aria-hidden")).toBe("true");
+    expect(routeOf("Detail").hasAttribute("inert")).toBe(false);
+    expect(routeOf("Detail").hasAttribute("aria-hidden")).toBe(false);
+
+    void nav.push(Dialog);
+    await flushPromises();
+    expect(routeOf("Detail").hasAttribute("inert")).toBe(true);
+    nav.pop();
+    await flushPromises();
+    expect(routeOf("Detail").hasAttribute("inert")).toBe(false);
+    expect(routeOf("Detail").hasAttribute("aria-hidden")).toBe(false);
+  });
+
+  it("moves focus into a dialog and back to the button that opened it", async () => {
+    const nav = createNavigator();
+    void nav.push(page("Home", () => void nav.push(Dialog)));
+    await host(nav);
+    const opener = routeOf("Home").querySelector<HTMLButtonElement>(".open") as HTMLButtonElement;
+    opener.focus();
+    opener.click();
+    await flushPromises();
+    expect(document.activeElement?.getAttribute("role")).toBe("dialog");
+    expect(routeOf("Dialog").contains(document.activeElement)).toBe(true);
+
+    nav.pop();
+    await flushPromises();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("lands on a new page's heading, and leaves focus alone once the member is inside the page", async () => {
+    const nav = createNavigator();
+    void nav.push(page("Home"));
+    await host(nav);
+    expect(document.activeElement?.textContent).toBe("Home");
+    void nav.push(page("Detail"));
+    await flushPromises();
+    const heading = routeOf("Detail").querySelector("h1") as HTMLElement;
+    expect(document.activeElement).toBe(heading);
+    expect(heading.getAttribute("tabindex")).toBe("-1");
+
+    const button = routeOf("Detail").querySelector<HTMLButtonElement>(".open") as HTMLButtonElement;
+    button.focus();
+    routeOf("Detail").append(document.createElement("h1"));
+    await flushPromises();
+    expect(document.activeElement).toBe(button);
+  });
+});

@@ -21,7 +21,11 @@ export const AppUpdate = defineScreen<AppUpdateProps>(
 );
 
 export const LoGinWx = defineScreen("LoGinWx", () => import("@/pages/auth/login_wx/LoGinWx.vue"));
-export const Login = defineScreen("Login", () => import("@/pages/auth/login/Login.vue"));
+export interface LoginProps {
+  /** Put in the mobile field, such as the number just registered. */
+  mobile?: string;
+}
+export const Login = defineScreen<LoginProps>("Login", () => import("@/pages/auth/login/Login.vue"));
 export const Registered = defineScreen("Registered", () => import("@/pages/auth/registered/Registered.vue"));
 export const ResetPwd = defineScreen("ResetPwd", () => import("@/pages/auth/reset_pwd/ResetPwd.vue"));
 export const DealPwd = defineScreen("DealPwd", () => import("@/pages/auth/reset_pwd/DealPwd.vue"));
@@ -136,7 +140,8 @@ export const MyRiceGrain = defineScreen<AssetProps>(
   () => import("@/pages/mine/my_rice_grain/MyRiceGrain.vue"),
 );
 /** Pops without a result, after a withdrawal the server accepted or by back. */
-export const Sales = defineScreen<AssetProps>("Sales", () => import("@/pages/mine/sales/Sales.vue"));
+/** Pops with "yes" after a withdrawal the server accepted. */
+export const Sales = defineScreen<AssetProps, "yes">("Sales", () => import("@/pages/mine/sales/Sales.vue"));
 
 export const DealAccount = defineScreen("DealAccount", () => import("@/pages/mine/deal_account/DealAccount.vue"));
 export interface AddDealAccountProps {

@@ -190,6 +190,15 @@ describe.each([401, 403])("a %i reply", (status) => {
     expect(result).toEqual({ state: false, hasData: false, msg: "登录已过期" });
     expect(getToken()).toBeUndefined();
     expect(navigatorKey.names()).toEqual(["Login"]);
+    expect(myToast).toHaveBeenCalledExactlyOnceWith("登录已过期，请重新登录");
+  });
+
+  it("says nothing of an expired session when no member was signed in", async () => {
+    pushScreens();
+    answerJson('{"code":0,"msg":"请先登录"}', status);
+    await myPost(url, {});
+    expect(navigatorKey.names()).toEqual(["Login"]);
+    expect(myToast).not.toHaveBeenCalled();
   });
 
   it("with two requests in flight still leaves one Login", async () => {
@@ -207,6 +216,7 @@ describe.each([401, 403])("a %i reply", (status) => {
     expect(results.map((r) => r.state)).toEqual([false, false]);
     expect(getToken()).toBeUndefined();
     expect(navigatorKey.names()).toEqual(["Login"]);
+    expect(myToast).toHaveBeenCalledExactlyOnceWith("登录已过期，请重新登录");
   });
 
   it("with a body that is not JSON rejects and keeps the token", async () => {

@@ -32,6 +32,9 @@ function buildEndpoints(): Readonly<Record<ApiName, string>> {
 /** Request name → full URL. */
 export const ApiEndpoints: Readonly<Record<ApiName, string>> = buildEndpoints();
 
+/** Toasted when the server refuses the stored login token. */
+export const SESSION_EXPIRED_TEXT = "登录已过期，请重新登录";
+
 /** Shown for an unexpected status before the server's own text has arrived with the settings. */
 export const FALLBACK_ERROR_TEXT = "网络繁忙，请稍后再试";
 

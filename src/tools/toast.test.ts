@@ -1,6 +1,7 @@
 import { flushPromises } from "@vue/test-utils";
 import { afterAll, describe, expect, it } from "vitest";
 import { nextTick } from "vue";
+import { ANNOUNCER_ID } from "./announcer";
 import { loadToast, myToast } from "./toast";
 
 describe("myToast", () => {
@@ -19,5 +20,15 @@ describe("myToast", () => {
     const shown = column.querySelector(".van-toast");
     expect(shown?.textContent).toContain("已复制到剪贴板");
     toast.closeToast(true);
+  });
+
+  it("has the screen reader speak the message from the polite live region", async () => {
+    const region = document.createElement("div");
+    region.id = ANNOUNCER_ID;
+    document.body.append(region);
+    myToast("保存成功");
+    await expect.poll(() => region.textContent).toBe("保存成功");
+    region.remove();
+    (await loadToast()).closeToast(true);
   });
 });

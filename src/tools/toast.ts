@@ -1,3 +1,5 @@
+import { announce } from "./announcer";
+
 // Vant's toast brings its icon font along, so it loads on first use (or at idle after start-up)
 // instead of weighing on the first screen.
 
@@ -16,5 +18,6 @@ export function loadToast(): Promise<ToastModule> {
 
 /** A short toast centred on the screen: the one way the app tells the member something. */
 export function myToast(message: string): void {
+  announce(message);
   void loadToast().then((toast) => toast.showToast({ message, position: "middle", duration: 2000 }));
 }

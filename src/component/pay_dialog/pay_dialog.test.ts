@@ -73,6 +73,22 @@ describe("PayDialog", () => {
     expect(navigatorKey.names()).toEqual(["BasePage", "PayDialog"]);
   });
 
+  it.each([
+    ["nothing", "", "已输入0位，共6位"],
+    ["three digits", "314", "已输入3位，共6位"],
+    ["five digits and a delete", "98765<", "已输入4位，共6位"],
+  ])("tells a screen reader how many digits are in after %s, never which", async (_, keys, heard) => {
+    void askPayPassword();
+    await type(keys);
+    const entered = sheet().querySelector("[data-entered]");
+    expect(entered?.getAttribute("aria-live")).toBe("polite");
+    expect(entered?.textContent).toBe(heard);
+    // The dots are drawn only: the reader hears the count above, not the row.
+    expect(sheet().querySelector("[data-cells]")?.getAttribute("aria-hidden")).toBe("true");
+    const typed = keys.replace(/\D/g, "");
+    if (typed.length > 0) expect(sheet().textContent).not.toContain(typed);
+  });
+
   it("closes with no result on the close icon, whatever was typed", async () => {
     const result = askPayPassword();
     await type("123");

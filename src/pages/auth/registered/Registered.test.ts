@@ -98,7 +98,7 @@ describe("Registered", () => {
     expect(sent).toEqual([]);
   });
 
-  it("registers with the five fields in order and opens the sign-in above itself", async () => {
+  it("registers with the five fields in order and opens the sign-in above itself, its mobile filled in", async () => {
     const sent = fakeServer({ [PATHS.register]: reply(1, "注册成功") }).sent;
     const view = await openRegistered();
     await fill(view, "Registered", FULL);
@@ -113,6 +113,10 @@ describe("Registered", () => {
     ]);
     expect(toasts()).toEqual(["注册成功"]);
     expect(navigatorKey.names()).toEqual(["LoGinWx", "Registered", "Login"]);
+    await view.flush();
+    const login = view.route("Login");
+    expect(login.querySelector<HTMLInputElement>('[data-field="mobile"] input')?.value).toBe("13912345678");
+    expect(login.querySelector<HTMLInputElement>('[data-field="password"] input')?.value).toBe("");
   });
 
   it("keeps the fields and the screen on a refusal, with the server's msg once", async () => {

@@ -64,7 +64,7 @@ function serveDetail(detail: Record<string, unknown> = DETAIL) {
 }
 
 describe("GoodsDetail loading", () => {
-  it("asks for the goods by id and type, shows a blank body with the bar until the reply, then the detail", async () => {
+  it("asks for the goods by id and type, shows the page's stand-ins with the bar until the reply, then the detail", async () => {
     const server = serveHeld({ [DETAIL_PATH]: reply(1, "ok", DETAIL) });
     await open({ goodsId: GOODS_ID, type: "2" });
 
@@ -74,7 +74,7 @@ describe("GoodsDetail loading", () => {
       ["id", GOODS_ID],
       ["type", "2"],
     ]);
-    expect(shown("[data-body]").element.children).toHaveLength(0);
+    expect(shown("[data-body]").findAll("[data-skeleton]")).toHaveLength(1);
     expect(shown("[data-bar]").exists()).toBe(true);
     expect(shown("[data-service]").exists()).toBe(true);
     expect(shown("[data-buy]").exists()).toBe(false);
@@ -154,7 +154,7 @@ describe("GoodsDetail cache", () => {
     await host?.settle();
     serveHeld({ [DETAIL_PATH]: reply(1, "ok", DETAIL) });
     await open({ goodsId: "8", type: "1" });
-    expect(shown("[data-body]").element.children).toHaveLength(0);
+    expect(shown("[data-body]").findAll("[data-skeleton]")).toHaveLength(1);
   });
 
   it.each([

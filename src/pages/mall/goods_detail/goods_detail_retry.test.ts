@@ -37,9 +37,9 @@ describe("GoodsDetail after a failed first load", () => {
     const server = fakeServer({ get_goods_detail: [failure, ok(DETAIL)] });
     server.hold();
     await host.open(GoodsDetail, { goodsId: "7", type: "1" });
-    // While the first load is out the body stays blank.
+    // While the first load is out the body shows the page's stand-ins.
     expect(retry()).toHaveLength(0);
-    expect(host.find("GoodsDetail", "[data-body]").children).toHaveLength(0);
+    expect(host.all("GoodsDetail", '[data-body] [data-skeleton][data-shape="detail"]')).toHaveLength(1);
     await server.release();
 
     expect(retry().map((button) => button.textContent?.trim())).toEqual(["加载失败，点击重试"]);

@@ -248,6 +248,21 @@ describe("立即支付", () => {
     },
   );
 
+  it("points, paid at once: no password, then both screens go and 待发货 opens", async () => {
+    server.answer(
+      "set_goods_pay_order",
+      ok(previewData({ unit: "积分", pay_list: [{ image: "", pay_name: "积分支付", pay_type: "5" }] })),
+    );
+    server.answer("pay_goods_order", ok({ id: 41, status: "2" }, "支付成功"));
+    await open({ ...PROPS, payType: "5" });
+    await host.tap(screen, "[data-pay-now]");
+    expect(host.names()).not.toContain("PayDialog");
+    await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "Goumaihoufahuo"]));
+    expect(server.fields("pay_goods_order")).toEqual(
+      payFields("5").map(([k, v]) => [k, k === "remark" ? "" : v] as [string, string]),
+    );
+  });
+
   it("asks for no password while delivery needs an address and none is chosen", async () => {
     await open({ ...PROPS, userAddrId: "0" });
     await host.tap(screen, "[data-pay-now]");

@@ -74,7 +74,8 @@ describe("the order detail", () => {
     await host.open(MallOrderDetail, { orderId: "5" });
     expect(server.fields("get_order_detail")).toEqual([["id", "5"]]);
     expect(host.text(screen, "[data-status]")).toBe("待收货");
-    expect(host.text(screen, "[data-amounts]")).toContain("商品总价  ¥79.80");
+    expect(host.text(screen, "[data-goods-total]")).toBe("¥79.80");
+    expect(host.text(screen, "[data-amounts]")).not.toContain("商品总价  ");
     expect(host.text(screen, "[data-paid]")).toBe("¥ 87.80");
     expect(host.text(screen, "[data-tag]")).toBe("返现5.00元");
     expect(host.text(screen, "[data-address]")).toContain("收货人：张晓明");
@@ -176,7 +177,7 @@ describe("the stored record", () => {
 
     server.hold("get_order_detail");
     await host.open(MallOrderDetail, { orderId: "2" });
-    expect(host.all(screen, "[data-status]")).toHaveLength(0);
+    expect(host.text(screen, "[data-status]")).toBe("");
     expect(host.route(screen).textContent).not.toContain("商品1");
     await server.release();
     expect(host.text(screen, "[data-name]")).toBe("商品2");
@@ -189,10 +190,43 @@ describe("the stored record", () => {
     await server.release();
   });
 
-  it("keeps what it shows when the load is refused", async () => {
-    server.answer("get_order_detail", refused("订单不存在"));
-    await host.open(MallOrderDetail, { orderId: "3" });
-    expect(host.all(screen, "[data-status]")).toHaveLength(0);
+  it.each([
+    ["a refusal", refused("订单不存在"), 31],
+    ["no reply at all", dropped(), 32],
+    ["a record that is not a map", ok("oops"), 33],
+  ])("after %s on a first visit keeps its bar and back arrow and offers a retry", async (_, reply, id) => {
+    server.answer("get_order_detail", [reply, ok(detail(id))]);
+    await host.open(MallOrderDetail, { orderId: String(id) });
+    expect(host.all(screen, "[data-back]")).toHaveLength(1);
+    expect(host.text(screen, "[data-retry]")).toBe("加载失败，点击重试");
+    expect(host.all(screen, "[data-actions]")).toHaveLength(0);
     expect(vi.mocked(myToast)).not.toHaveBeenCalled();
+    await host.tap(screen, "[data-retry]");
+    expect(server.requests("get_order_detail")).toHaveLength(2);
+    expect(host.text(screen, "[data-status]")).toBe("待收货");
+    expect(host.all(screen, "[data-retry]")).toHaveLength(0);
+    await host.tap(screen, "[data-back]");
+    expect(host.names()).toEqual(["BasePage", "ListStandIn"]);
+  });
+
+  it("keeps the stored record of the same order, without a retry, when the load fails", async () => {
+    await host.open(MallOrderDetail, { orderId: "4" });
+    navigatorKey.pop();
+    await flush();
+    server.answer("get_order_detail", dropped());
+    await host.open(MallOrderDetail, { orderId: "4" });
+    expect(host.text(screen, "[data-name]")).toBe("商品4");
+    expect(host.all(screen, "[data-retry]")).toHaveLength(0);
+  });
+
+  it.each([
+    ["unpaid, by courier", { status: "1", set_is_send: "1" }, "需付款", "运费(快递)¥8.00"],
+    ["paid, collected", { status: "2", set_is_send: "2", total_send_price: "0.00" }, "实付款", "门店自提 ¥0.00"],
+    ["closed unpaid", { status: "5", set_is_send: "1" }, "订单金额", "运费(快递)¥8.00"],
+  ])("names the amount and the fee of an order %s", async (_, over, label, fee) => {
+    server.answer("get_order_detail", ok(detail(6, over)));
+    await host.open(MallOrderDetail, { orderId: "6" });
+    expect(host.text(screen, "[data-total-label]")).toBe(label);
+    expect(host.text(screen, "[data-send-price]")).toBe(fee);
   });
 });

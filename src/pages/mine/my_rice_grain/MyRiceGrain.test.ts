@@ -143,9 +143,27 @@ describe("MyRiceGrain", () => {
     server.answer("get_user_asset_top_msg", [ok(withWays), ok({ ...MONEY, number: "1188.50" })]);
     await host.tap("MyRiceGrain", "[data-withdraw]");
     await host.type("Sales", "amount", "100");
+    const ledgerAsks = server.requests("get_user_asset_log").length;
     await host.tap("Sales", "[data-submit]");
     expect(host.names()).toEqual(["BasePage", "MyRiceGrain"]);
     expect(host.text("MyRiceGrain", "[data-head] [data-number]")).toBe("1188.50");
+    // Every ledger tab made so far asks once for its first page again, so the withdrawal's row
+    // shows at once (a tab not yet made asks when it is).
+    const again = server.requests("get_user_asset_log").slice(ledgerAsks);
+    const types = again.map((r) => r.fields.type);
+    expect(types).toContain("0");
+    expect(new Set(types).size).toBe(types.length);
+    expect(again.every((r) => r.fields.last_content_id === "" && r.fields.page_time === "")).toBe(true);
+  });
+
+  it("leaves the ledgers alone when the withdrawal is left by back", async () => {
+    const server = serve({ ...MONEY, is_withdraw: "1" });
+    await host.open(MyRiceGrain, { assetId: "1" });
+    const ledgerAsks = server.requests("get_user_asset_log").length;
+    await host.tap("MyRiceGrain", "[data-withdraw]");
+    navigatorKey.pop();
+    await host.flush();
+    expect(server.requests("get_user_asset_log")).toHaveLength(ledgerAsks);
   });
 
   it("does not open the withdrawal when the member's record has no money asset", async () => {

@@ -143,7 +143,7 @@ describe("Sales", () => {
     expect(vi.mocked(myToast)).toHaveBeenCalledWith("提现申请已提交");
     expect(server.names()).toContain("get_user_info");
     expect(host.names()).toEqual(["BasePage"]);
-    await expect(closed).resolves.toBeUndefined();
+    await expect(closed).resolves.toBe("yes");
     expect(shownAt(useUserModel().userInfo, "money", "value")).toBe("1188.50");
   });
 
@@ -190,14 +190,27 @@ describe("Sales", () => {
     expect(amount()).toBe("100");
   });
 
-  it("sends nothing and shows nothing without a way to withdraw to", async () => {
+  it("sends nothing without a way to withdraw to, and says why at every tap", async () => {
     const server = serve({ get_user_asset_top_msg: ok(header({ pay_list: [] })) });
     await host.open(Sales, { assetId: "1" });
     await host.type("Sales", "amount", "100");
     await host.tap("Sales", "[data-submit]");
+    await host.tap("Sales", "[data-submit]");
     expect(server.names()).toEqual(["get_user_asset_top_msg"]);
+    expect(vi.mocked(myToast).mock.calls).toEqual([
+      ["暂无提现方式，请先在账户资料中绑定收款账户"],
+      ["暂无提现方式，请先在账户资料中绑定收款账户"],
+    ]);
+    expect(host.text("Sales", "[data-no-method]")).toBe("暂无提现方式，请先在账户资料中绑定收款账户");
+  });
+
+  it("says nothing at a tap while the header is still on its way", async () => {
+    const server = serve();
+    server.hold("get_user_asset_top_msg");
+    await host.open(Sales, { assetId: "1" });
+    await host.tap("Sales", "[data-submit]");
     expect(vi.mocked(myToast)).not.toHaveBeenCalled();
-    expect(host.all("Sales", "[data-no-method]")).toHaveLength(1);
+    await server.release();
   });
 
   it("shows an empty top block and no ways when the header is refused", async () => {

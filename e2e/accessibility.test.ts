@@ -1,0 +1,206 @@
+// What a screen reader meets on every screen: axe-core over each screen in its loaded, empty and
+// error states finds nothing serious or critical (an exception stands beside its check with the
+// reason). The screens are reached as a reader would, by role and name.
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { expectAccessible, type AxeException } from "./axe";
+import { useBrowserSuite, waitForRest } from "./harness";
+
+const suite = useBrowserSuite();
+
+// How long a wait for the next screen may take before the test fails; not a measured quantity.
+const SCREEN_WAIT_MS = 15_000;
+
+/** The screen as it stands once it has settled, with no toast over it. */
+async function check(page: Page, exceptions: readonly AxeException[] = []): Promise<void> {
+  await waitForRest(page, { toastsGone: true });
+  await expectAccessible(page, exceptions);
+}
+
+async function heading(page: Page, name: string | RegExp): Promise<void> {
+  await page.getByRole("heading", { level: 1, name }).waitFor({ timeout: SCREEN_WAIT_MS });
+}
+
+const back = (page: Page) => page.getByRole("button", { name: "返回" }).tap();
+
+/** Every listed request answers "nothing here": success with an empty list. */
+async function answerEmpty(page: Page, names: readonly string[]): Promise<void> {
+  await page.route("**/api/**", async (route) => {
+    const name = new URL(route.request().url()).pathname.split("/").pop() ?? "";
+    if (!names.includes(name)) return route.continue();
+    await route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({ code: 1, msg: "", data: [], time: Math.floor(Date.now() / 1000) }),
+    });
+  });
+}
+
+/** Every listed request fails on the way (no reply): the screens' error states. */
+async function failRequests(page: Page, names: readonly string[]): Promise<void> {
+  await page.route("**/api/**", (route) => {
+    const name = new URL(route.request().url()).pathname.split("/").pop() ?? "";
+    return names.includes(name) ? route.abort("connectionfailed") : route.continue();
+  });
+}
+
+describe("accessibility of the screens", () => {
+  it("the sign-in screens, the agreement page and registration", async () => {
+    const { page } = await suite.open(await suite.servers.get());
+    await heading(page, "登录");
+    await check(page);
+
+    await page.getByRole("button", { name: "《用户使用协议》" }).tap();
+    await page.getByRole("heading", { level: 1 }).filter({ hasNotText: "登录" }).waitFor();
+    await check(page);
+    await back(page);
+
+    await page.getByRole("checkbox", { name: "同意用户协议及隐私政策" }).tap();
+    await page.getByRole("button", { name: "手机密码登录" }).tap();
+    await heading(page, "登录账户");
+    await check(page);
+    await page.getByRole("button", { name: "忘记密码" }).tap();
+    await heading(page, "编辑密码");
+    await check(page);
+    await back(page);
+    await page.getByRole("button", { name: "关闭" }).tap();
+
+    await page.getByRole("button", { name: "手机号码注册" }).tap();
+    await heading(page, "注册账户");
+    await check(page);
+  });
+
+  // The update card shows only where a package can be installed (Android), never in the web build
+  // these tests drive: it is left to its own dialog semantics (role, name, a named progress bar).
+  it("the splash when the settings cannot be loaded", async () => {
+    const { page } = await suite.open(await suite.servers.get(), { prepare: (p) => failRequests(p, ["get_version"]) });
+    await page.getByRole("alert").waitFor({ timeout: SCREEN_WAIT_MS });
+    await check(page);
+  });
+
+  it("the mall home, a goods detail, the buy sheet, the confirmation and the password sheet", async () => {
+    const { page } = await suite.openSignedIn(await suite.servers.get());
+    await heading(page, "Vornik商城");
+    await page.getByRole("group", { name: "商品列表" }).getByRole("button").first().waitFor();
+    await check(page);
+
+    await page.getByRole("group", { name: "商品列表" }).getByRole("button").first().tap();
+    await page.getByRole("button", { name: "立即购买" }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await check(page);
+    await page.getByRole("button", { name: "立即购买" }).tap();
+    await page.getByRole("dialog", { name: "选择规格" }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await check(page);
+    await page.getByRole("dialog", { name: "选择规格" }).getByRole("button", { name: "确定" }).tap();
+    await heading(page, "确认订单");
+    await page.getByRole("radiogroup", { name: "支付方式" }).waitFor();
+    await check(page);
+    await page.getByRole("button", { name: "立即支付" }).tap();
+    await page.getByRole("dialog", { name: "输入交易密码" }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await check(page);
+    await page.getByRole("button", { name: "关闭" }).tap();
+
+    await page.getByRole("button", { name: "收货地址" }).tap();
+    await heading(page, "收货地址");
+    await check(page);
+    await page.getByRole("button", { name: "新增收货地址" }).tap();
+    await heading(page, /收货地址/);
+    await check(page);
+  });
+
+  it("the mall home, a goods detail and the order lists when nothing comes", async () => {
+    const { page } = await suite.openSignedIn(await suite.servers.get(), {
+      prepare: (p) => answerEmpty(p, ["get_goods_list", "get_content_list", "get_goods_order_list"]),
+    });
+    await heading(page, "Vornik商城");
+    await check(page);
+    await page.getByRole("tab", { name: "我的" }).tap();
+    await page.getByRole("button", { name: "我的购物订单" }).tap();
+    await heading(page, "购物订单");
+    await check(page);
+  });
+
+  it("a goods detail that could not be loaded, and the lists that stay empty on failure", async () => {
+    const { page } = await suite.openSignedIn(await suite.servers.get());
+    await page.getByRole("group", { name: "商品列表" }).getByRole("button").first().waitFor();
+    await failRequests(page, ["get_goods_detail", "get_goods_order_list", "get_user_asset_log", "get_user_addr_list"]);
+    await page.getByRole("group", { name: "商品列表" }).getByRole("button").first().tap();
+    await page.getByRole("button", { name: /重新加载|加载失败/ }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await check(page);
+    await back(page);
+
+    await page.getByRole("tab", { name: "我的" }).tap();
+    await page.getByRole("button", { name: "我的购物订单" }).tap();
+    await heading(page, "购物订单");
+    await check(page);
+    await back(page);
+    await page.getByRole("button", { name: "收货地址" }).tap();
+    await heading(page, "收货地址");
+    await check(page);
+  });
+
+  it("the shop tab and the member centre's screens", async () => {
+    const { page } = await suite.openSignedIn(await suite.servers.get());
+    await page.getByRole("tab", { name: "Ostrel商城" }).tap();
+    await check(page);
+
+    await page.getByRole("tab", { name: "我的" }).tap();
+    await heading(page, "我的");
+    await page.getByText("Vornik会员").waitFor();
+    await check(page);
+
+    const home = page.getByRole("tabpanel", { name: "我的" });
+    const tools = home.getByRole("group", { name: "我的工具" });
+    await tools.getByRole("button").first().tap();
+    await heading(page, "余额");
+    await check(page);
+    await page.getByRole("button", { name: "提现" }).tap();
+    await heading(page, "提现");
+    await check(page);
+    await back(page);
+    await back(page);
+
+    for (const [tool, title] of [
+      ["账户资料", /账户|收款/],
+      ["邀请好友", "分享共赢"],
+      ["团队中心", /团队/],
+      ["安全中心", "安全中心"],
+    ] as const) {
+      await tools.getByRole("button", { name: tool }).tap();
+      await heading(page, title);
+      await check(page);
+      await back(page);
+      await heading(page, "我的");
+    }
+
+    await home.getByRole("button", { name: "设置" }).tap();
+    await heading(page, "设置");
+    await check(page);
+    await page.getByRole("button", { name: "退出登录" }).tap();
+    await page.getByRole("dialog").waitFor();
+    await check(page);
+    // Focus went into the dialog; "取消" closes it and hands focus back to 退出登录.
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
+    await page.getByRole("button", { name: "取消" }).tap();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim() ?? null)).toBe("退出登录");
+  });
+
+  it("the ledger and the receiving accounts when they are empty", async () => {
+    const { page } = await suite.openSignedIn(await suite.servers.get(), {
+      prepare: (p) => answerEmpty(p, ["get_user_asset_log", "get_user_bank_list", "get_user_addr_list"]),
+    });
+    await page.getByRole("tab", { name: "我的" }).tap();
+    const tools = page.getByRole("tabpanel", { name: "我的" }).getByRole("group", { name: "我的工具" });
+    await tools.getByRole("button").first().tap();
+    await heading(page, "余额");
+    await check(page);
+    await back(page);
+    await tools.getByRole("button", { name: "收货地址" }).tap();
+    await heading(page, "收货地址");
+    await check(page);
+  });
+
+  it("the communication centre as the second tab", async () => {
+    const { page } = await suite.openSignedIn(await suite.servers.get({ is_show: "1" }));
+    await page.getByRole("tab", { name: "通信中心" }).tap();
+    await check(page);
+  });
+});
