@@ -198,6 +198,50 @@ describe("accessibility of the screens", () => {
     await check(page);
   });
 
+  it("the orders, an order's detail, the receiving accounts, the security centre and the invitation poster", async () => {
+    const { page } = await suite.openSignedIn(await suite.servers.get());
+    await page.getByRole("tab", { name: "我的" }).tap();
+    const home = page.getByRole("tabpanel", { name: "我的" });
+    await home.getByRole("button", { name: "我的购物订单" }).tap();
+    await heading(page, "购物订单");
+    const orderName = page.getByRole("tabpanel").getByRole("button").first();
+    await orderName.waitFor({ timeout: SCREEN_WAIT_MS });
+    await check(page);
+    await orderName.tap();
+    await page
+      .getByRole("heading", { level: 1 })
+      .filter({ hasNotText: /购物订单|我的/ })
+      .waitFor();
+    await check(page);
+    await back(page);
+    await back(page);
+
+    const tools = home.getByRole("group", { name: "我的工具" });
+    await tools.getByRole("button", { name: "账户资料" }).tap();
+    await heading(page, "收款资料");
+    await page
+      .getByRole("button", { name: /银行卡|支付宝|微信/ })
+      .first()
+      .tap();
+    await heading(page, /^添加/);
+    await check(page);
+    await back(page);
+    await back(page);
+
+    await tools.getByRole("button", { name: "安全中心" }).tap();
+    await page.getByRole("button", { name: "修改支付密码" }).tap();
+    await heading(page, "修改支付密码");
+    await check(page);
+    await back(page);
+    await back(page);
+
+    await tools.getByRole("button", { name: "邀请好友" }).tap();
+    await heading(page, "分享共赢");
+    await page.getByRole("button", { name: /立即邀请/ }).tap();
+    await page.getByRole("dialog", { name: "分享海报" }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await check(page);
+  });
+
   it("the communication centre as the second tab", async () => {
     const { page } = await suite.openSignedIn(await suite.servers.get({ is_show: "1" }));
     await page.getByRole("tab", { name: "通信中心" }).tap();

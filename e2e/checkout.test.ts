@@ -9,6 +9,7 @@ import {
   touchScroll,
   touchScrollToEdge,
   useBrowserSuite,
+  waitForImages,
   waitForRest,
   waitForStack,
   waitForToast,
@@ -184,6 +185,42 @@ describe("a purchase the member can trust", () => {
     expect(await retry.count()).toBe(0);
     await on(page, "MallOrderDetail", "[data-back]").tap();
     await waitForStack(page, "AppTabs MallBillItem");
+  });
+
+  it("exchanges points goods with points: the one way offered, paid at once, then 待发货", async () => {
+    const server = await suite.ownServer();
+    const { page } = await suite.openSignedIn(server);
+    const tile = page.locator("[data-goods-tile]", { hasText: "积分兑 · 每日坚果 7袋装" }).first();
+    await tile.waitFor();
+    // A finger brings the tile into view.
+    for (let drag = 0; drag < 8; drag++) {
+      const box = await tile.boundingBox();
+      if (box && box.y > 0 && box.y + box.height < 600) break;
+      await touchScroll(page, "[data-mall-scroll]", -300);
+    }
+    await tile.tap();
+    await waitForStack(page, "AppTabs GoodsDetail");
+    await expect.poll(() => on(page, "GoodsDetail", "[data-buy]").textContent()).toContain("立即兑换");
+    await on(page, "GoodsDetail", "[data-buy]").tap();
+    await waitForStack(page, "AppTabs GoodsDetail ClickBuy");
+    await on(page, "ClickBuy", "[data-confirm]").tap();
+    await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder");
+    await on(page, "MallCreateOrder", "[data-pay-card]").waitFor();
+    expect(
+      await on(page, "MallCreateOrder", "[data-pay]").evaluateAll((rows) => rows.map((r) => r.dataset.pay)),
+    ).toEqual(["5"]);
+    expect(await on(page, "MallCreateOrder", '[data-pay="5"]').textContent()).toContain("积分支付");
+    await waitForImages(page, '.route[data-route="MallCreateOrder"] [data-pay-card]');
+    await waitForRest(page);
+    await screenshot(page, "checkout_points.png");
+    const paid = sentFields(page, "pay_goods_order");
+    await on(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await waitForToast(page, "支付成功");
+    await waitForStack(page, "AppTabs Goumaihoufahuo");
+    expect(paid.map((f) => [f.pay_type, f.pay_password])).toEqual([["5", ""]]);
+    await expect
+      .poll(() => on(page, "Goumaihoufahuo", '[data-orders="2"] [data-order] [data-name]').first().textContent())
+      .toContain("积分兑");
   });
 
   it("asks for one page per pull-up of the order list", async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { envelope, envelopeJson, fail, ok, okJson } from "./api.js";
+import type { FastifyRequest } from "fastify";
+import { clientAddress, envelope, envelopeJson, fail, ok, okJson } from "./api.js";
 import { accessToken } from "./sign.js";
 import { T0, TEST_KEY, DEMO_LOGIN, envelopeOf, loginToken, makeApp, type TestApp } from "../testing.js";
 
@@ -227,5 +228,36 @@ describe("envelope text", () => {
     const msg = '参数"错误"\\';
     expect(JSON.parse(envelopeJson(okJson(msg, "[1]"), at))).toEqual({ code: 1, msg, data: [1], time: 1736928001 });
     expect(envelopeJson(fail(msg), at)).toBe(JSON.stringify({ code: 0, msg, data: null, time: 1736928001 }));
+  });
+});
+
+describe("clientAddress", () => {
+  // A request as the limiter sees it: the server it reached, the socket's address, the forwarded
+  // chain and the address the server's trust settings make of them.
+  const request = (server: object, remote: string, forwarded: string | undefined, ip: string) =>
+    ({
+      server,
+      socket: { remoteAddress: remote },
+      headers: { "x-forwarded-for": forwarded },
+      ip,
+    }) as unknown as FastifyRequest;
+
+  it.each<[string, string | undefined, string, string]>([
+    ["an IPv4 client", undefined, "203.0.113.7", "203.0.113.7"],
+    ["an IPv6 client by its /64", undefined, "2001:db8:1:1::ffff", "2001:db8:1:1::"],
+    ["a client behind a trusted proxy", "198.51.100.4", "198.51.100.4", "198.51.100.4"],
+  ])("names %s", (_label, forwarded, ip, expected) => {
+    expect(clientAddress(request({}, "10.0.0.2", forwarded, ip))).toBe(expected);
+  });
+
+  it("answers the same pair alike on one server, and asks each server's own trust settings", () => {
+    const trusting = {};
+    const wary = {};
+    expect(clientAddress(request(trusting, "10.0.0.2", "198.51.100.4", "198.51.100.4"))).toBe("198.51.100.4");
+    // The same socket and chain on a server that trusts no proxy: the proxy is the client there.
+    expect(clientAddress(request(wary, "10.0.0.2", "198.51.100.4", "10.0.0.2"))).toBe("10.0.0.2");
+    expect(clientAddress(request(trusting, "10.0.0.2", "198.51.100.4", "198.51.100.4"))).toBe("198.51.100.4");
+    // Another hop in the chain is another pair.
+    expect(clientAddress(request(trusting, "10.0.0.2", "192.0.2.1, 198.51.100.4", "192.0.2.1"))).toBe("192.0.2.1");
   });
 });

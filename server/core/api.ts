@@ -161,8 +161,28 @@ async function runCall(route: ApiRoute, ctx: ApiContext, request: FastifyRequest
  * subscriber is usually given a whole /64.
  */
 export function clientAddress(request: FastifyRequest): string {
-  return normalizeIP(request.ip, 64);
+  // Working out the address parses the forwarded chain and checks each hop against the trusted
+  // proxies on every call; its answer depends only on the socket's address and that header (for
+  // one server), so it is kept per pair, as a busy server sees the same clients again and again.
+  const forwarded = request.headers["x-forwarded-for"];
+  const key = `${request.socket.remoteAddress ?? ""}|${Array.isArray(forwarded) ? forwarded.join(",") : (forwarded ?? "")}`;
+  let known = knownAddresses.get(request.server);
+  if (known === undefined) {
+    known = new Map();
+    knownAddresses.set(request.server, known);
+  }
+  let address = known.get(key);
+  if (address === undefined) {
+    address = normalizeIP(request.ip, 64);
+    // Bounded: a flood of made-up forwarded chains only empties it now and then.
+    if (known.size >= KNOWN_ADDRESSES) known.clear();
+    known.set(key, address);
+  }
+  return address;
 }
+
+const KNOWN_ADDRESSES = 10_000;
+const knownAddresses = new WeakMap<object, Map<string, string>>();
 
 export function signedOut(): ApiResult {
   return { ...fail(MSG.signedOut), status: 401 };

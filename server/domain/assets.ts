@@ -3,11 +3,11 @@
 // transaction, so the balance, its ledger row and whatever the change pays for are written
 // together or not at all.
 import type { DB } from "../core/db.js";
+import { repository } from "../core/repository.js";
 
 export type AssetKey = "money" | "llg_money";
 
 export const ASSET_ID: Readonly<Record<AssetKey, number>> = { money: 1, llg_money: 2 };
-export const BANK_CARD_TYPE = 3;
 
 export interface AssetTypeRow {
   id: number;
@@ -22,24 +22,132 @@ export interface AssetTypeRow {
   withdraw_max: number;
 }
 
-export function assetTypeById(db: DB, id: number): AssetTypeRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, key, name, is_change, is_recharge, is_withdraw, is_red, withdraw_cost_bp, withdraw_min, withdraw_max
-       FROM asset_types WHERE id = ?`,
-    )
-    .get(id) as AssetTypeRow | undefined;
+export interface LedgerRow {
+  id: number;
+  tag: string;
+  amount_cents: number;
+  son_mobile: string | null;
+  created_at: number;
 }
 
-function balanceColumn(key: AssetKey): string {
-  // Only the two known keys reach SQL; the CHECK on asset_types keeps any other out of the table.
-  return key === "money" ? "money_cents" : "llg_money_cents";
+/** Which ledger rows a page shows: all, income (above zero) or expense (below). */
+export type LedgerSide = "all" | "income" | "expense";
+
+export interface LedgerPage {
+  memberId: number;
+  assetId: number;
+  side: LedgerSide;
+  /** The last row of the page before, or null for the first page. */
+  after: { pageTime: number; lastId: number } | null;
+  limit: number;
+}
+
+export interface NewWithdrawal {
+  memberId: number;
+  assetId: number;
+  logId: number;
+  amountCents: number;
+  feeCents: number;
+  accountId: number;
+  accountType: number;
+  trueName: string;
+  account: string;
+  bankName: string;
+  nowMs: number;
+}
+
+// Only these two columns ever reach SQL; the CHECK on asset_types keeps any other key out of the table.
+const BALANCE_COLUMN: Readonly<Record<AssetKey, string>> = { money: "money_cents", llg_money: "llg_money_cents" };
+const SIDE_FILTER: Readonly<Record<LedgerSide, string>> = {
+  all: "",
+  income: "AND amount_cents > 0",
+  expense: "AND amount_cents < 0",
+};
+
+const assets = repository((db: DB) => {
+  const typeById = db.prepare<[number], AssetTypeRow>(
+    `SELECT id, key, name, is_change, is_recharge, is_withdraw, is_red, withdraw_cost_bp, withdraw_min, withdraw_max
+     FROM asset_types WHERE id = ?`,
+  );
+  const insertType = db.prepare(
+    `INSERT INTO asset_types (id, key, name, is_change, is_recharge, is_withdraw, is_red, withdraw_cost_bp,
+       withdraw_min, withdraw_max, sort)
+     VALUES (@id, @key, @name, @is_change, @is_recharge, @is_withdraw, @is_red, @withdraw_cost_bp,
+       @withdraw_min, @withdraw_max, @sort)`,
+  );
+  const typeCount = db.prepare<[], number>("SELECT COUNT(*) FROM asset_types").pluck();
+  const byKey = <T>(make: (column: string) => T) =>
+    Object.fromEntries(Object.entries(BALANCE_COLUMN).map(([key, column]) => [key, make(column)])) as Record<
+      AssetKey,
+      T
+    >;
+  const balance = byKey((column) => db.prepare<[number], number>(`SELECT ${column} FROM members WHERE id = ?`).pluck());
+  const move = byKey((column) =>
+    db.prepare<[number, number, number]>(
+      `UPDATE members SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`,
+    ),
+  );
+  const insertLog = db.prepare<[number, number, string, number, string | null, number]>(
+    "INSERT INTO asset_logs (member_id, asset_id, tag, amount_cents, son_mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  // Newest first; the cursor is the last row's (time, id), so rows sharing a time are neither
+  // repeated nor skipped across pages.
+  const ledger = (side: LedgerSide, first: boolean) =>
+    db.prepare<[Record<string, number>], LedgerRow>(
+      `SELECT id, tag, amount_cents, son_mobile, created_at FROM asset_logs
+       WHERE member_id = @memberId AND asset_id = @assetId ${SIDE_FILTER[side]}
+       ${first ? "" : "AND (created_at < @pageTime OR (created_at = @pageTime AND id < @lastId))"}
+       ORDER BY created_at DESC, id DESC LIMIT @limit`,
+    );
+  const ledgerPages = Object.fromEntries(
+    (Object.keys(SIDE_FILTER) as LedgerSide[]).map((side) => [
+      side,
+      { first: ledger(side, true), next: ledger(side, false) },
+    ]),
+  ) as Record<LedgerSide, { first: ReturnType<typeof ledger>; next: ReturnType<typeof ledger> }>;
+  const insertWithdrawal = db.prepare(
+    `INSERT INTO withdrawals (member_id, asset_id, log_id, amount_cents, fee_cents, arrival_cents, account_id,
+       account_type, true_name, account, bank_name, status, created_at)
+     VALUES (@memberId, @assetId, @logId, @amountCents, @feeCents, @arrivalCents, @accountId,
+       @accountType, @trueName, @account, @bankName, 0, @nowMs)`,
+  );
+  return { typeById, insertType, typeCount, balance, move, insertLog, ledgerPages, insertWithdrawal };
+});
+
+export function assetTypeById(db: DB, id: number): AssetTypeRow | undefined {
+  return assets(db).typeById.get(id);
+}
+
+export function assetTypeCount(db: DB): number {
+  return assets(db).typeCount.get()!;
+}
+
+export function insertAssetType(db: DB, type: AssetTypeRow, sort: number): void {
+  assets(db).insertType.run({ ...type, sort });
 }
 
 export function balanceCents(db: DB, memberId: number, key: AssetKey): number | null {
-  const row = db.prepare(`SELECT ${balanceColumn(key)} AS cents FROM members WHERE id = ?`).get(memberId) as
-    { cents: number } | undefined;
-  return row === undefined ? null : row.cents;
+  return assets(db).balance[key].get(memberId) ?? null;
+}
+
+/** A ledger row as it was written, for rows that record history rather than move a balance. */
+export function insertLedgerRow(
+  db: DB,
+  row: { memberId: number; assetId: number; tag: string; cents: number; sonMobile: string | null; nowMs: number },
+): number {
+  return Number(
+    assets(db).insertLog.run(row.memberId, row.assetId, row.tag, row.cents, row.sonMobile, row.nowMs).lastInsertRowid,
+  );
+}
+
+export function ledgerPage(db: DB, page: LedgerPage): LedgerRow[] {
+  const statements = assets(db).ledgerPages[page.side];
+  const params = { memberId: page.memberId, assetId: page.assetId, limit: page.limit };
+  return page.after === null ? statements.first.all(params) : statements.next.all({ ...params, ...page.after });
+}
+
+export function insertWithdrawal(db: DB, w: NewWithdrawal): void {
+  assets(db).insertWithdrawal.run({ ...w, arrivalCents: w.amountCents - w.feeCents });
 }
 
 export interface AssetChange {
@@ -58,17 +166,16 @@ export interface AssetChange {
  */
 export function changeBalance(db: DB, change: AssetChange): number | null {
   if (!Number.isSafeInteger(change.cents) || change.cents === 0) throw new Error("a balance change needs whole cents");
-  const column = balanceColumn(change.key);
-  const moved = db
-    .prepare(`UPDATE members SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`)
-    .run(change.cents, change.memberId, change.cents);
+  const moved = assets(db).move[change.key].run(change.cents, change.memberId, change.cents);
   if (moved.changes !== 1) return null;
-  const log = db
-    .prepare(
-      "INSERT INTO asset_logs (member_id, asset_id, tag, amount_cents, son_mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-    )
-    .run(change.memberId, ASSET_ID[change.key], change.tag, change.cents, change.sonMobile ?? null, change.nowMs);
-  return Number(log.lastInsertRowid);
+  return insertLedgerRow(db, {
+    memberId: change.memberId,
+    assetId: ASSET_ID[change.key],
+    tag: change.tag,
+    cents: change.cents,
+    sonMobile: change.sonMobile ?? null,
+    nowMs: change.nowMs,
+  });
 }
 
 export interface BalanceChange {

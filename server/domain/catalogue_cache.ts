@@ -1,13 +1,15 @@
 // Built goods-list pages, kept in memory until the catalogue changes. Every write to goods or
 // their options, by any code or process, bumps catalogue_version through the triggers of
-// SHOP_SCHEMA in the same transaction, so a page is never served from before a change; checking
+// the baseline migration in the same transaction, so a page is never served from before a change; checking
 // costs one single-row read.
 import type { DB } from "../core/db.js";
-import { prepared } from "../core/statements.js";
+import { repository } from "../core/repository.js";
 
 /** Pages kept per database; the oldest goes first (pages differ by category, type, page and origin). */
 const MAX_PAGES = 512;
-const VERSION = "SELECT version FROM catalogue_version WHERE id = 1";
+const version = repository((db: DB) =>
+  db.prepare<[], number>("SELECT version FROM catalogue_version WHERE id = 1").pluck(),
+);
 
 interface Pages {
   version: number;
@@ -17,8 +19,7 @@ interface Pages {
 const perDatabase = new WeakMap<DB, Pages>();
 
 export function catalogueVersion(db: DB): number {
-  const row = prepared(db, VERSION).get() as { version: number } | undefined;
-  return row?.version ?? 0;
+  return version(db).get() ?? 0;
 }
 
 /** The page under `key` as of the current catalogue, built by `build` when not kept yet. */

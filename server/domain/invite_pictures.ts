@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import QRCode from "qrcode";
 import { renderAsync } from "@resvg/resvg-js";
 import type { DB } from "../core/db.js";
+import { repository } from "../core/repository.js";
 
 export const POSTER_WIDTH = 600;
 export const POSTER_HEIGHT = 960;
@@ -93,10 +94,20 @@ interface PictureRow {
   kind: "code" | "poster";
 }
 
+const pictures = repository((db: DB) => ({
+  named: db.prepare<[number, string], PictureRow>(
+    "SELECT name, kind FROM invite_pictures WHERE member_id = ? AND source = ? ORDER BY kind, position",
+  ),
+  insert: db.prepare<[string, number, string, string, number, Buffer, number]>(
+    `INSERT INTO invite_pictures (name, member_id, source, kind, position, png, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  removeMember: db.prepare<[number]>("DELETE FROM invite_pictures WHERE member_id = ?"),
+  png: db.prepare<[string], Buffer>("SELECT png FROM invite_pictures WHERE name = ?").pluck(),
+}));
+
 function storedNames(db: DB, memberId: number, source: string): InvitePictureNames | null {
-  const rows = db
-    .prepare("SELECT name, kind FROM invite_pictures WHERE member_id = ? AND source = ? ORDER BY kind, position")
-    .all(memberId, source) as PictureRow[];
+  const rows = pictures(db).named.all(memberId, source);
   const code = rows.find((r) => r.kind === "code");
   const posters = rows.filter((r) => r.kind === "poster").map((r) => r.name);
   if (code === undefined || posters.length !== POSTER_BACKGROUNDS.length) return null;
@@ -131,16 +142,13 @@ export function invitePictures(
       qrPng(link),
       ...backgroundData().map((background) => renderPoster(background, invitation, link)),
     ]);
-    const insert = db.prepare(
-      `INSERT INTO invite_pictures (name, member_id, source, kind, position, png, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const { insert, removeMember } = pictures(db);
     const save = db.transaction((): InvitePictureNames => {
       // Another server process may have stored a set meanwhile; that one stays.
       const existing = storedNames(db, memberId, source);
       if (existing !== null) return existing;
       // Pictures of an older code or link are no longer handed out.
-      db.prepare("DELETE FROM invite_pictures WHERE member_id = ?").run(memberId);
+      removeMember.run(memberId);
       const names: InvitePictureNames = { code: newName(), posters: posters.map(newName) };
       insert.run(names.code, memberId, source, "code", 0, code, nowMs);
       names.posters.forEach((name, i) => insert.run(name, memberId, source, "poster", i, posters[i], nowMs));
@@ -154,6 +162,5 @@ export function invitePictures(
 
 export function invitePicture(db: DB, name: string): Buffer | null {
   if (!PICTURE_NAME.test(name)) return null;
-  const row = db.prepare("SELECT png FROM invite_pictures WHERE name = ?").get(name) as { png: Buffer } | undefined;
-  return row === undefined ? null : row.png;
+  return pictures(db).png.get(name) ?? null;
 }

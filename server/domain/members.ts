@@ -111,6 +111,9 @@ export interface MemberInsert {
 export const members = repository((db: DB) => {
   const exists = db.prepare<[number]>("SELECT 1 FROM members WHERE id = ?").pluck();
   const count = db.prepare<[], number>("SELECT COUNT(*) FROM members").pluck();
+  const holds = db.prepare<[number, string, string]>(
+    "SELECT 1 FROM members WHERE id = ? OR mobile = ? OR invitation = ?",
+  );
   const idByMobile = db.prepare<[string], number>("SELECT id FROM members WHERE mobile = ?").pluck();
   const idByInvitation = db.prepare<[string], number>("SELECT id FROM members WHERE invitation = ?").pluck();
   const invitationOf = db.prepare<[number], string>("SELECT invitation FROM members WHERE id = ?").pluck();
@@ -147,6 +150,9 @@ export const members = repository((db: DB) => {
   return {
     exists: (id: number): boolean => exists.get(id) !== undefined,
     count: (): number => count.get()!,
+    /** Whether any member has this id, this mobile or this invitation code. */
+    anyHolds: (id: number, mobile: string, invitation: string): boolean =>
+      holds.get(id, mobile, invitation) !== undefined,
     idByMobile: (mobile: string): number | undefined => idByMobile.get(mobile),
     idByInvitation: (invitation: string): number | undefined => idByInvitation.get(invitation),
     invitationOf: (id: number): string | undefined => invitationOf.get(id),

@@ -5,7 +5,7 @@ import { withOrigin } from "../core/config.js";
 import type { DB } from "../core/db.js";
 import { prepared } from "../core/statements.js";
 import type { AddressRow } from "./addresses.js";
-import { POINTS_UNIT } from "./goods.js";
+import { POINTS_UNIT, type OrderSetRow } from "./goods.js";
 import { parseId } from "../lib/ids.js";
 import { formatCents } from "../lib/money.js";
 import { beijingSecond } from "../lib/time.js";
@@ -183,20 +183,6 @@ export function priceOfOrder(order: OrderRow, isSend: string): Price {
   return priceOf({ priceCents: order.price_cents, buyNum: order.buy_num, sendCents, isSend });
 }
 
-/** An option with its goods, as an order being placed copies them. */
-export interface OrderSetRow {
-  set_id: number;
-  set_name: string;
-  set_image: string;
-  price_cents: number;
-  goods_id: number;
-  goods_type: number;
-  goods_name: string;
-  unit: string;
-  send_price_cents: number;
-  back_cents: number;
-}
-
 /** The goods and price fields of a new order: it is proposed sent by courier, so the fee is in the total. */
 export function newOrderFields(set: OrderSetRow, buyNum: number) {
   const goodsCents = set.price_cents * buyNum;
@@ -284,7 +270,7 @@ export function previewRecord(
     is_show: choices.length > 1 ? "1" : "0",
     send_list: choices.map((choice) => ({
       name: choice === SEND.courier ? "快递发货" : "门店自提",
-      tag: choice === SEND.courier ? sendTag(order.goods_send_cents) : "到店领取",
+      tag: choice === SEND.courier ? sendTag(isPointsOrder(order) ? 0 : order.goods_send_cents) : "到店领取",
       is_selected: choice === order.is_send ? "1" : "0",
       is_send: choice,
     })),

@@ -2,6 +2,7 @@
 // The database holds a salted HMAC of each code, never the code itself.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { DB } from "../core/db.js";
+import { repository } from "../core/repository.js";
 import { addHit, hitsSince } from "../core/throttle.js";
 
 export const SMS_EVENTS = ["register", "reset_pay", "reset_pay_pwd"] as const;
@@ -58,32 +59,45 @@ export interface SendRequest {
 
 export type SendOutcome = { sent: true; code: string | null } | { sent: false };
 
+interface CodeRow {
+  id: number;
+  code_hash: string | null;
+  attempts: number;
+  created_at: number;
+  used_at: number | null;
+}
+
+const codes = repository((db: DB) => ({
+  clearOld: db.prepare<[number]>("DELETE FROM sms_codes WHERE created_at <= ?"),
+  latestSend: db.prepare<[string], number | null>("SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?").pluck(),
+  sendsSince: db
+    .prepare<[string, number], number>("SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?")
+    .pluck(),
+  insert: db.prepare<[string, string, string | null, number]>(
+    "INSERT INTO sms_codes (mobile, event, code_hash, created_at) VALUES (?, ?, ?, ?)",
+  ),
+  latest: db.prepare<[string, string], CodeRow>(
+    `SELECT id, code_hash, attempts, created_at, used_at FROM sms_codes
+     WHERE mobile = ? AND event = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+  ),
+  miss: db.prepare<[number]>("UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?"),
+  use: db.prepare<[number, number]>("UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL"),
+}));
+
 /** Applies the per-mobile and per-client limits, then records the send; the code is returned only when issued. */
 export function recordSend(db: DB, req: SendRequest): SendOutcome {
+  const sql = codes(db);
   const run = db.transaction((): SendOutcome => {
-    db.prepare("DELETE FROM sms_codes WHERE created_at <= ?").run(req.nowMs - KEEP_MS);
-    const latest = db.prepare("SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?").get(req.mobile) as {
-      at: number | null;
-    };
-    if (latest.at !== null && req.nowMs - latest.at < SEND_GAP_MS) return { sent: false };
-    const recent = db
-      .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?")
-      .get(req.mobile, req.nowMs - HOUR_MS) as { n: number };
-    if (recent.n >= SENDS_PER_HOUR) return { sent: false };
-    const today = db
-      .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?")
-      .get(req.mobile, req.nowMs - DAY_MS) as { n: number };
-    if (today.n >= SENDS_PER_DAY) return { sent: false };
+    sql.clearOld.run(req.nowMs - KEEP_MS);
+    const latest = sql.latestSend.get(req.mobile) ?? null;
+    if (latest !== null && req.nowMs - latest < SEND_GAP_MS) return { sent: false };
+    if (sql.sendsSince.get(req.mobile, req.nowMs - HOUR_MS)! >= SENDS_PER_HOUR) return { sent: false };
+    if (sql.sendsSince.get(req.mobile, req.nowMs - DAY_MS)! >= SENDS_PER_DAY) return { sent: false };
     if (hitsSince(db, "sms_client", req.client, req.nowMs - HOUR_MS) >= CLIENT_SENDS_PER_HOUR) return { sent: false };
     addHit(db, "sms_client", req.client, req.nowMs);
 
     const code = req.issue ? String(randomInt(0, 1_000_000)).padStart(6, "0") : null;
-    db.prepare("INSERT INTO sms_codes (mobile, event, code_hash, created_at) VALUES (?, ?, ?, ?)").run(
-      req.mobile,
-      req.event,
-      code === null ? null : hashCode(code),
-      req.nowMs,
-    );
+    sql.insert.run(req.mobile, req.event, code === null ? null : hashCode(code), req.nowMs);
     return { sent: true, code };
   });
   return run.immediate();
@@ -96,30 +110,17 @@ export interface CodeCheck {
   nowMs: number;
 }
 
-interface CodeRow {
-  id: number;
-  code_hash: string | null;
-  attempts: number;
-  created_at: number;
-  used_at: number | null;
-}
-
 /**
  * The id of the code row when `code` is the latest live, unused code for this mobile and event;
  * otherwise null. Only the latest counts, so a fresh send retires the earlier ones. A miss counts
  * against the code. Checking does not use the code up: `consumeCode` does.
  */
 export function checkCode(db: DB, check: CodeCheck): number | null {
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, attempts, created_at, used_at FROM sms_codes
-       WHERE mobile = ? AND event = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(check.mobile, check.event) as CodeRow | undefined;
+  const row = codes(db).latest.get(check.mobile, check.event);
   if (row === undefined || row.code_hash === null || row.used_at !== null) return null;
   if (check.nowMs - row.created_at >= CODE_LIFETIME_MS || row.attempts >= MAX_ATTEMPTS) return null;
   if (!codeMatches(check.code, row.code_hash)) {
-    db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?").run(row.id);
+    codes(db).miss.run(row.id);
     return null;
   }
   return row.id;
@@ -127,5 +128,5 @@ export function checkCode(db: DB, check: CodeCheck): number | null {
 
 /** Marks a checked code used; false when another request used it first. */
 export function consumeCode(db: DB, id: number, nowMs: number): boolean {
-  return db.prepare("UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL").run(nowMs, id).changes === 1;
+  return codes(db).use.run(nowMs, id).changes === 1;
 }

@@ -3,7 +3,7 @@
 // both take the last items. An unpaid order holds no stock, so an abandoned order never blocks
 // another member's purchase, and closing one has nothing to give back.
 import type { DB } from "../core/db.js";
-import { prepared } from "../core/statements.js";
+import { repository } from "../core/repository.js";
 
 export const STOCK_MSG = {
   gone: "库存不足，该商品已被抢光",
@@ -15,11 +15,15 @@ interface OrderStock {
   stock: number;
 }
 
+const stock = repository((db: DB) => ({
+  ofOrder: db.prepare<[number], OrderStock>(
+    "SELECT o.set_id, o.buy_num, s.stock FROM orders o JOIN goods_sets s ON s.id = o.set_id WHERE o.id = ?",
+  ),
+  take: db.prepare<[number, number, number]>("UPDATE goods_sets SET stock = stock - ? WHERE id = ? AND stock >= ?"),
+}));
+
 function orderStock(db: DB, orderId: number): OrderStock | undefined {
-  return prepared(
-    db,
-    `SELECT o.set_id, o.buy_num, s.stock FROM orders o JOIN goods_sets s ON s.id = o.set_id WHERE o.id = ?`,
-  ).get(orderId) as OrderStock | undefined;
+  return stock(db).ofOrder.get(orderId);
 }
 
 /** Whether the order's option has its quantity in stock now; a hint before handing a payment over. */
@@ -37,10 +41,6 @@ export function takeStock(db: DB, orderId: number): boolean {
   if (!db.inTransaction) throw new Error("takeStock must run inside the payment's transaction");
   const row = orderStock(db, orderId);
   if (row === undefined) return false;
-  const taken = prepared(db, "UPDATE goods_sets SET stock = stock - ? WHERE id = ? AND stock >= ?").run(
-    row.buy_num,
-    row.set_id,
-    row.buy_num,
-  );
+  const taken = stock(db).take.run(row.buy_num, row.set_id, row.buy_num);
   return taken.changes === 1;
 }

@@ -1,6 +1,7 @@
 // Who uploaded each stored picture. A profile change that names a picture address is accepted only
 // for the member's own uploads, so nobody can point an avatar at someone else's file or elsewhere.
 import type { DB } from "../core/db.js";
+import { repository } from "../core/repository.js";
 
 // The app uploads a picture only when a member changes the avatar; someone trying a few pictures
 // stays far below this. It bounds what one account can fill the disk with: at most 20 pictures of
@@ -9,18 +10,27 @@ export const UPLOADS_PER_DAY = 20;
 export const UPLOAD_WINDOW_MS = 24 * 3_600_000;
 export const UPLOAD_QUOTA_MSG = `今日上传图片已达${UPLOADS_PER_DAY}张，请明天再试`;
 
+const owners = repository((db: DB) => ({
+  recentCount: db
+    .prepare<[number, number], number>("SELECT COUNT(*) FROM upload_owners WHERE member_id = ? AND created_at > ?")
+    .pluck(),
+  insert: db.prepare<[string, number, number]>(
+    "INSERT INTO upload_owners (name, member_id, created_at) VALUES (?, ?, ?)",
+  ),
+  remove: db.prepare<[string]>("DELETE FROM upload_owners WHERE name = ?"),
+  owned: db.prepare<[string, number]>("SELECT 1 FROM upload_owners WHERE name = ? AND member_id = ?"),
+}));
+
 /**
  * Records the member as the owner of a picture about to be stored under `name`, unless the member
  * already stored UPLOADS_PER_DAY pictures in the last 24 hours. Counted and recorded in one
  * transaction, so uploads sent at once cannot all slip under the limit.
  */
 export function reserveUpload(db: DB, name: string, memberId: number, nowMs: number): boolean {
+  const sql = owners(db);
   const reserve = db.transaction((): boolean => {
-    const { n } = db
-      .prepare("SELECT COUNT(*) AS n FROM upload_owners WHERE member_id = ? AND created_at > ?")
-      .get(memberId, nowMs - UPLOAD_WINDOW_MS) as { n: number };
-    if (n >= UPLOADS_PER_DAY) return false;
-    db.prepare("INSERT INTO upload_owners (name, member_id, created_at) VALUES (?, ?, ?)").run(name, memberId, nowMs);
+    if (sql.recentCount.get(memberId, nowMs - UPLOAD_WINDOW_MS)! >= UPLOADS_PER_DAY) return false;
+    sql.insert.run(name, memberId, nowMs);
     return true;
   });
   return reserve.immediate();
@@ -28,9 +38,9 @@ export function reserveUpload(db: DB, name: string, memberId: number, nowMs: num
 
 /** Gives a reservation back when its picture could not be written. */
 export function forgetUpload(db: DB, name: string): void {
-  db.prepare("DELETE FROM upload_owners WHERE name = ?").run(name);
+  owners(db).remove.run(name);
 }
 
 export function isOwnUpload(db: DB, name: string, memberId: number): boolean {
-  return db.prepare("SELECT 1 FROM upload_owners WHERE name = ? AND member_id = ?").get(name, memberId) !== undefined;
+  return owners(db).owned.get(name, memberId) !== undefined;
 }

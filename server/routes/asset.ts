@@ -8,14 +8,18 @@ import {
   assetTypeById,
   balanceCents,
   changeBalance,
+  insertWithdrawal,
+  ledgerPage,
   type AssetKey,
+  type LedgerRow,
+  type LedgerSide,
   type AssetTypeRow,
 } from "../domain/assets.js";
 import { parseId } from "../lib/ids.js";
 import { formatCents, formatSignedCents } from "../lib/money.js";
 import { maskMobileMiddle } from "../lib/text.js";
 import { beijingSecond } from "../lib/time.js";
-import { receivingAccountsOf, maskedAccount, type ReceivingAccountRow } from "./receiving.js";
+import { maskedAccount, receivingAccounts, type ReceivingAccountRow } from "../domain/receiving.js";
 
 export const LEDGER_PAGE_SIZE = 10;
 const WITHDRAW_TAG = "余额提现";
@@ -81,14 +85,6 @@ function payWay(account: ReceivingAccountRow, origin: string): Record<string, st
   };
 }
 
-interface LedgerRow {
-  id: number;
-  tag: string;
-  amount_cents: number;
-  son_mobile: string | null;
-  created_at: number;
-}
-
 function ledgerRecord(row: LedgerRow): Record<string, unknown> {
   return {
     id: row.id,
@@ -103,10 +99,10 @@ function ledgerRecord(row: LedgerRow): Record<string, unknown> {
   };
 }
 
-const LEDGER_FILTERS = new Map<string, string>([
-  ["0", ""],
-  ["1", "AND amount_cents > 0"],
-  ["2", "AND amount_cents < 0"],
+const LEDGER_SIDES = new Map<string, LedgerSide>([
+  ["0", "all"],
+  ["1", "income"],
+  ["2", "expense"],
 ]);
 
 export const assetRoutes: readonly ApiRoute[] = [
@@ -130,7 +126,11 @@ export const assetRoutes: readonly ApiRoute[] = [
         withdraw_cost: rateText(asset.withdraw_cost_bp),
         withdraw_cost_text: withdrawable ? `提现手续费${percentText(asset.withdraw_cost_bp)}` : "",
         withdraw_scope_text: withdrawable ? scopeText(asset) : "该资产暂不支持提现",
-        pay_list: withdrawable ? receivingAccountsOf(ctx.db, member.id).map((a) => payWay(a, origin)) : [],
+        pay_list: withdrawable
+          ? receivingAccounts(ctx.db)
+              .accountsOf(member.id)
+              .map((a) => payWay(a, origin))
+          : [],
       });
     },
   },
@@ -141,29 +141,20 @@ export const assetRoutes: readonly ApiRoute[] = [
     handler: ({ fields, member, ctx }) => {
       const asset = assetOf(ctx.db, fields.id);
       if (asset === undefined) return fail(ASSET_MSG.noAsset);
-      const filter = LEDGER_FILTERS.get(fields.type ?? "");
-      if (filter === undefined) return fail(ASSET_MSG.badRequest);
+      const side = LEDGER_SIDES.get(fields.type ?? "");
+      if (side === undefined) return fail(ASSET_MSG.badRequest);
       const lastId = fields.last_content_id ?? "";
       const pageTime = fields.page_time ?? "";
       const first = lastId === "" && pageTime === "";
       if (!first && !(parseId(lastId) !== null && /^\d{1,15}$/.test(pageTime))) return fail(ASSET_MSG.badRequest);
 
-      // Newest first; the cursor is the last row's (time, id), so rows sharing a time are neither
-      // repeated nor skipped across pages.
-      const after = first ? "" : "AND (created_at < @pageTime OR (created_at = @pageTime AND id < @lastId))";
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, tag, amount_cents, son_mobile, created_at FROM asset_logs
-           WHERE member_id = @memberId AND asset_id = @assetId ${filter} ${after}
-           ORDER BY created_at DESC, id DESC LIMIT @limit`,
-        )
-        .all({
-          memberId: member.id,
-          assetId: asset.id,
-          pageTime: first ? 0 : Number(pageTime),
-          lastId: first ? 0 : Number(lastId),
-          limit: LEDGER_PAGE_SIZE,
-        }) as LedgerRow[];
+      const rows = ledgerPage(ctx.db, {
+        memberId: member.id,
+        assetId: asset.id,
+        side,
+        after: first ? null : { pageTime: Number(pageTime), lastId: Number(lastId) },
+        limit: LEDGER_PAGE_SIZE,
+      });
       return ok(ASSET_MSG.loaded, { list: rows.map(ledgerRecord) });
     },
   },
@@ -181,7 +172,11 @@ export const assetRoutes: readonly ApiRoute[] = [
       if (amount < asset.withdraw_min || amount > asset.withdraw_max) return fail(scopeText(asset));
       const accountId = parseId(fields.withdraw_type);
       const account =
-        accountId === null ? undefined : receivingAccountsOf(ctx.db, member.id).find((a) => a.id === accountId);
+        accountId === null
+          ? undefined
+          : receivingAccounts(ctx.db)
+              .accountsOf(member.id)
+              .find((a) => a.id === accountId);
       if (account === undefined) return fail(ASSET_MSG.noAccount);
 
       const amountCents = amount * 100;
@@ -195,26 +190,19 @@ export const assetRoutes: readonly ApiRoute[] = [
           nowMs,
         });
         if (logId === null) return false;
-        ctx.db
-          .prepare(
-            `INSERT INTO withdrawals (member_id, asset_id, log_id, amount_cents, fee_cents, arrival_cents, account_id,
-               account_type, true_name, account, bank_name, status, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-          )
-          .run(
-            member.id,
-            asset.id,
-            logId,
-            amountCents,
-            feeCents,
-            amountCents - feeCents,
-            account.id,
-            account.type,
-            account.true_name,
-            account.account,
-            account.bank_name,
-            nowMs,
-          );
+        insertWithdrawal(ctx.db, {
+          memberId: member.id,
+          assetId: asset.id,
+          logId,
+          amountCents,
+          feeCents,
+          accountId: account.id,
+          accountType: account.type,
+          trueName: account.true_name,
+          account: account.account,
+          bankName: account.bank_name,
+          nowMs,
+        });
         return true;
       });
       if (!withdraw.immediate(ctx.now())) return fail(`${asset.name}不足`);

@@ -7,18 +7,10 @@ import fastifyStatic from "@fastify/static";
 import { fail, ok, okJson, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import type { DB } from "../core/db.js";
-import { prepared } from "../core/statements.js";
 import { addresses } from "../domain/addresses.js";
 import { cataloguePage } from "../domain/catalogue_cache.js";
-import { GOODS_TYPE, POINTS_UNIT } from "../domain/goods.js";
-import {
-  DEFAULT_IS_SEND,
-  defaultPayTypeOf,
-  ORDER_STATUS,
-  addressSnapshot,
-  newOrderFields,
-  type OrderSetRow,
-} from "../domain/orders.js";
+import { GOODS_TYPE, POINTS_UNIT, goodsCatalogue, type GoodsRow, type TileRow } from "../domain/goods.js";
+import { DEFAULT_IS_SEND, ORDER_STATUS, addressSnapshot, defaultPayTypeOf, newOrderFields } from "../domain/orders.js";
 import { parseCount } from "../lib/ids.js";
 import { formatCents } from "../lib/money.js";
 import { DAY_MS, beijingDayStart, beijingStamp, beijingWeekday } from "../lib/time.js";
@@ -74,70 +66,6 @@ export function pinTimeText(nowMs: number): string {
   return `拼团进行中 · 距结束还剩${days > 0 ? `${days}天` : ""}${rest}小时`;
 }
 
-interface GoodsRow {
-  id: number;
-  class_id: number;
-  goods_type: number;
-  name: string;
-  unit: string;
-  image: string;
-  album: string;
-  desc_images: string;
-  description: string;
-  tag: string;
-  sale_num: number;
-  send_price_cents: number;
-  back_cents: number;
-  pin_size: number;
-  min_cents: number;
-  max_cents: number;
-}
-
-interface SetRow {
-  id: number;
-  goods_id: number;
-  name: string;
-  image: string;
-  price_cents: number;
-  stock: number;
-}
-
-// Goods without any option cannot be bought, so they are not shown either. The price range is
-// read per answered row from the (goods_id, price_cents) index, never grouped over every option.
-const GOODS_COLUMNS = `g.id, g.class_id, g.goods_type, g.name, g.unit, g.image, g.album, g.desc_images, g.description,
-  g.tag, g.sale_num, g.send_price_cents, g.back_cents, g.pin_size,
-  (SELECT MIN(s.price_cents) FROM goods_sets s WHERE s.goods_id = g.id) AS min_cents,
-  (SELECT MAX(s.price_cents) FROM goods_sets s WHERE s.goods_id = g.id) AS max_cents`;
-const HAS_SETS = "EXISTS (SELECT 1 FROM goods_sets s WHERE s.goods_id = g.id)";
-// A list reads only what a tile shows: the long texts and picture lists stay in the table.
-const TILE_COLUMNS = `g.id, g.goods_type, g.name, g.unit, g.image, g.tag, g.sale_num, g.back_cents, g.pin_size,
-  (SELECT MIN(s.price_cents) FROM goods_sets s WHERE s.goods_id = g.id) AS min_cents,
-  (SELECT MAX(s.price_cents) FROM goods_sets s WHERE s.goods_id = g.id) AS max_cents`;
-
-/**
- * One statement per filter, so each walks the index that serves it (goods_hot, goods_class_hot,
- * goods_type_hot) in list order and stops after the page; hottest first, the id breaking ties so
- * pages never overlap.
- */
-function listSql(filter: string): string {
-  return `SELECT ${TILE_COLUMNS} FROM goods g
-    WHERE ${filter} g.on_sale = 1 AND ${HAS_SETS}
-    ORDER BY g.sale_num DESC, g.id LIMIT @limit OFFSET @offset`;
-}
-const LIST_ANY = listSql("");
-const LIST_BY_CLASS = listSql("g.class_id = @classId AND");
-const LIST_BY_TYPE = listSql("g.goods_type = @type AND");
-const LIST_BY_CLASS_AND_TYPE = listSql("g.class_id = @classId AND g.goods_type = @type AND");
-const DETAIL_ROW = `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.id = ? AND g.on_sale = 1 AND ${HAS_SETS}`;
-const DETAIL_SETS =
-  "SELECT id, goods_id, name, image, price_cents, stock FROM goods_sets WHERE goods_id = ? ORDER BY sort, id";
-const CLASSES = "SELECT id, name FROM goods_classes WHERE type = ? ORDER BY sort, id";
-
-export function listStatement(classId: number, type: number): string {
-  if (classId === 0) return type === 0 ? LIST_ANY : LIST_BY_TYPE;
-  return type === 0 ? LIST_BY_CLASS : LIST_BY_CLASS_AND_TYPE;
-}
-
 /** Points are whole numbers on screen ("积分 299"); money keeps its two decimals. */
 export function priceText(cents: number, unit: string): string {
   return unit === POINTS_UNIT && cents % 100 === 0 ? String(cents / 100) : formatCents(cents);
@@ -149,21 +77,6 @@ function priceFields(row: PriceRow): { price: string; sub_price: string } {
 }
 
 type PriceRow = Pick<GoodsRow, "unit" | "min_cents" | "max_cents">;
-type TileRow = Pick<
-  GoodsRow,
-  | "id"
-  | "goods_type"
-  | "name"
-  | "unit"
-  | "image"
-  | "tag"
-  | "sale_num"
-  | "back_cents"
-  | "pin_size"
-  | "min_cents"
-  | "max_cents"
->;
-
 function tile(row: TileRow, origin: string): Record<string, unknown> {
   return {
     id: row.id,
@@ -188,7 +101,7 @@ function pictures(json: string, origin: string): string[] {
 }
 
 function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<string, unknown> {
-  const sets = prepared(db, DETAIL_SETS).all(row.id) as SetRow[];
+  const sets = goodsCatalogue(db).sets(row.id);
   const isPin = row.pin_size > 0;
   return {
     id: row.id,
@@ -205,7 +118,8 @@ function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<st
       : { time_text: "", title: "", value: "", tag: "" },
     is_back: row.back_cents > 0 ? "1" : "0",
     back_tag: row.back_cents > 0 ? `购买返现${formatCents(row.back_cents)}元` : "",
-    send_price_text: sendPriceText(row.send_price_cents),
+    // Points goods are sent free (see priceOfOrder).
+    send_price_text: sendPriceText(row.unit === POINTS_UNIT ? 0 : row.send_price_cents),
     sale_num_text: saleNumText(row.sale_num),
     is_show: row.tag === "" ? "0" : "1",
     tag: row.tag,
@@ -226,10 +140,6 @@ function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<st
   };
 }
 
-interface StockedSetRow extends OrderSetRow {
-  stock: number;
-}
-
 /** "VN" + Beijing date and time to the second + six random digits. */
 function orderNumber(nowMs: number): string {
   return `VN${beijingStamp(nowMs)}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
@@ -243,7 +153,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
     handler: ({ fields, ctx }) => {
       const type = parseCount(fields.type, 0);
       if (type === null) return fail(GOODS_MSG.badRequest);
-      const rows = prepared(ctx.db, CLASSES).all(type);
+      const rows = goodsCatalogue(ctx.db).classes(type);
       return ok("获取成功", rows);
     },
   },
@@ -260,12 +170,12 @@ export const goodsRoutes: readonly ApiRoute[] = [
       // Every member's first screen asks for the same few pages: built and encoded once per
       // catalogue change.
       const tiles = cataloguePage(ctx.db, `list/${classId}/${type}/${page}/${origin}`, () => {
-        const rows = prepared(ctx.db, listStatement(classId, type)).all({
+        const rows = goodsCatalogue(ctx.db).list({
           classId,
           type,
           limit: GOODS_PAGE_SIZE,
           offset: (page - 1) * GOODS_PAGE_SIZE,
-        }) as TileRow[];
+        });
         return JSON.stringify(rows.map((row) => tile(row, origin)));
       });
       return okJson("获取成功", tiles);
@@ -279,7 +189,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
       // The screens also send the goods' type; the id alone names the goods.
       const id = parseCount(fields.id, 0);
       if (id === null || id === 0) return fail(GOODS_MSG.noGoods);
-      const row = prepared(ctx.db, DETAIL_ROW).get(id) as GoodsRow | undefined;
+      const row = goodsCatalogue(ctx.db).detail(id);
       if (row === undefined) return fail(GOODS_MSG.noGoods);
       return ok("获取成功", detail(ctx.db, row, origin, ctx.now()));
     },
@@ -297,14 +207,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
       if (buyNum < 1) return fail(GOODS_MSG.badNum);
 
       const create = ctx.db.transaction((nowMs: number) => {
-        const set = ctx.db
-          .prepare(
-            `SELECT s.id AS set_id, s.name AS set_name, s.image AS set_image, s.price_cents, s.stock,
-               g.id AS goods_id, g.goods_type, g.name AS goods_name, g.unit, g.send_price_cents, g.back_cents
-             FROM goods_sets s JOIN goods g ON g.id = s.goods_id
-             WHERE s.id = ? AND g.on_sale = 1`,
-          )
-          .get(setId) as StockedSetRow | undefined;
+        const set = goodsCatalogue(ctx.db).orderableSet(setId);
         // The option must belong to goods of the type the sheet was opened for.
         if (set === undefined || set.goods_type !== type) return fail(GOODS_MSG.noSet);
         if (set.stock === 0) return fail(GOODS_MSG.soldOut);

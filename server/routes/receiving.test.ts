@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { maskedAccount } from "./receiving.js";
+import { maskedAccount } from "../domain/receiving.js";
 import { envelopeOf, loginToken, type Envelope, type TestApp, useTestApps } from "../testing.js";
 
 const OTHER_LOGIN = { mobile: "13900139000", password: "123456a" };

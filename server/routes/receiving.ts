@@ -2,8 +2,13 @@
 // listed bound or not, and bound or changed one at a time. At most one is the default.
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
-import type { DB } from "../core/db.js";
-import { BANK_CARD_TYPE } from "../domain/assets.js";
+import {
+  BANK_CARD_TYPE,
+  maskedAccount,
+  receivingAccounts,
+  type KindRow,
+  type ReceivingAccountRow,
+} from "../domain/receiving.js";
 import { charCount } from "../lib/text.js";
 
 const MAX_NAME = 20;
@@ -22,43 +27,6 @@ export const RECEIVING_MSG = {
   saved: "保存成功",
   loaded: "获取成功",
 } as const;
-
-interface KindRow {
-  type: number;
-  name: string;
-  avatar: string;
-}
-
-export interface ReceivingAccountRow {
-  id: number;
-  type: number;
-  kind_name: string;
-  avatar: string;
-  true_name: string;
-  account: string;
-  bank_name: string;
-  is_default: number;
-}
-
-/** The member's bound accounts in the kinds' order. */
-export function receivingAccountsOf(db: DB, memberId: number): ReceivingAccountRow[] {
-  return db
-    .prepare(
-      `SELECT a.id, a.type, k.name AS kind_name, k.avatar, a.true_name, a.account, a.bank_name, a.is_default
-       FROM receiving_accounts a JOIN receiving_kinds k ON k.type = a.type
-       WHERE a.member_id = ? ORDER BY k.sort, k.type`,
-    )
-    .all(memberId) as ReceivingAccountRow[];
-}
-
-/** "尾号0123" for a bank card, "138****8000" for a mobile-like number, else the ends kept. */
-export function maskedAccount(type: number, account: string): string {
-  if (type === BANK_CARD_TYPE) return `尾号${account.slice(-4)}`;
-  const chars = [...account];
-  if (chars.length >= 11) return `${chars.slice(0, 3).join("")}****${chars.slice(-4).join("")}`;
-  if (chars.length >= 5) return `${chars.slice(0, 2).join("")}****${chars.slice(-2).join("")}`;
-  return `${chars[0] ?? ""}****`;
-}
 
 interface AccountInput {
   trueName: string;
@@ -120,10 +88,9 @@ export const receivingRoutes: readonly ApiRoute[] = [
     name: "get_user_asset_addr",
     access: "member",
     handler: ({ member, ctx, origin }) => {
-      const kinds = ctx.db
-        .prepare("SELECT type, name, avatar FROM receiving_kinds ORDER BY sort, type")
-        .all() as KindRow[];
-      const bound = new Map(receivingAccountsOf(ctx.db, member.id).map((a) => [a.type, a]));
+      const repo = receivingAccounts(ctx.db);
+      const kinds = repo.kinds();
+      const bound = new Map(repo.accountsOf(member.id).map((a) => [a.type, a]));
       return ok(
         RECEIVING_MSG.loaded,
         kinds.map((k) => accountItem(k, bound.get(k.type), origin)),
@@ -136,10 +103,8 @@ export const receivingRoutes: readonly ApiRoute[] = [
     access: "member",
     handler: ({ fields, member, ctx }) => {
       const typeText = fields.addr_type ?? "";
-      const kind = /^\d{1,6}$/.test(typeText)
-        ? (ctx.db.prepare("SELECT type, name, avatar FROM receiving_kinds WHERE type = ?").get(Number(typeText)) as
-            KindRow | undefined)
-        : undefined;
+      const repo = receivingAccounts(ctx.db);
+      const kind = /^\d{1,6}$/.test(typeText) ? repo.kind(Number(typeText)) : undefined;
       if (kind === undefined) return fail(RECEIVING_MSG.noKind);
       const idText = fields.id ?? "";
       if (!/^\d{0,12}$/.test(idText)) return fail(RECEIVING_MSG.noAccount);
@@ -147,44 +112,15 @@ export const receivingRoutes: readonly ApiRoute[] = [
       if (typeof input === "string") return fail(input);
 
       const save = ctx.db.transaction((nowMs: number): string | null => {
-        const existing = ctx.db
-          .prepare("SELECT id FROM receiving_accounts WHERE member_id = ? AND type = ?")
-          .get(member.id, kind.type) as { id: number } | undefined;
+        const existing = repo.accountIdOf(member.id, kind.type);
         // "" or "0" binds the kind (or changes its account if a stale screen did not know it was
         // bound); any other id must be this member's account of this very kind.
         const id = Number(idText === "" ? "0" : idText);
-        if (id !== 0 && existing?.id !== id) return RECEIVING_MSG.noAccount;
-        if (input.isDefault) {
-          ctx.db
-            .prepare("UPDATE receiving_accounts SET is_default = 0 WHERE member_id = ? AND type <> ?")
-            .run(member.id, kind.type);
-        }
-        const values = {
-          memberId: member.id,
-          type: kind.type,
-          trueName: input.trueName,
-          account: input.account,
-          bankName: input.bankName,
-          isDefault: input.isDefault ? 1 : 0,
-          nowMs,
-        };
-        if (existing === undefined) {
-          ctx.db
-            .prepare(
-              `INSERT INTO receiving_accounts (member_id, type, true_name, account, bank_name, is_default, created_at,
-                 updated_at)
-               VALUES (@memberId, @type, @trueName, @account, @bankName, @isDefault, @nowMs, @nowMs)`,
-            )
-            .run(values);
-        } else {
-          ctx.db
-            .prepare(
-              `UPDATE receiving_accounts SET true_name = @trueName, account = @account, bank_name = @bankName,
-                 is_default = @isDefault, updated_at = @nowMs
-               WHERE member_id = @memberId AND type = @type`,
-            )
-            .run(values);
-        }
+        if (id !== 0 && existing !== id) return RECEIVING_MSG.noAccount;
+        if (input.isDefault) repo.clearOtherDefaults(member.id, kind.type);
+        const values = { memberId: member.id, type: kind.type, ...input, nowMs };
+        if (existing === undefined) repo.insert(values);
+        else repo.update(values);
         return null;
       });
       const refusal = save.immediate(ctx.now());

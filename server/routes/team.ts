@@ -2,8 +2,7 @@
 // earnings the team brought, and the communication task packs. Every list pages by number.
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
-import type { DB } from "../core/db.js";
-import { TEAM_REWARD_TAGS } from "../domain/team.js";
+import { TEAM_REWARD_TAGS, team } from "../domain/team.js";
 import { parsePage } from "../lib/ids.js";
 import { formatCents } from "../lib/money.js";
 import { maskMobileMiddle } from "../lib/text.js";
@@ -12,8 +11,6 @@ import { DAY_MS, beijingDayStart, beijingMinute, beijingMonthStart } from "../li
 export const TEAM_PAGE_SIZE = 10;
 export const INVITE_PAGE_SIZE = 20;
 const MAX_KEYWORDS = 32;
-// Deep enough for any real team; a damaged inviter chain cannot make the walk run away.
-const MAX_DEPTH = 64;
 
 export const TEAM_MSG = { done: "获取成功", badRequest: "参数错误" } as const;
 
@@ -23,56 +20,6 @@ interface Figure {
   name: string;
 }
 const figure = (value: string | number, unit: string, name: string): Figure => ({ value: String(value), unit, name });
-
-// Everyone below a member, at any depth, with the depth.
-const TEAM_CTE = `WITH RECURSIVE team(id, depth) AS (
-  SELECT id, 1 FROM members WHERE inviter_id = @root
-  UNION
-  SELECT m.id, t.depth + 1 FROM members m JOIN team t ON m.inviter_id = t.id WHERE t.depth < ${MAX_DEPTH}
-)`;
-
-interface TeamFigures {
-  team: number;
-  direct: number;
-  today: number;
-  active: number;
-}
-
-function teamFigures(db: DB, root: number, todayMs: number): TeamFigures {
-  const row = db
-    .prepare(
-      `${TEAM_CTE}
-       SELECT COUNT(DISTINCT m.id) AS team,
-         COUNT(DISTINCT CASE WHEN t.depth = 1 THEN m.id END) AS direct,
-         COUNT(DISTINCT CASE WHEN m.created_at >= @today THEN m.id END) AS today,
-         COUNT(DISTINCT CASE WHEN m.level >= 1 THEN m.id END) AS active
-       FROM team t JOIN members m ON m.id = t.id`,
-    )
-    .get({ root, today: todayMs }) as TeamFigures;
-  return row;
-}
-
-function teamSize(db: DB, root: number): number {
-  const row = db.prepare(`${TEAM_CTE} SELECT COUNT(DISTINCT id) AS n FROM team`).get({ root }) as { n: number };
-  return row.n;
-}
-
-function directCount(db: DB, root: number): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM members WHERE inviter_id = ?").get(root) as { n: number }).n;
-}
-
-interface InviteeRow {
-  id: number;
-  mobile: string;
-  nickname: string;
-  avatar: string;
-  level: number;
-  created_at: number;
-}
-
-function sumCents(db: DB, sql: string, ...args: unknown[]): number {
-  return (db.prepare(sql).get(...args) as { cents: number | null }).cents ?? 0;
-}
 
 export const teamRoutes: readonly ApiRoute[] = [
   {
@@ -84,19 +31,9 @@ export const teamRoutes: readonly ApiRoute[] = [
       if (page === null) return fail(TEAM_MSG.badRequest);
       // The app's field sends mobile digits; a nickname fragment finds a friend too.
       const keywords = (fields.keywords ?? "").slice(0, MAX_KEYWORDS);
-      const figures = teamFigures(ctx.db, member.id, beijingDayStart(ctx.now()));
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, mobile, nickname, avatar, level, created_at FROM members
-           WHERE inviter_id = @root AND (instr(mobile, @kw) > 0 OR instr(nickname, @kw) > 0)
-           ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({
-          root: member.id,
-          kw: keywords,
-          limit: TEAM_PAGE_SIZE,
-          offset: (page - 1) * TEAM_PAGE_SIZE,
-        }) as InviteeRow[];
+      const repo = team(ctx.db);
+      const figures = repo.figures(member.id, beijingDayStart(ctx.now()));
+      const rows = repo.inviteesMatching(member.id, keywords, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE);
       return ok(TEAM_MSG.done, {
         team_user_num: figure(figures.team, "人", "团队人数"),
         son_user_num: figure(figures.direct, "人", "直推人数"),
@@ -108,8 +45,8 @@ export const teamRoutes: readonly ApiRoute[] = [
           nickname: row.nickname,
           // The team page calls a direct invitee, so the full number is given here, to the inviter only.
           mobile: row.mobile,
-          son_user_num_text: `直推人数：${directCount(ctx.db, row.id)}`,
-          team_user_num_text: `团队人数：${teamSize(ctx.db, row.id)}`,
+          son_user_num_text: `直推人数：${repo.directCount(row.id)}`,
+          team_user_num_text: `团队人数：${repo.size(row.id)}`,
           time_text: `注册时间：${beijingMinute(row.created_at)}`,
         })),
       });
@@ -124,23 +61,10 @@ export const teamRoutes: readonly ApiRoute[] = [
       const page = parsePage(fields.Page);
       if (page === null) return fail(TEAM_MSG.badRequest);
       const today = beijingDayStart(ctx.now());
-      const counts = ctx.db
-        .prepare(
-          `SELECT COUNT(*) AS total, COUNT(CASE WHEN created_at >= ? THEN 1 END) AS today
-           FROM members WHERE inviter_id = ?`,
-        )
-        .get(today, member.id) as { total: number; today: number };
-      const rewardCents = sumCents(
-        ctx.db,
-        "SELECT SUM(amount_cents) AS cents FROM team_rewards WHERE member_id = ? AND kind = 1",
-        member.id,
-      );
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, mobile, nickname, avatar, level, created_at FROM members WHERE inviter_id = ?
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(member.id, INVITE_PAGE_SIZE, (page - 1) * INVITE_PAGE_SIZE) as InviteeRow[];
+      const repo = team(ctx.db);
+      const counts = repo.inviteCounts(member.id, today);
+      const rewardCents = repo.rewardCentsOfKind(member.id, 1);
+      const rows = repo.invitees(member.id, INVITE_PAGE_SIZE, (page - 1) * INVITE_PAGE_SIZE);
       return ok(TEAM_MSG.done, {
         today_invite_msg: { value: String(counts.today), name: "今日邀请(人)" },
         total_invite_msg: { value: String(counts.total), name: "累计邀请(人)" },
@@ -162,28 +86,9 @@ export const teamRoutes: readonly ApiRoute[] = [
       const page = parsePage(fields.page);
       if (page === null) return fail(TEAM_MSG.badRequest);
       const now = ctx.now();
-      const since = (from: number) =>
-        sumCents(
-          ctx.db,
-          "SELECT SUM(amount_cents) AS cents FROM team_rewards WHERE member_id = ? AND created_at >= ?",
-          member.id,
-          from,
-        );
-      const rows = ctx.db
-        .prepare(
-          `SELECT r.id, r.kind, r.amount_cents, r.created_at, m.avatar, m.nickname, m.mobile
-           FROM team_rewards r LEFT JOIN members m ON m.id = r.from_member_id
-           WHERE r.member_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(member.id, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE) as {
-        id: number;
-        kind: number;
-        amount_cents: number;
-        created_at: number;
-        avatar: string | null;
-        nickname: string | null;
-        mobile: string | null;
-      }[];
+      const repo = team(ctx.db);
+      const since = (from: number) => repo.rewardCentsSince(member.id, from);
+      const rows = repo.rewards(member.id, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE);
       return ok(TEAM_MSG.done, {
         total_money: figure(formatCents(since(0)), "元", "累计收益"),
         today_money: figure(formatCents(since(beijingDayStart(now))), "元", "今日收益"),
@@ -209,19 +114,7 @@ export const teamRoutes: readonly ApiRoute[] = [
       if (page === null) return fail(TEAM_MSG.badRequest);
       const keywords = (fields.keywords ?? "").slice(0, MAX_KEYWORDS);
       const now = ctx.now();
-      const packs = ctx.db
-        .prepare(
-          `SELECT id, name, image, total_days, day_reward_cents, started_at FROM miner_packs
-           WHERE member_id = ? ORDER BY started_at DESC, id DESC`,
-        )
-        .all(member.id) as {
-        id: number;
-        name: string;
-        image: string;
-        total_days: number;
-        day_reward_cents: number;
-        started_at: number;
-      }[];
+      const packs = team(ctx.db).packs(member.id);
       // A pack pays once per whole day since it started, until its days are used up.
       const withDays = packs.map((p) => ({
         ...p,

@@ -1,7 +1,16 @@
 // The asset kinds, the receiving-account kinds, and the demo member's ledgers and receiving accounts
 // a fresh development database starts with.
 import type { DB } from "../core/db.js";
-import { ASSET_ID, BANK_CARD_TYPE, type AssetTypeRow } from "../domain/assets.js";
+import {
+  ASSET_ID,
+  assetTypeCount,
+  balanceCents,
+  insertAssetType,
+  insertLedgerRow,
+  type AssetTypeRow,
+} from "../domain/assets.js";
+import { members } from "../domain/members.js";
+import { BANK_CARD_TYPE, receivingAccounts } from "../domain/receiving.js";
 
 const SEED_ASSET_TYPES: readonly AssetTypeRow[] = [
   {
@@ -115,31 +124,12 @@ const DEMO_LLG_LOGS: readonly SeedLog[] = [
 const DEMO_MEMBER_ID = 10001;
 const HOUR_MS = 3_600_000;
 
-function assetTypeCount(db: DB): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM asset_types").get() as { n: number }).n;
-}
-
 /**
  * Fills empty asset tables: the two asset kinds, the receiving-account kinds, and for seeded
  * members that exist their receiving accounts and the demo member's ledgers.
  */
 export function seedAssetsIfEmpty(db: DB, nowMs: number): boolean {
-  const insertType = db.prepare(
-    `INSERT INTO asset_types (id, key, name, is_change, is_recharge, is_withdraw, is_red, withdraw_cost_bp,
-       withdraw_min, withdraw_max, sort)
-     VALUES (@id, @key, @name, @is_change, @is_recharge, @is_withdraw, @is_red, @withdraw_cost_bp,
-       @withdraw_min, @withdraw_max, @sort)`,
-  );
-  const insertKind = db.prepare("INSERT INTO receiving_kinds (type, name, avatar, sort) VALUES (?, ?, ?, ?)");
-  const insertAccount = db.prepare(
-    `INSERT INTO receiving_accounts (member_id, type, true_name, account, bank_name, is_default, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertLog = db.prepare(
-    "INSERT INTO asset_logs (member_id, asset_id, tag, amount_cents, son_mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const memberExists = db.prepare("SELECT 1 FROM members WHERE id = ?");
-  const balances = db.prepare("SELECT money_cents, llg_money_cents FROM members WHERE id = ?");
+  const receiving = receivingAccounts(db);
 
   const seedLedger = (assetId: number, balanceCents: number, logs: readonly SeedLog[], stepMs: number) => {
     const sum = logs.reduce((total, log) => total + log.cents, 0);
@@ -151,22 +141,27 @@ export function seedAssetsIfEmpty(db: DB, nowMs: number): boolean {
       // Newest first, an uneven few hours apart; every fifth row shares the time of the one before,
       // as rows written by one batch do.
       if (i % 5 !== 4) at -= stepMs + (i % 3) * (HOUR_MS / 2);
-      insertLog.run(DEMO_MEMBER_ID, assetId, log.tag, log.cents, log.son ?? null, at);
+      insertLedgerRow(db, {
+        memberId: DEMO_MEMBER_ID,
+        assetId,
+        tag: log.tag,
+        cents: log.cents,
+        sonMobile: log.son ?? null,
+        nowMs: at,
+      });
     });
   };
 
   const run = db.transaction(() => {
     if (assetTypeCount(db) > 0) return false;
-    SEED_ASSET_TYPES.forEach((t, i) => insertType.run({ ...t, sort: i }));
-    SEED_RECEIVING_KINDS.forEach((k, i) => insertKind.run(k.type, k.name, k.avatar, i));
+    SEED_ASSET_TYPES.forEach((t, i) => insertAssetType(db, t, i));
+    SEED_RECEIVING_KINDS.forEach((k, i) => receiving.insertKind(k, i));
     for (const a of SEED_ACCOUNTS) {
-      if (memberExists.get(a.memberId) === undefined) continue;
-      insertAccount.run(a.memberId, a.type, a.trueName, a.account, a.bankName, a.isDefault ? 1 : 0, nowMs, nowMs);
+      if (members(db).exists(a.memberId)) receiving.insert({ ...a, nowMs });
     }
-    const demo = balances.get(DEMO_MEMBER_ID) as { money_cents: number; llg_money_cents: number } | undefined;
-    if (demo !== undefined) {
-      seedLedger(ASSET_ID.money, demo.money_cents, DEMO_MONEY_LOGS, 7 * HOUR_MS);
-      seedLedger(ASSET_ID.llg_money, demo.llg_money_cents, DEMO_LLG_LOGS, 26 * HOUR_MS);
+    if (members(db).exists(DEMO_MEMBER_ID)) {
+      seedLedger(ASSET_ID.money, balanceCents(db, DEMO_MEMBER_ID, "money") ?? 0, DEMO_MONEY_LOGS, 7 * HOUR_MS);
+      seedLedger(ASSET_ID.llg_money, balanceCents(db, DEMO_MEMBER_ID, "llg_money") ?? 0, DEMO_LLG_LOGS, 26 * HOUR_MS);
     }
     return true;
   });

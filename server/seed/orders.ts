@@ -1,7 +1,8 @@
 // The demo member's orders, in every state.
 import type { DB } from "../core/db.js";
 import { addresses } from "../domain/addresses.js";
-import { ORDER_STATUS, addressSnapshot, newOrderFields, type OrderSetRow } from "../domain/orders.js";
+import type { OrderSetRow } from "../domain/goods.js";
+import { ORDER_STATUS, addressSnapshot, newOrderFields } from "../domain/orders.js";
 import { beijingStamp } from "../lib/time.js";
 
 interface SeedOrder {

@@ -1,7 +1,8 @@
 // The demo team a fresh development database starts with, so the team pages have several levels and
 // pages of real rows: members, their earnings and communication task packs.
 import type { DB } from "../core/db.js";
-import { TEAM_PICTURES } from "../domain/team.js";
+import { members } from "../domain/members.js";
+import { TEAM_PICTURES, team } from "../domain/team.js";
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -87,56 +88,48 @@ function invitationFor(id: number): string {
 
 /** Adds the demo team, its earnings and the demo member's task packs once, next to the demo members. */
 export function seedTeamIfEmpty(db: DB, nowMs: number): boolean {
-  const demoExists = db.prepare("SELECT 1 FROM members WHERE id = ?");
-  const clash = db.prepare("SELECT 1 FROM members WHERE id = ? OR mobile = ? OR invitation = ?");
-  const insertMember = db.prepare(
-    `INSERT INTO members (id, mobile, password_hash, pay_password_hash, nickname, avatar, invitation,
-       inviter_id, level, money_cents, llg_money_cents, created_at)
-     VALUES (@id, @mobile, @hash, NULL, @nickname, @avatar, @invitation, @inviterId, @level, 0, 0, @createdAt)`,
-  );
-  const insertReward = db.prepare(
-    "INSERT INTO team_rewards (member_id, from_member_id, kind, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  const insertPack = db.prepare(
-    `INSERT INTO miner_packs (member_id, name, image, total_days, day_reward_cents, started_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const people = members(db);
+  const rewards = team(db);
 
   const run = db.transaction(() => {
-    if (demoExists.get(DEMO_ID) === undefined) return false;
+    if (!people.exists(DEMO_ID)) return false;
     // Checked inside the transaction: another process may have seeded meanwhile, or a member
     // registered since may hold one of these numbers.
-    if (SEED_TEAM.some((t) => clash.get(t.id, t.mobile, invitationFor(t.id)) !== undefined)) return false;
+    if (SEED_TEAM.some((t) => people.anyHolds(t.id, t.mobile, invitationFor(t.id)))) return false;
     for (const t of SEED_TEAM) {
-      insertMember.run({
+      people.insert({
         id: t.id,
         mobile: t.mobile,
-        hash: NO_PASSWORD,
+        passwordHash: NO_PASSWORD,
+        payPasswordHash: null,
         nickname: t.nickname,
         avatar: `${TEAM_PICTURES}avatar_${t.avatar}.png`,
         invitation: invitationFor(t.id),
         inviterId: t.inviterId,
         level: t.level,
+        moneyCents: 0,
+        llgMoneyCents: 0,
         createdAt: nowMs - t.agoMs,
       });
     }
     SEED_TEAM.forEach((t, i) => {
       const joined = nowMs - t.agoMs;
       // A direct invitation pays the inviter; every deeper join pays the demo member a team reward.
-      if (t.inviterId === DEMO_ID)
-        insertReward.run(DEMO_ID, t.id, 1, 500 + (i % 4) * 250, Math.min(nowMs, joined + MINUTE));
-      else insertReward.run(DEMO_ID, t.id, 2, 120 + (i % 5) * 60, Math.min(nowMs, joined + MINUTE));
-      if (t.level >= 2) insertReward.run(DEMO_ID, t.id, 3, 368 + i * 17, Math.min(nowMs, joined + 30 * MINUTE));
+      const reward = (kind: number, cents: number, at: number) =>
+        rewards.insertReward({ memberId: DEMO_ID, fromMemberId: t.id, kind, cents, at });
+      if (t.inviterId === DEMO_ID) reward(1, 500 + (i % 4) * 250, Math.min(nowMs, joined + MINUTE));
+      else reward(2, 120 + (i % 5) * 60, Math.min(nowMs, joined + MINUTE));
+      if (t.level >= 2) reward(3, 368 + i * 17, Math.min(nowMs, joined + 30 * MINUTE));
     });
     for (const p of SEED_PACKS) {
-      insertPack.run(
-        DEMO_ID,
-        p.name,
-        `${TEAM_PICTURES}miner_${p.image}.png`,
-        p.totalDays,
-        p.dayRewardCents,
-        nowMs - p.startedAgoDays * DAY,
-      );
+      rewards.insertPack({
+        member_id: DEMO_ID,
+        name: p.name,
+        image: `${TEAM_PICTURES}miner_${p.image}.png`,
+        total_days: p.totalDays,
+        day_reward_cents: p.dayRewardCents,
+        started_at: nowMs - p.startedAgoDays * DAY,
+      });
     }
     return true;
   });

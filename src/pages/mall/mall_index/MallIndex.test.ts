@@ -574,3 +574,34 @@ describe("MallIndex banner skeleton", () => {
     expect(skeleton()).toBe(false);
   });
 });
+
+describe("MallIndex first tiles before the carousels", () => {
+  const block = () => view().find("[data-banner-block]").exists();
+  const notices = () => view().findAll("[data-notice]").length;
+
+  it("takes in the banners and announcements that came first only once the first tiles are painted", async () => {
+    const server = serve();
+    const page1 = server.hold("get_goods_list", (f) => f.page === "1");
+    await mountMall();
+    expect(block()).toBe(false);
+    expect(view().find("[data-banner-skeleton]").exists()).toBe(true);
+    await page1();
+    await vi.advanceTimersByTimeAsync(20);
+    await flushPromises();
+    expect(tileNames()).toEqual(["商品11", "商品12"]);
+    expect(block()).toBe(true);
+    expect(notices()).toBeGreaterThan(0);
+  });
+
+  it("shows them after a while when the goods never come", async () => {
+    const server = serve();
+    server.hold("get_goods_list", (f) => f.page === "1");
+    await mountMall();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(block()).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    await flushPromises();
+    expect(block()).toBe(true);
+    expect(tiles()).toHaveLength(0);
+  });
+});
