@@ -1,14 +1,61 @@
 // What one load-more on the mall home costs a cheap phone (CPU 4× slower): the long tasks (over
 // 50 ms, the browser's own count) and the main-thread work from the scroll that asks for the next
 // page, the list moved on as a finger moves it, until its tiles are in the document and painted.
-import type { Browser } from "playwright-core";
+import type { Browser, CDPSession } from "playwright-core";
 import { BASELINE_PATHS, type BaselinePlan } from "./baseline_pages.js";
 
 export interface LoadMoreCost {
   /** Script, style and layout time in ms. */
   work: number;
-  /** Durations of the long tasks in ms. */
+  /** Durations of the long tasks in ms, as the page saw them (wall clock). */
   longTasks: number[];
+  /**
+   * The main thread's tasks over 50 ms by its own CPU time (throttling included): on a busy
+   * machine a task is also stretched by the time the thread waited for a core, which a phone
+   * running only this app would not see; this count leaves that out.
+   */
+  longTasksByCpu: number[];
+}
+
+const TRACE_CATEGORIES = "devtools.timeline,disabled-by-default-devtools.timeline";
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string };
+}
+
+/** The page's main-thread tasks longer than 50 ms by thread time, from a trace. */
+function cpuLongTasks(events: TraceEvent[]): number[] {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events
+    .filter((e) => e.ph === "X" && e.name === "RunTask" && mains.has(`${e.pid}:${e.tid}`))
+    .map((e) => (e.tdur ?? 0) / 1000)
+    .filter((ms) => ms > 50);
+}
+
+async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<{ stream?: string }>((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  const { stream } = await done;
+  if (!stream) return [];
+  let text = "";
+  for (;;) {
+    const chunk = (await cdp.send("IO.read", { handle: stream })) as { data: string; eof: boolean };
+    text += chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send("IO.close", { handle: stream });
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
 // Farther from the end than the list's load-more offset (300 px), so this scroll asks for nothing.
@@ -69,6 +116,7 @@ async function loadMoreCosts(browser: Browser, url: string, setup: string, round
       await page.waitForTimeout(1500);
       const tiles = await page.locator("[data-goods-tile]").count();
       const before = await taskCount();
+      await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES, transferMode: "ReturnAsStream" });
       const start = await work();
       // On towards the end as a finger moves a list (a step each frame, about 1900 px/s) until
       // the next page is in the document.
@@ -86,11 +134,12 @@ async function loadMoreCosts(browser: Browser, url: string, setup: string, round
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       await page.waitForTimeout(500);
       const spent = (await work()) - start;
+      const longTasksByCpu = cpuLongTasks(await readTrace(cdp));
       const longTasks = await page.evaluate(
         (from) => (window as unknown as { __vornikLongTasks: number[] }).__vornikLongTasks.slice(from),
         before,
       );
-      costs.push({ work: spent, longTasks });
+      costs.push({ work: spent, longTasks, longTasksByCpu });
     }
     return costs;
   } finally {

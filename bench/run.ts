@@ -142,24 +142,26 @@ async function loadMore(browser: Browser, origin: string) {
     const plan = { token, code: [], pictures: [], chain: [[goodsPage(1)], [goodsPage(2)], [goodsPage(3)]] };
     base.push(...(await baselineLoadMoreCosts(browser, origin, plan)));
   }
-  const longest = (list: LoadMoreCost[]) => Math.max(0, ...list.flatMap((c) => c.longTasks));
+  const longest = (list: LoadMoreCost[], by: "longTasks" | "longTasksByCpu" = "longTasks") =>
+    Math.max(0, ...list.flatMap((c) => c[by]));
   const work = (list: LoadMoreCost[]) => median(list.map((c) => Math.round(c.work)));
   console.log(
     `Load-more on the mall home (ten tiles a page, pages 2 and 3, ${LOAD_MORE_REPEATS} loads of each, CPU 4× slower), ` +
       `beside a plain-JS page appending the same tiles:`,
   );
+  const tasks = (list: number[]) => (list.length ? ` ${list.map((d) => d.toFixed(0)).join(", ")}` : " none");
   const describe = (list: LoadMoreCost[]) =>
     list
-      .map(
-        (c) =>
-          `${c.work.toFixed(0)} ms${c.longTasks.length ? ` [long ${c.longTasks.map((d) => d.toFixed(0)).join(", ")}]` : ""}`,
-      )
+      .map((c) => `${c.work.toFixed(0)} ms [long:${tasks(c.longTasks)}; by CPU:${tasks(c.longTasksByCpu)}]`)
       .join("; ");
   console.log(`  app:      ${describe(app)}`);
   console.log(`  baseline: ${describe(base)}`);
   console.log(
-    `  main-thread work median ${work(app)} ms, baseline ${work(base)} ms, ratio ${ratio(work(app), work(base))} (target: at most 2×); ` +
-      `longest task ${longest(app).toFixed(0)} ms, baseline ${longest(base).toFixed(0)} ms (target: none over 50 ms)`,
+    `  main-thread work median ${work(app)} ms, baseline ${work(base)} ms, ratio ${ratio(work(app), work(base))} (target: at most 2×)`,
+  );
+  console.log(
+    `  longest task ${longest(app).toFixed(0)} ms (baseline ${longest(base).toFixed(0)} ms); by the main thread's CPU time ` +
+      `${longest(app, "longTasksByCpu").toFixed(0)} ms (baseline ${longest(base, "longTasksByCpu").toFixed(0)} ms) (target: none over 50 ms)`,
   );
 }
 
@@ -171,9 +173,11 @@ async function browserFigures() {
   }
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
+    // BENCH_ONLY=first-screen or load-more runs one of the two.
+    const only = process.env.BENCH_ONLY;
     await withWebServer(dist, async (origin) => {
-      await firstScreens(browser, origin);
-      await loadMore(browser, origin);
+      if (only !== "load-more") await firstScreens(browser, origin);
+      if (only !== "first-screen") await loadMore(browser, origin);
     });
   } finally {
     await browser.close();

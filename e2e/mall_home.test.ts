@@ -89,7 +89,13 @@ describe("the mall home", () => {
     await waitForImages(page, "[data-banners] .van-swipe-item:first-child");
     await waitForImages(page, "[data-menu]");
     await waitForImages(page, "[data-goods-tile]:nth-child(-n+2)");
-    expect(await page.locator("[data-menu-entry]").allTextContents()).toEqual(["购物商城", "客服中心", "邀请好友"]);
+    expect(await page.locator("[data-menu-entry]").allTextContents()).toEqual([
+      "购物商城",
+      "兑换好礼",
+      "拼团购",
+      "客服中心",
+      "邀请好友",
+    ]);
     // Nothing is wider than the phone.
     expect(await scroller(page).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await waitForRest(page);

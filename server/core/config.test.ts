@@ -71,6 +71,7 @@ describe("loadSettings", () => {
       is_up_windows_open: "0",
       image: "{origin}/pages/img/popup.png",
       kefu_url: "{origin}/pages/kefu.html",
+      mall_menu: ["shopping", "dhhl", "pt", "kfzy", "yqhy"],
       user_news_url: "{origin}/pages/user_agreement.html",
       private_news_url: "{origin}/pages/privacy.html",
       we_news_url: "{origin}/pages/about.html",

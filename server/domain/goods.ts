@@ -182,6 +182,12 @@ export const goodsCatalogue = repository((db: DB) => {
   const insertSet = db.prepare<[number, string, string, number, number, number]>(
     "INSERT INTO goods_sets (goods_id, name, image, price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)",
   );
+  const nthSet = db.prepare<[number, number], OrderSetRow>(
+    `SELECT s.id AS set_id, s.name AS set_name, s.image AS set_image, s.price_cents,
+       g.id AS goods_id, g.goods_type, g.name AS goods_name, g.unit, g.send_price_cents, g.back_cents
+     FROM goods_sets s JOIN goods g ON g.id = s.goods_id
+     WHERE g.id = ? ORDER BY s.sort, s.id LIMIT 1 OFFSET ?`,
+  );
   const count = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM goods");
   const onSale = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1");
   const nameOf = db.prepare<[number], { name: string }>("SELECT name FROM goods WHERE id = ?");
@@ -204,6 +210,8 @@ export const goodsCatalogue = repository((db: DB) => {
     sets: (goodsId: number): SetRow[] => detailSets.all(goodsId),
     /** An option of a goods on sale, with what an order copies and its stock. */
     orderableSet: (setId: number): StockedSetRow | undefined => orderableSet.get(setId),
+    /** The goods' option at `index` in its sort order, with what an order copies. */
+    nthSet: (goodsId: number, index: number): OrderSetRow | undefined => nthSet.get(goodsId, index),
     /** A category; a null id lets the database choose one. Answers its id. */
     insertClass: (c: { id: number | null; type: number; name: string; sort: number }): number =>
       Number(insertClass.run(c.id, c.type, c.name, c.sort).lastInsertRowid),

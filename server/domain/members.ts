@@ -144,6 +144,9 @@ export const members = repository((db: DB) => {
   const rehash = db.prepare<[string, number, string]>(
     "UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?",
   );
+  const payPasswordHash = db
+    .prepare<[number], string | null>("SELECT pay_password_hash FROM members WHERE id = ?")
+    .pluck();
   const setAvatar = db.prepare<[string, number]>("UPDATE members SET avatar = ? WHERE id = ?");
   const setNickname = db.prepare<[string, number]>("UPDATE members SET nickname = ? WHERE id = ?");
 
@@ -166,6 +169,8 @@ export const members = repository((db: DB) => {
     setPayPassword: (id: number, hash: string): void => void setPayPassword.run(hash, id),
     /** A password hash made again at today's cost, only over the hash just checked: a reset meanwhile wins. */
     rehash: (id: number, checked: string, hash: string): void => void rehash.run(hash, id, checked),
+    /** The transaction password's hash; null when none is set, undefined for no such member. */
+    payPasswordHash: (id: number): string | null | undefined => payPasswordHash.get(id),
     setAvatar: (id: number, avatar: string): void => void setAvatar.run(avatar, id),
     setNickname: (id: number, nickname: string): void => void setNickname.run(nickname, id),
   };

@@ -3,7 +3,7 @@
 // and the detail are built from.
 import { withOrigin } from "../core/config.js";
 import type { DB } from "../core/db.js";
-import { prepared } from "../core/statements.js";
+import { repository } from "../core/repository.js";
 import type { AddressRow } from "./addresses.js";
 import { POINTS_UNIT, type OrderSetRow } from "./goods.js";
 import { parseId } from "../lib/ids.js";
@@ -96,12 +96,7 @@ export function amountText(cents: number, unit: string): string {
  * an expired order as payable. A channel payment reported for one later is refunded (payments.ts).
  */
 export function closeExpiredOrders(db: DB, memberId: number, nowMs: number): void {
-  prepared(db, "UPDATE orders SET status = ? WHERE member_id = ? AND status = ? AND created_at <= ?").run(
-    ORDER_STATUS.closed,
-    memberId,
-    ORDER_STATUS.unpaid,
-    nowMs - UNPAID_LIFETIME_MS,
-  );
+  orders(db).closeUnpaidBefore.run(ORDER_STATUS.closed, memberId, ORDER_STATUS.unpaid, nowMs - UNPAID_LIFETIME_MS);
 }
 
 export interface OrderRow {
@@ -144,19 +139,116 @@ export interface OrderRow {
 export const ORDER_SELECT = `SELECT o.*, g.send_price_cents AS goods_send_cents, g.goods_type AS goods_type
   FROM orders o JOIN goods g ON g.id = o.goods_id`;
 
-/** A decimal id of at most 12 digits, or null. */
+export interface NewOrder {
+  orderNo: string;
+  memberId: number;
+  goodsId: number;
+  setId: number;
+  type: number;
+  goodsName: string;
+  setName: string;
+  setImage: string;
+  unit: string;
+  buyNum: number;
+  price: number;
+  goodsCents: number;
+  send: number;
+  total: number;
+  back: number;
+  status: number;
+  addrId: number;
+  payType: string;
+  isSend: string;
+  remark: string;
+  addrName: string;
+  addrMobile: string;
+  addrArea: string;
+  addrAddress: string;
+  sendName: string;
+  sendInfo: string;
+  createdAt: number;
+  paidAt: number | null;
+  shippedAt: number | null;
+  finishedAt: number | null;
+}
+
+export interface OrderChoice {
+  id: number;
+  addrId: number;
+  isSend: string;
+  payType: string;
+  name: string;
+  mobile: string;
+  area: string;
+  address: string;
+  send: number;
+  total: number;
+}
+
+/** The orders table; the order rules above decide what these write. */
+export const orders = repository((db: DB) => ({
+  own: db.prepare<[number, number], OrderRow>(
+    `${ORDER_SELECT} WHERE o.id = ? AND o.member_id = ? AND o.deleted_at IS NULL`,
+  ),
+  byId: db.prepare<[number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`),
+  /** The member's orders not deleted, newest first; status 0 means every status. */
+  page: db.prepare<[{ member: number; status: number; limit: number; offset: number }], OrderRow>(
+    `${ORDER_SELECT}
+     WHERE o.member_id = @member AND o.deleted_at IS NULL AND (@status = 0 OR o.status = @status)
+     ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+  ),
+  insert: db.prepare<[NewOrder]>(
+    `INSERT INTO orders (order_no, member_id, goods_id, set_id, type, goods_name, set_name, set_image, unit,
+       buy_num, price_cents, goods_cents, send_price_cents, total_cents, back_cents, status,
+       user_addr_id, pay_type, is_send, remark, addr_name, addr_mobile, addr_area, addr_address,
+       send_name, send_info, created_at, paid_at, shipped_at, finished_at)
+     VALUES (@orderNo, @memberId, @goodsId, @setId, @type, @goodsName, @setName, @setImage, @unit,
+       @buyNum, @price, @goodsCents, @send, @total, @back, @status,
+       @addrId, @payType, @isSend, @remark, @addrName, @addrMobile, @addrArea, @addrAddress,
+       @sendName, @sendInfo, @createdAt, @paidAt, @shippedAt, @finishedAt)`,
+  ),
+  anyOfMember: db.prepare<[number]>("SELECT 1 FROM orders WHERE member_id = ? LIMIT 1"),
+  closeUnpaidBefore: db.prepare<[number, number, number, number]>(
+    "UPDATE orders SET status = ? WHERE member_id = ? AND status = ? AND created_at <= ?",
+  ),
+  /** An unpaid order's delivery, address and pay choice with the price they give. */
+  setChoice: db.prepare<[OrderChoice & { unpaid: number }]>(
+    `UPDATE orders SET user_addr_id = @addrId, is_send = @isSend, pay_type = @payType,
+       addr_name = @name, addr_mobile = @mobile, addr_area = @area, addr_address = @address,
+       send_price_cents = @send, total_cents = @total
+     WHERE id = @id AND status = @unpaid`,
+  ),
+  setPayChoice: db.prepare<[string, string, number]>("UPDATE orders SET pay_type = ?, remark = ? WHERE id = ?"),
+  /** Paid at once (balance or points), from unpaid only. */
+  markPaid: db.prepare<[number, number, string, string, number, number, number]>(
+    `UPDATE orders SET status = ?, paid_at = ?, pay_type = ?, remark = ?, total_cents = ?
+     WHERE id = ? AND status = ?`,
+  ),
+  /** Paid through a channel, as its report says. */
+  markPaidByChannel: db.prepare<[number, number, string, number]>(
+    "UPDATE orders SET status = ?, paid_at = ?, pay_type = ? WHERE id = ?",
+  ),
+  markDeleted: db.prepare<[number, number]>("UPDATE orders SET deleted_at = ? WHERE id = ?"),
+  markReceived: db.prepare<[number, number, number, number]>(
+    "UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?",
+  ),
+  ship: db.prepare<[number, string, string, number, number, number]>(
+    "UPDATE orders SET status = ?, send_name = ?, send_info = ?, shipped_at = ? WHERE id = ? AND status = ?",
+  ),
+  state: db.prepare<[number], { status: number; total_cents: number; deleted_at: number | null }>(
+    "SELECT status, total_cents, deleted_at FROM orders WHERE id = ?",
+  ),
+}));
+
 /** The member's own order that has not been deleted; another member's order reads as absent. */
 export function ownOrder(db: DB, memberId: number, idText: string | undefined): OrderRow | undefined {
   const id = parseId(idText);
   if (id === null) return undefined;
-  return prepared(db, `${ORDER_SELECT} WHERE o.id = ? AND o.member_id = ? AND o.deleted_at IS NULL`).get(
-    id,
-    memberId,
-  ) as OrderRow | undefined;
+  return orders(db).own.get(id, memberId);
 }
 
 export function orderById(db: DB, id: number): OrderRow | undefined {
-  return prepared(db, `${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+  return orders(db).byId.get(id);
 }
 
 /** Group-buy goods are only sent by courier; other goods may also be collected. */

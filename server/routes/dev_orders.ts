@@ -4,8 +4,8 @@
 import { randomInt } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ApiContext } from "../core/api.js";
-import { ORDER_STATUS } from "../domain/orders.js";
-import { completeChannelPayment } from "../domain/payments.js";
+import { ORDER_STATUS, orders } from "../domain/orders.js";
+import { completeChannelPayment, payments } from "../domain/payments.js";
 
 export const DEV_PAY_COMPLETE = "/dev/pay/complete";
 export const DEV_PAY_LAST = "/dev/pay/last";
@@ -52,9 +52,7 @@ export function registerDevOrders(app: FastifyInstance, ctx: ApiContext): void {
   app.get<{ Querystring: { order_id?: unknown } }>(DEV_PAY_LAST, (request, reply) => {
     const id = typeof request.query.order_id === "string" ? request.query.order_id : "";
     if (!/^\d{1,12}$/.test(id)) return refuse(reply, 400, "order_id is a number");
-    const row = db
-      .prepare("SELECT mer_order_no, pay_type, status FROM payments WHERE order_id = ? ORDER BY id DESC LIMIT 1")
-      .get(Number(id)) as { mer_order_no: string; pay_type: string; status: number } | undefined;
+    const row = payments(db).latestOfOrder.get(Number(id));
     if (row === undefined) return refuse(reply, 404, "no payment for this order");
     return reply.header("cache-control", "no-store").send(row);
   });
@@ -68,9 +66,14 @@ export function registerDevOrders(app: FastifyInstance, ctx: ApiContext): void {
     const sendInfo =
       field(request.body, "send_info") ||
       `${carrier.prefix}${String(randomInt(0, 1e9)).padStart(9, "0")}${randomInt(1000, 10000)}`;
-    const changed = db
-      .prepare("UPDATE orders SET status = ?, send_name = ?, send_info = ?, shipped_at = ? WHERE id = ? AND status = ?")
-      .run(ORDER_STATUS.shipped, sendName, sendInfo, ctx.now(), Number(id), ORDER_STATUS.paid);
+    const changed = orders(db).ship.run(
+      ORDER_STATUS.shipped,
+      sendName,
+      sendInfo,
+      ctx.now(),
+      Number(id),
+      ORDER_STATUS.paid,
+    );
     if (changed.changes === 0) return refuse(reply, 409, "only a paid order waiting for shipment can be shipped");
     return reply.header("cache-control", "no-store").send({ ok: true, send_name: sendName, send_info: sendInfo });
   });

@@ -10,7 +10,14 @@ import type { DB } from "../core/db.js";
 import { addresses } from "../domain/addresses.js";
 import { cataloguePage } from "../domain/catalogue_cache.js";
 import { GOODS_TYPE, POINTS_UNIT, goodsCatalogue, type GoodsRow, type TileRow } from "../domain/goods.js";
-import { DEFAULT_IS_SEND, ORDER_STATUS, addressSnapshot, defaultPayTypeOf, newOrderFields } from "../domain/orders.js";
+import {
+  DEFAULT_IS_SEND,
+  ORDER_STATUS,
+  addressSnapshot,
+  defaultPayTypeOf,
+  newOrderFields,
+  orders,
+} from "../domain/orders.js";
 import { parseCount } from "../lib/ids.js";
 import { formatCents } from "../lib/money.js";
 import { DAY_MS, beijingDayStart, beijingStamp, beijingWeekday } from "../lib/time.js";
@@ -215,28 +222,25 @@ export const goodsRoutes: readonly ApiRoute[] = [
 
         const address = addresses(ctx.db).defaultOf(member.id);
         const snapshot = addressSnapshot(address);
-        const info = ctx.db
-          .prepare(
-            `INSERT INTO orders (order_no, member_id, goods_id, set_id, type, goods_name, set_name, set_image, unit,
-               buy_num, price_cents, goods_cents, send_price_cents, total_cents, back_cents, status,
-               user_addr_id, pay_type, is_send, addr_name, addr_mobile, addr_area, addr_address, created_at)
-             VALUES (@orderNo, @memberId, @goodsId, @setId, @type, @goodsName, @setName, @setImage, @unit,
-               @buyNum, @price, @goodsCents, @send, @total, @back, @status,
-               @addrId, @payType, @isSend, @addrName, @addrMobile, @addrArea, @addrAddress, @nowMs)`,
-          )
-          .run({
-            orderNo: orderNumber(nowMs),
-            memberId: member.id,
-            ...newOrderFields(set, buyNum),
-            status: ORDER_STATUS.unpaid,
-            addrId: address?.id ?? 0,
-            payType: defaultPayTypeOf(set),
-            addrName: snapshot.name,
-            addrMobile: snapshot.mobile,
-            addrArea: snapshot.area,
-            addrAddress: snapshot.address,
-            nowMs,
-          });
+        const info = orders(ctx.db).insert.run({
+          orderNo: orderNumber(nowMs),
+          memberId: member.id,
+          ...newOrderFields(set, buyNum),
+          status: ORDER_STATUS.unpaid,
+          addrId: address?.id ?? 0,
+          payType: defaultPayTypeOf(set),
+          remark: "",
+          addrName: snapshot.name,
+          addrMobile: snapshot.mobile,
+          addrArea: snapshot.area,
+          addrAddress: snapshot.address,
+          sendName: "",
+          sendInfo: "",
+          createdAt: nowMs,
+          paidAt: null,
+          shippedAt: null,
+          finishedAt: null,
+        });
         return ok(GOODS_MSG.ordered, {
           id: Number(info.lastInsertRowid),
           user_addr_id: address?.id ?? 0,

@@ -5,7 +5,7 @@ import { balanceCents, changeMoney, moneyOf } from "../domain/assets.js";
 import {
   ORDER_MSG,
   ORDER_PAGE_SIZE,
-  ORDER_SELECT,
+  orders,
   addressSnapshot,
   canDelete,
   cardRecord,
@@ -53,23 +53,16 @@ export const orderRoutes: readonly ApiRoute[] = [
         }
         const chosen: OrderRow = { ...order, is_send: isSend, user_addr_id: addrId };
         const price = priceOfOrder(chosen, isSend);
-        ctx.db
-          .prepare(
-            `UPDATE orders SET user_addr_id = @addrId, is_send = @isSend, pay_type = @payType,
-               addr_name = @name, addr_mobile = @mobile, addr_area = @area, addr_address = @address,
-               send_price_cents = @send, total_cents = @total
-             WHERE id = @id AND status = @unpaid`,
-          )
-          .run({
-            addrId,
-            isSend,
-            payType,
-            ...snapshot,
-            send: price.sendCents,
-            total: price.totalCents,
-            id: order.id,
-            unpaid: ORDER_STATUS.unpaid,
-          });
+        orders(ctx.db).setChoice.run({
+          addrId,
+          isSend,
+          payType,
+          ...snapshot,
+          send: price.sendCents,
+          total: price.totalCents,
+          id: order.id,
+          unpaid: ORDER_STATUS.unpaid,
+        });
         const fresh = orderById(ctx.db, order.id) as OrderRow;
         const balances = {
           moneyCents: moneyOf(ctx.db, member.id),
@@ -91,18 +84,12 @@ export const orderRoutes: readonly ApiRoute[] = [
       const page = parseId(fields.page ?? "1");
       if (orderType !== "0" || !LIST_TYPES.has(type) || page === null || page < 1) return fail("参数错误");
       closeExpiredOrders(ctx.db, member.id, ctx.now());
-      const rows = ctx.db
-        .prepare(
-          `${ORDER_SELECT}
-           WHERE o.member_id = @member AND o.deleted_at IS NULL AND (@status = 0 OR o.status = @status)
-           ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({
-          member: member.id,
-          status: Number(type),
-          limit: ORDER_PAGE_SIZE,
-          offset: (page - 1) * ORDER_PAGE_SIZE,
-        }) as OrderRow[];
+      const rows = orders(ctx.db).page.all({
+        member: member.id,
+        status: Number(type),
+        limit: ORDER_PAGE_SIZE,
+        offset: (page - 1) * ORDER_PAGE_SIZE,
+      });
       return ok(
         ORDER_MSG.loaded,
         rows.map((row) => cardRecord(row, origin)),
@@ -130,7 +117,7 @@ export const orderRoutes: readonly ApiRoute[] = [
         if (order === undefined) return fail(ORDER_MSG.noOrder);
         if (!canDelete(order.status)) return fail(ORDER_MSG.cannotDelete);
         // Kept as a row: payments and ledger rows still name it.
-        ctx.db.prepare("UPDATE orders SET deleted_at = ? WHERE id = ?").run(ctx.now(), order.id);
+        orders(ctx.db).markDeleted.run(ctx.now(), order.id);
         return ok(ORDER_MSG.deleted, { id: order.id });
       });
       return remove.immediate();
@@ -144,9 +131,7 @@ export const orderRoutes: readonly ApiRoute[] = [
       const confirm = ctx.db.transaction((nowMs: number) => {
         const order = ownOrder(ctx.db, member.id, fields.id);
         if (order === undefined) return fail(ORDER_MSG.noOrder);
-        const changed = ctx.db
-          .prepare("UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?")
-          .run(ORDER_STATUS.completed, nowMs, order.id, ORDER_STATUS.shipped);
+        const changed = orders(ctx.db).markReceived.run(ORDER_STATUS.completed, nowMs, order.id, ORDER_STATUS.shipped);
         if (changed.changes === 0) return fail(ORDER_MSG.cannotReceive);
         if (order.back_cents > 0) {
           changeMoney(ctx.db, {

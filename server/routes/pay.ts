@@ -13,7 +13,8 @@ import type { DB } from "../core/db.js";
 import { addresses } from "../domain/addresses.js";
 import { changeBalance, changeMoney } from "../domain/assets.js";
 import { STOCK_MSG, inStock, takeStock } from "../domain/stock.js";
-import { PAYMENT_MSG, PAYMENT_STATUS } from "../domain/payments.js";
+import { members } from "../domain/members.js";
+import { PAYMENT_MSG, PAYMENT_STATUS, payments, type Guard } from "../domain/payments.js";
 import {
   MAX_REMARK,
   ORDER_MSG,
@@ -23,6 +24,7 @@ import {
   closeExpiredOrders,
   isPayType,
   isPayTypeOf,
+  orders,
   ownOrder,
   priceOfOrder,
   snapshotMatches,
@@ -147,23 +149,12 @@ function isResult(value: OrderRow | ApiResult): value is ApiResult {
   return "code" in value;
 }
 
-interface Guard {
-  failures: number;
-  locked_until: number;
-}
-
 function guardOf(db: DB, memberId: number): Guard {
-  return (
-    (db.prepare("SELECT failures, locked_until FROM pay_password_guard WHERE member_id = ?").get(memberId) as
-      Guard | undefined) ?? { failures: 0, locked_until: 0 }
-  );
+  return payments(db).guardOf.get(memberId) ?? { failures: 0, locked_until: 0 };
 }
 
 function setGuard(db: DB, memberId: number, guard: Guard): void {
-  db.prepare(
-    `INSERT INTO pay_password_guard (member_id, failures, locked_until) VALUES (?, ?, ?)
-     ON CONFLICT(member_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-  ).run(memberId, guard.failures, guard.locked_until);
+  payments(db).setGuard.run(memberId, guard.failures, guard.locked_until);
 }
 
 async function payFromBalance(db: DB, memberId: number, fields: Record<string, string>, nowMs: () => number) {
@@ -172,9 +163,7 @@ async function payFromBalance(db: DB, memberId: number, fields: Record<string, s
   if (isResult(checked)) return checked;
   const guard = guardOf(db, memberId);
   if (guard.locked_until > nowMs()) return fail(lockedMsg(guard.locked_until, nowMs()));
-  const member = db.prepare("SELECT pay_password_hash FROM members WHERE id = ?").get(memberId) as
-    { pay_password_hash: string | null } | undefined;
-  const hash = member?.pay_password_hash ?? "";
+  const hash = members(db).payPasswordHash(memberId) ?? "";
   if (hash === "") return fail(PAY_MSG.noPayPassword);
   if (!/^\d{6}$/.test(request.password)) return fail(PAY_MSG.needPassword);
   const right = await verifyPassword(request.password, hash);
@@ -200,10 +189,7 @@ async function payFromBalance(db: DB, memberId: number, fields: Record<string, s
     const balance = changeMoney(db, { memberId, changeCents: -total, title: "商城购物", nowMs: at });
     if (balance === null) return fail(PAY_MSG.lowBalance);
     if (!takeStock(db, order.id)) throw new Error("stock moved inside the payment's transaction");
-    db.prepare(
-      `UPDATE orders SET status = ?, paid_at = ?, pay_type = '0', remark = ?, total_cents = ?
-       WHERE id = ? AND status = ?`,
-    ).run(ORDER_STATUS.paid, at, request.remark, total, order.id, ORDER_STATUS.unpaid);
+    orders(db).markPaid.run(ORDER_STATUS.paid, at, "0", request.remark, total, order.id, ORDER_STATUS.unpaid);
     return ok(PAY_MSG.paid, { id: order.id, status: String(ORDER_STATUS.paid), money: formatCents(balance) });
   });
   return settle.immediate(nowMs());
@@ -225,10 +211,15 @@ function payWithPoints(db: DB, memberId: number, fields: Record<string, string>,
       if (logged === null) return fail(PAY_MSG.lowPoints);
     }
     if (!takeStock(db, order.id)) throw new Error("stock moved inside the payment's transaction");
-    db.prepare(
-      `UPDATE orders SET status = ?, paid_at = ?, pay_type = ?, remark = ?, total_cents = ?
-       WHERE id = ? AND status = ?`,
-    ).run(ORDER_STATUS.paid, at, POINTS_PAY_WAY.pay_type, fields.remark ?? "", total, order.id, ORDER_STATUS.unpaid);
+    orders(db).markPaid.run(
+      ORDER_STATUS.paid,
+      at,
+      POINTS_PAY_WAY.pay_type,
+      fields.remark ?? "",
+      total,
+      order.id,
+      ORDER_STATUS.unpaid,
+    );
     return ok(PAY_MSG.paid, { id: order.id, status: String(ORDER_STATUS.paid) });
   });
   return settle.immediate(nowMs);
@@ -309,11 +300,8 @@ function startExternal(
     const payType = fields.pay_type as string;
     const amountCents = priceOfOrder(order, order.is_send).totalCents;
     const no = merOrderNo(at);
-    db.prepare(
-      `INSERT INTO payments (mer_order_no, member_id, order_id, pay_type, amount_cents, status, created_at)
-       VALUES (?, ?, ?, ?, ?, 0, ?)`,
-    ).run(no, memberId, order.id, payType, amountCents, at);
-    db.prepare("UPDATE orders SET pay_type = ?, remark = ? WHERE id = ?").run(payType, fields.remark ?? "", order.id);
+    payments(db).insert.run(no, memberId, order.id, payType, amountCents, at);
+    orders(db).setPayChoice.run(payType, fields.remark ?? "", order.id);
     const channel = CHANNELS[payType] as (c: ChannelContext) => Record<string, unknown>;
     return ok(PAY_MSG.handedOver, channel({ order, merOrderNo: no, amountCents, nowMs: at, origin, clientIp }));
   });
@@ -339,9 +327,7 @@ export const payRoutes: readonly ApiRoute[] = [
     name: "order_is_pay",
     access: "member",
     handler: ({ fields, member, ctx }) => {
-      const row = ctx.db
-        .prepare("SELECT order_id, status FROM payments WHERE mer_order_no = ? AND member_id = ?")
-        .get(fields.mer_order_no ?? "", member.id) as { order_id: number; status: number } | undefined;
+      const row = payments(ctx.db).ofMember.get(fields.mer_order_no ?? "", member.id);
       if (row === undefined) return fail(PAY_MSG.noPayment);
       if (row.status === PAYMENT_STATUS.refundDue) return fail(PAYMENT_MSG.refundDue);
       if (row.status !== PAYMENT_STATUS.paid) return fail(PAY_MSG.waiting);

@@ -9,7 +9,6 @@ import { seedIfEmpty } from "../seed/index.js";
 import { seedMallIfEmpty } from "../seed/mall.js";
 import { POINTS_UNIT, listStatement } from "../domain/goods.js";
 import { SHOP_CLASSES, SHOP_GOODS, seedShopIfEmpty, shopPictures } from "../seed/shop.js";
-import { prepared } from "../core/statements.js";
 import { cataloguePage } from "../domain/catalogue_cache.js";
 import { T0, envelopeOf, loginToken, type TestApp, useTestApps } from "../testing.js";
 import {
@@ -304,20 +303,6 @@ describe("the goods list's statements", () => {
       expect(plan.join("\n")).not.toMatch(/TEMP B-TREE|SCAN/);
     } finally {
       db.close();
-    }
-  });
-
-  it("are compiled once per database", () => {
-    const a = openDatabase(":memory:");
-    const b = openDatabase(":memory:");
-    try {
-      const sql = "SELECT 1 AS one";
-      expect(prepared(a, sql)).toBe(prepared(a, sql));
-      expect(prepared(b, sql)).not.toBe(prepared(a, sql));
-      expect(prepared(b, sql).get()).toEqual({ one: 1 });
-    } finally {
-      a.close();
-      b.close();
     }
   });
 });

@@ -2,6 +2,7 @@
 // the server log and to a development-only route the browser tests read; otherwise it goes nowhere.
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { clientAddress, fail, ok, type ApiRoute } from "../core/api.js";
+import { members } from "../domain/members.js";
 import { MOBILE_PATTERN, isSmsEvent, recordSend, type SmsEvent } from "../domain/sms.js";
 import { maskAllButLastFour } from "../lib/text.js";
 
@@ -51,7 +52,7 @@ export function smsRoutes(options: SmsOptions): readonly ApiRoute[] {
         if (!isSmsEvent(event)) return fail(SMS_MSG.badRequest);
         if (!MOBILE_PATTERN.test(mobile)) return fail(SMS_MSG.badMobile);
 
-        const isMember = ctx.db.prepare("SELECT 1 FROM members WHERE mobile = ?").get(mobile) !== undefined;
+        const isMember = members(ctx.db).idByMobile(mobile) !== undefined;
         if (event === "register" && isMember) return fail(SMS_MSG.registered);
 
         // A reset for an unknown mobile answers as if sent (and counts against the limits the

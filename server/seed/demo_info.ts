@@ -4,6 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import type { DB } from "../core/db.js";
 import { verifyPassword } from "../core/passwords.js";
+import { members } from "../domain/members.js";
 import { DEMO_MEMBER, SEED_MEMBERS } from "./members.js";
 
 export const DEV_START_PAGE = "/dev/";
@@ -45,9 +46,8 @@ export function registerDevStartPage(app: FastifyInstance): void {
  */
 export async function publishedDemoLogins(db: DB): Promise<string[]> {
   const found: string[] = [];
-  const byMobile = db.prepare("SELECT password_hash FROM members WHERE mobile = ?");
   for (const member of SEED_MEMBERS) {
-    const row = byMobile.get(member.mobile) as { password_hash: string } | undefined;
+    const row = members(db).login(member.mobile);
     if (row !== undefined && (await verifyPassword(member.password, row.password_hash))) found.push(member.mobile);
   }
   return found;

@@ -1,8 +1,9 @@
 // The demo member's orders, in every state.
 import type { DB } from "../core/db.js";
 import { addresses } from "../domain/addresses.js";
-import type { OrderSetRow } from "../domain/goods.js";
-import { ORDER_STATUS, addressSnapshot, newOrderFields } from "../domain/orders.js";
+import { goodsCatalogue } from "../domain/goods.js";
+import { members } from "../domain/members.js";
+import { ORDER_STATUS, addressSnapshot, newOrderFields, orders } from "../domain/orders.js";
 import { beijingStamp } from "../lib/time.js";
 
 interface SeedOrder {
@@ -104,36 +105,20 @@ const DAY_MS = 86_400_000;
  */
 export function seedOrdersIfEmpty(db: DB, nowMs: number): boolean {
   const run = db.transaction(() => {
-    if (db.prepare("SELECT 1 FROM members WHERE id = ?").get(DEMO_MEMBER_ID) === undefined) return false;
-    if (db.prepare("SELECT 1 FROM orders WHERE member_id = ? LIMIT 1").get(DEMO_MEMBER_ID) !== undefined) return false;
+    if (!members(db).exists(DEMO_MEMBER_ID)) return false;
+    if (orders(db).anyOfMember.get(DEMO_MEMBER_ID) !== undefined) return false;
     const address = addresses(db).preferredOf(DEMO_MEMBER_ID);
     const snapshot = addressSnapshot(address);
-    const setOf = db.prepare(
-      `SELECT s.id AS set_id, s.name AS set_name, s.image AS set_image, s.price_cents,
-         g.id AS goods_id, g.goods_type, g.name AS goods_name, g.unit, g.send_price_cents, g.back_cents
-       FROM goods_sets s JOIN goods g ON g.id = s.goods_id
-       WHERE g.id = ? ORDER BY s.sort, s.id LIMIT 1 OFFSET ?`,
-    );
-    const insert = db.prepare(
-      `INSERT INTO orders (order_no, member_id, goods_id, set_id, type, goods_name, set_name, set_image, unit,
-         buy_num, price_cents, goods_cents, send_price_cents, total_cents, back_cents, status,
-         user_addr_id, pay_type, is_send, remark, addr_name, addr_mobile, addr_area, addr_address,
-         send_name, send_info, created_at, paid_at, shipped_at, finished_at)
-       VALUES (@orderNo, @memberId, @goodsId, @setId, @type, @goodsName, @setName, @setImage, @unit,
-         @buyNum, @price, @goodsCents, @send, @total, @back, @status,
-         @addrId, @payType, @isSend, @remark, @addrName, @addrMobile, @addrArea, @addrAddress,
-         @sendName, @sendInfo, @createdAt, @paidAt, @shippedAt, @finishedAt)`,
-    );
     let inserted = 0;
     // Oldest first, so ids grow with the order time as they do for real orders.
     const byAge = [...SEED_ORDERS].sort((a, b) => b.ageDays - a.ageDays);
     byAge.forEach((o, i) => {
-      const set = setOf.get(o.goodsId, o.setIndex) as OrderSetRow | undefined;
+      const set = goodsCatalogue(db).nthSet(o.goodsId, o.setIndex);
       if (set === undefined) return;
       const createdAt = nowMs - o.ageDays * DAY_MS - (byAge.length - i) * 3_600_000;
       const paid = o.status >= ORDER_STATUS.paid;
       const shipped = o.status >= ORDER_STATUS.shipped;
-      insert.run({
+      orders(db).insert.run({
         orderNo: `VN${beijingStamp(createdAt)}${String(100_000 + i * 7919).slice(-6)}`,
         memberId: DEMO_MEMBER_ID,
         ...newOrderFields(set, o.buyNum),

@@ -7,7 +7,7 @@ import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { platformName } from "@/platform/device";
 import { readAllPreferences } from "@/platform/preferences";
 import { page } from "@/platform/self_update";
-import { rawJson, reply } from "@/test/reply";
+import { offContract, rawJson, reply } from "@/test/reply";
 import { fakeServer, type FakeAnswer } from "@/test/fake_server";
 import { flushLocalStorage } from "@/tools/local_storage";
 import { screenOf } from "@/test/screen_host";
@@ -172,7 +172,10 @@ describe("runLanding", () => {
     ["the settings", { [VERSION]: new TransportError("offline") }],
     ["the member's record", { [VERSION]: CURRENT, [USER_INFO]: new TransportError("offline") }],
     ["a settings reply that is not JSON", { [VERSION]: { json: "<html>" } }],
-    ["a settings time that is not an integer", { [VERSION]: { json: '{"code":1,"data":{},"time":"x"}' } }],
+    [
+      "a settings time that is not an integer",
+      { [VERSION]: offContract("time is not a number", { json: '{"code":1,"data":{},"time":"x"}' }) },
+    ],
   ])("stays on the splash when %s cannot be had", async (_name, script) => {
     storeToken("tok");
     fakeServer(script);

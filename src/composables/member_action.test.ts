@@ -135,7 +135,7 @@ describe("useQuietLoad", () => {
   });
 
   it("gives the reply of the latest load only, whatever order the replies come in", async () => {
-    const server = fakeServer({ get_goods_list: (fields) => ok([`page ${fields.page}`]) });
+    const server = fakeServer({ get_goods_list: (fields) => ok([{ name: `page ${fields.page}` }]) });
     let page = 0;
     const { value: loader, stop } = inScope(() => useQuietLoad(() => goodsList(++page)));
     server.hold();
@@ -144,7 +144,7 @@ describe("useQuietLoad", () => {
     await server.release();
     const [early, late] = (await Promise.all([first, second])) as [ApiResult | undefined, ApiResult | undefined];
     expect(early).toBeUndefined();
-    expect(late?.data).toEqual(["page 2"]);
+    expect(late?.data).toEqual([{ name: "page 2" }]);
     stop();
   });
 

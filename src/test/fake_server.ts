@@ -3,12 +3,18 @@
 import { flushPromises } from "@vue/test-utils";
 import { nextTick } from "vue";
 import { ApiEndpoints, type ApiName } from "@/net/api";
+import { checkReply, contradictions, type Finding } from "@/net/contract/kinds";
+import { contractOf } from "@/net/contract/replies";
+import { parseJson, type JsonValue } from "@/net/json";
+import { noteRefusal } from "./refusals";
 import { setTransport } from "@/net/transport";
 
 /** A reply as the server sends it: a status (200 unless given) and the JSON text of the body. */
 export interface ScriptedReply {
   status?: number;
   json: string;
+  /** Why this reply breaks the reply contract on purpose (a test of how the app copes); see offContract(). */
+  offContract?: string;
 }
 
 /** A reply, an error to fail with (`dropped()`), or a function of the fields sent. */
@@ -57,6 +63,38 @@ export function sentFields(request: Pick<FakeRequest, "fields"> | undefined): [s
   return Object.entries(request.fields).filter(([name]) => !name.startsWith("access_"));
 }
 
+/** A fixture that no server following the app's reply contract would send. */
+export class FixtureContradictsContract extends Error {
+  override name = "FixtureContradictsContract";
+  constructor(
+    readonly request: string,
+    readonly findings: readonly Finding[],
+  ) {
+    super(
+      `the fixture for ${request} contradicts the reply contract: ` +
+        findings.map((f) => `${f.path}: ${f.detail} (read by ${f.screens.join(", ")})`).join("; "),
+    );
+  }
+}
+
+/**
+ * Throws when a 200 reply's body contradicts the contract of that request: a key of the wrong
+ * kind, a list where a map is read. A key left out is not a contradiction: fixtures stay small
+ * and the screens show a missing value as empty.
+ */
+export function refuseContradiction(name: string, reply: ScriptedReply, fields?: Record<string, string>): void {
+  const contract = contractOf(name);
+  if (contract === undefined || (reply.status ?? 200) !== 200 || reply.offContract !== undefined) return;
+  let body: JsonValue;
+  try {
+    body = parseJson(reply.json);
+  } catch {
+    return; // a body that is not JSON is a transport fault of its own (notJson())
+  }
+  const found = contradictions(checkReply(contract, body, fields));
+  if (found.length > 0) throw new FixtureContradictsContract(name, found);
+}
+
 /** Every pending promise and render let through (lazy screens, replies, overlays). */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 4; i++) {
@@ -81,6 +119,9 @@ export function fakeServer(script: FakeScript = {}): FakeServer {
   const heldNext: { name: string; match: (fields: Record<string, string>) => boolean; gate: Promise<void> }[] = [];
   const answer = (key: string, value: FakeAnswer | FakeAnswer[]) => {
     const name = nameOf(key);
+    for (const one of Array.isArray(value) ? value : [value]) {
+      if (typeof one !== "function" && !(one instanceof Error)) refuseContradiction(name, one);
+    }
     answers.set(name, Array.isArray(value) ? value : [value]);
     served.set(name, 0);
   };
@@ -102,6 +143,13 @@ export function fakeServer(script: FakeScript = {}): FakeServer {
     let chosen = list[Math.min(turn, list.length - 1)] as FakeAnswer;
     if (typeof chosen === "function") chosen = chosen(fields);
     if (chosen instanceof Error) throw chosen;
+    try {
+      refuseContradiction(name, chosen, fields);
+    } catch (refusal) {
+      // Noted too, so a screen that swallows the failed request cannot hide it (see setup.ts).
+      if (refusal instanceof FixtureContradictsContract) noteRefusal(refusal);
+      throw refusal;
+    }
     const bytes = new TextEncoder().encode(chosen.json);
     return {
       status: chosen.status ?? 200,

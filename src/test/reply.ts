@@ -1,5 +1,6 @@
 // The one reply builder of the screen tests: the server's envelope {code, msg, data, time}.
 import { TransportError } from "@/net/transport";
+import { contractOf } from "@/net/contract/replies";
 import type { ScriptedReply } from "./fake_server";
 
 /** JSON text used as it stands, for numbers that must keep their lexeme (1.0, 12.50). */
@@ -53,4 +54,21 @@ export function dropped(): TransportError {
 /** A 200 whose body is not JSON (an error page from a proxy). */
 export function notJson(): ScriptedReply {
   return { json: "<html>502 Bad Gateway</html>" };
+}
+
+/**
+ * A reply that breaks the reply contract on purpose, saying why: a test of how the app copes with
+ * a server that sends what it should not (a flag "01", data that is not a record). Without it the
+ * fake server refuses such a fixture.
+ */
+export function offContract(why: string, scripted: ScriptedReply): ScriptedReply {
+  return { ...scripted, offContract: why };
+}
+
+/** The empty data of a request's reply as its contract reads it: [] for a list, {} for a map. */
+export function emptyDataOf(name: string): unknown {
+  const contract = contractOf(name);
+  if (contract === undefined) return {};
+  const shape = "byField" in contract ? Object.values(contract.shapes)[0] : contract;
+  return shape?.data === "records" ? [] : {};
 }

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, vi } from "vitest";
 import { config } from "@vue/test-utils";
 import { Lazyload } from "vant";
 import { AreaPicker, ImportNotice, Loading, MyAlert, PayDialog, ShareDialog } from "@/navigator/screens";
+import { takeRefusals } from "./refusals";
 
 // Vant's lazy images need their directive in every mounted test app.
 config.global.plugins.push(Lazyload);
@@ -21,4 +22,11 @@ beforeAll(async () => {
 afterAll(async () => {
   vi.useRealTimers();
   await new Promise<void>((resolve) => setTimeout(resolve, 400));
+});
+
+// A fixture refused while a request was served fails its test, even when the screen swallowed
+// the failed request.
+afterEach(() => {
+  const refused = takeRefusals();
+  if (refused.length > 0) throw refused[0];
 });

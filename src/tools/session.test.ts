@@ -4,6 +4,7 @@ import { globalValues } from "@/model/global";
 import { useUserModel } from "@/model/user";
 import { text } from "@/net/json";
 import { fetchTransport, setTransport } from "@/net/transport";
+import { offContract } from "@/test/reply";
 import { fakeServer } from "@/test/fake_server";
 import { getSetting, getUserInfo } from "./session";
 
@@ -27,19 +28,23 @@ afterEach(() => {
 
 describe("getUserInfo", () => {
   it("keeps the member's record and takes the id as the cache prefix", async () => {
-    fakeServer({ [USER_INFO]: { json: '{"code":1,"msg":"ok","data":{"id":1024,"nickname":"小明","money":"0.50"}}' } });
+    fakeServer({
+      [USER_INFO]: {
+        json: '{"code":1,"msg":"ok","data":{"id":1024,"nickname":"小明","money":{"value":"0.50","name":"积分","id":1}}}',
+      },
+    });
     const user = useUserModel();
     expect(await getUserInfo()).toBe(true);
     expect(globalValues.globalUserId).toBe("1024");
-    expect(text(user.userInfo)).toBe('{"id":1024,"nickname":"小明","money":"0.50"}');
+    expect(text(user.userInfo)).toBe('{"id":1024,"nickname":"小明","money":{"value":"0.50","name":"积分","id":1}}');
   });
 
   it.each([
     ["code 0", '{"code":0,"msg":"no","data":{"id":5}}'],
-    ["data that is not a map", '{"code":1,"data":[{"id":5}]}'],
+    ["data that is not a map", '{"code":1,"data":[{"id":5}]}', "data is a list, not the record"],
     ["no data", '{"code":1}'],
-  ])("with %s answers false and changes nothing", async (_name, json) => {
-    fakeServer({ [USER_INFO]: { json } });
+  ])("with %s answers false and changes nothing", async (_name, json, broken?: string) => {
+    fakeServer({ [USER_INFO]: broken === undefined ? { json } : offContract(broken, { json }) });
     globalValues.globalUserId = "9";
     const user = useUserModel();
     user.setUserInfo({ id: "9" });
@@ -84,7 +89,7 @@ describe("getSetting", () => {
     ["no time", ""],
   ])("with %s throws and leaves the settings and the clock", async (_name, time) => {
     vi.setSystemTime(SERVER_SECONDS * 1000);
-    fakeServer({ [VERSION]: settingsReply(time) });
+    fakeServer({ [VERSION]: offContract("the server clock is not whole seconds", settingsReply(time)) });
     globalValues.timeDifferenceValue = 123;
     const user = useUserModel();
     user.setSetting({ is_show: "0" });

@@ -100,15 +100,14 @@ describe("alert", () => {
     expect(confirm).not.toHaveBeenCalled();
   });
 
-  it("without cancel keeps the left place empty and 确定 on the right", async () => {
+  it("without cancel shows 确定 alone in the middle of the row, with no empty half beside it", async () => {
     alert({ title: "提示", content: "内容", confirm: () => undefined, showCancel: false });
     await host.settle();
     const actions = dialog().querySelector(".my-alert__actions");
     const places = [...(actions?.children ?? [])];
-    expect(places).toHaveLength(2);
-    expect(places[0]?.tagName).toBe("SPAN");
-    expect(places[0]?.textContent).toBe("");
-    expect(places[1]?.hasAttribute("data-confirm")).toBe(true);
+    expect(places).toHaveLength(1);
+    expect(places[0]?.hasAttribute("data-confirm")).toBe(true);
+    expect(places[0]?.classList.contains("my-alert__button--alone")).toBe(true);
     expect(dialog().querySelector("[data-cancel]")).toBeNull();
   });
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createPinia, setActivePinia } from "pinia";
 import type { ApiName, ApiResult } from "@/net/api";
 import { fakeServer } from "@/test/fake_server";
-import { ok } from "@/test/reply";
+import { emptyDataOf, ok } from "@/test/reply";
 import { resetStack } from "@/test/screen_host";
 import { setMyAddr, submitWithdraw, userAssetAddr, userAssetLog, userAssetTopMsg } from "./assets";
 
@@ -50,7 +50,7 @@ describe("asset requests", () => {
       ],
     ],
   ])("%s sends %s with its fields in order", async (_label, send, name, fields) => {
-    const server = fakeServer({ [name]: ok({}) });
+    const server = fakeServer({ [name]: ok(emptyDataOf(name)) });
     const result = await send();
     expect(result.hasData).toBe(true);
     expect(server.names()).toEqual([name]);

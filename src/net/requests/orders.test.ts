@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ApiName, ApiResult } from "@/net/api";
 import { fakeServer } from "@/test/fake_server";
-import { ok } from "@/test/reply";
+import { emptyDataOf, ok } from "@/test/reply";
 import { resetStack } from "@/test/screen_host";
 import { confirmReceipt, deleteOrder, orderDetail, orderIsPay, payOrder, previewOrder, userOrderList } from "./orders";
 
@@ -63,7 +63,7 @@ describe("order requests", () => {
     ["deleteOrder", () => deleteOrder("9"), "delete_order", [["id", "9"]]],
     ["confirmReceipt", () => confirmReceipt("9"), "set_order_get", [["id", "9"]]],
   ])("%s", async (_, send, name, fields) => {
-    const server = fakeServer({ [name]: ok() });
+    const server = fakeServer({ [name]: ok(emptyDataOf(name)) });
     const result = await send();
     expect(result.hasData).toBe(true);
     expect(server.names()).toEqual([name]);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createPinia, setActivePinia } from "pinia";
 import { fakeServer } from "@/test/fake_server";
-import { ok, refused } from "@/test/reply";
+import { emptyDataOf, ok, refused } from "@/test/reply";
 import { resetStack } from "@/test/screen_host";
 import type { ApiName } from "@/net/api";
 import type { ApiResult } from "@/net/api";
@@ -136,7 +136,7 @@ describe("request functions", () => {
     ],
     ["deleteAddress", () => deleteAddress("12"), "delete_address", [["id", "12"]]],
   ])("%s sends %s with its fields in order", async (_name, send, name, fields) => {
-    const server = fakeServer({ [name]: ok({ id: 1 }) });
+    const server = fakeServer({ [name]: ok(emptyDataOf(name)) });
     const result = await send();
     expect(server.names()).toEqual([name]);
     expect(server.fields(name)).toEqual(fields);

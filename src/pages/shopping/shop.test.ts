@@ -7,7 +7,7 @@ import { useUserModel } from "@/model/user";
 import { MyRiceGrain, ShopPing, ShopPingPage } from "@/navigator/screens";
 import { fakeServer, sentFields, type FakeServer } from "@/test/fake_server";
 import { parseJson, toJsonText, type JsonObject } from "@/net/json";
-import { dropped, ok, rawJson, refused } from "@/test/reply";
+import { dropped, offContract, ok, rawJson, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { bus } from "@/tools/event_bus";
 import { readMemberData, writeMemberData } from "@/tools/local_storage";
@@ -311,7 +311,8 @@ describe("the goods pages", () => {
     [1, goods(1, { unit: "¥", price: "39.90", sub_price: "起" }), "¥ 39.90起", null],
     [1, goods(1, { unit: null, price: "99", sub_price: null }), " 99", null],
   ])("page %i shows %j as %j with chip %j", async (page, row, price, chip) => {
-    serve({ get_goods_list: ok([row]) });
+    const answer = ok([row]);
+    serve({ get_goods_list: row.is_show === "1.0" ? offContract("a flag that is neither 1 nor 0", answer) : answer });
     await host.open(ShopPing);
     bus.emit("changeShopTab", page);
     await host.flush();

@@ -18,6 +18,7 @@ import {
   serve,
   type AddressHost,
 } from "./address_test_kit";
+import { offContract } from "@/test/reply";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: () => new Promise(() => undefined) }));
 
@@ -77,7 +78,7 @@ describe("Address list", () => {
 
   it.each([
     ["a refusal", reply(0, "请先登录")],
-    ["a reply whose data is not a list", reply(1, "ok", "{}")],
+    ["a reply whose data is not a list", offContract("a map for the list", reply(1, "ok", "{}"))],
     ["no reply at all", new TransportError("offline")],
   ])("keeps the cached list on %s, silently", async (_, answer) => {
     localStore.set(CACHE_KEY, TWO_ADDRESSES);

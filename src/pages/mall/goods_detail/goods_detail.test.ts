@@ -13,6 +13,7 @@ import { localStore, readMemberData } from "@/tools/local_storage";
 import { REFUSED_LINK_TEXT } from "@/tools/safe_url";
 import { CacheKeys } from "@/model/storage_keys";
 import { myToast } from "@/tools/toast";
+import { offContract } from "@/test/reply";
 import { DETAIL, DETAIL_PATH, OPTIONS, reply, serveHeld } from "./goods_test_kit";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
@@ -59,8 +60,9 @@ const sources = (selector: string) =>
     .findAll(`${selector} img.fade-image__picture`)
     .map((img) => img.attributes("src"));
 
-function serveDetail(detail: Record<string, unknown> = DETAIL) {
-  return fakeServer({ [DETAIL_PATH]: reply(1, "ok", detail) }).sent;
+function serveDetail(detail: Record<string, unknown> = DETAIL, broken?: string) {
+  const answer = reply(1, "ok", detail);
+  return fakeServer({ [DETAIL_PATH]: broken === undefined ? answer : offContract(broken, answer) }).sent;
 }
 
 describe("GoodsDetail loading", () => {
@@ -199,7 +201,7 @@ describe("GoodsDetail album and blocks", () => {
     ['"01"', "01", false],
     ["no is_pin", undefined, false],
   ])("with is_pin %s the group-buy block is shown: %s", async (_name, isPin, visible) => {
-    serveDetail({ ...DETAIL, is_pin: isPin });
+    serveDetail({ ...DETAIL, is_pin: isPin }, isPin === "01" ? "a flag that is neither 1 nor 0" : undefined);
     await open();
     expect(shown("[data-pin-time]").exists()).toBe(visible);
     expect(shown("[data-pin]").exists()).toBe(visible);
@@ -243,7 +245,7 @@ describe("GoodsDetail navigation", () => {
     ["empty", []],
     ["not a list", "无"],
   ])("says there is nothing to choose when set_list is %s", async (_name, setList) => {
-    serveDetail({ ...DETAIL, set_list: setList });
+    serveDetail({ ...DETAIL, set_list: setList }, setList === "无" ? "a text for the option list" : undefined);
     await open();
     await shown("[data-buy]").trigger("click");
     await host?.settle();

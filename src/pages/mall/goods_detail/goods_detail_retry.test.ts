@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GoodsDetail } from "@/navigator/screens";
 import { fakeServer, type FakeAnswer } from "@/test/fake_server";
-import { dropped, httpStatus, notJson, ok, refused } from "@/test/reply";
+import { dropped, httpStatus, notJson, offContract, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { localStore } from "@/tools/local_storage";
 import { CacheKeys, memberKey } from "@/model/storage_keys";
@@ -32,7 +32,7 @@ describe("GoodsDetail after a failed first load", () => {
     ["a 502", httpStatus(502, "")],
     ["a dropped connection", dropped()],
     ["a reply that is not JSON", notJson()],
-    ["data that is not a record", ok("not a record")],
+    ["data that is not a record", offContract("a text for the record", ok("not a record"))],
   ])("offers 加载失败，点击重试 after %s, and no buy button", async (_name, failure) => {
     const server = fakeServer({ get_goods_detail: [failure, ok(DETAIL)] });
     server.hold();

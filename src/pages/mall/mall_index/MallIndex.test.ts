@@ -11,7 +11,7 @@ import { ApiEndpoints } from "@/net/api";
 import type { JsonObject } from "@/net/json";
 import { TransportError } from "@/net/transport";
 import { GoodsDetail, InviteFriends, MyWebView, ShopPingPage } from "@/navigator/screens";
-import { ok as okReply, refused as refusedReply } from "@/test/reply";
+import { offContract, ok as okReply, refused as refusedReply } from "@/test/reply";
 import { fakeServer, type FakeAnswer as ScriptEntry, type FakeRequest as SentRequest } from "@/test/fake_server";
 import { bus } from "@/tools/event_bus";
 import { localStore } from "@/tools/local_storage";
@@ -261,6 +261,68 @@ describe("MallIndex shortcuts", () => {
     expect(emit).not.toHaveBeenCalled();
   });
 
+  const SERVER_MENU = ["shopping", "dhhl", "pt", "unknown", "kfzy", "yqhy"];
+
+  it("shows the menu the server's settings name, in one row, leaving out codes it cannot open", async () => {
+    serve();
+    await mountMall({ is_show: "1", mall_menu: SERVER_MENU });
+    expect(menuTitles()).toEqual(["购物商城", "兑换好礼", "拼团购", "客服中心", "邀请好友"]);
+    expect(
+      view()
+        .findAll("[data-menu-entry] img")
+        .map((img) => img.attributes("src")),
+    ).toEqual([
+      "/assets/mall/page1.png",
+      "/assets/mall/page5.png",
+      "/assets/mall/page6.png",
+      "/assets/mall/page3.png",
+      "/assets/mall/page4.png",
+    ]);
+    expect(view().get("[data-menu]").attributes("style")).toContain("repeat(5, 1fr)");
+  });
+
+  it.each<[string, JsonObject]>([
+    ["no menu", {}],
+    ["a menu of codes it cannot open", { mall_menu: ["unknown"] }],
+    ["a menu that is not a list", { mall_menu: "dhhl" }],
+  ])("keeps its own menu with %s", async (_name, setting) => {
+    serve();
+    await mountMall(setting);
+    expect(menuTitles()).toEqual(["购物商城", "客服中心", "邀请好友"]);
+  });
+
+  it.each<[string, number]>([
+    ["兑换好礼", 1],
+    ["拼团购", 2],
+  ])("with the switch off, %s switches to the shop tab's page %i", async (title, shopPage) => {
+    serve();
+    await mountMall({ is_show: "0", mall_menu: SERVER_MENU });
+    const events: [string, unknown][] = [];
+    const onTab = (a: unknown) => events.push(["changeTab", a]);
+    const onShop = (a: unknown) => events.push(["changeShopTab", a]);
+    bus.on("changeTab", onTab);
+    bus.on("changeShopTab", onShop);
+    await menuEntry(title)?.trigger("click");
+    await flushPromises();
+    bus.off("changeTab", onTab);
+    bus.off("changeShopTab", onShop);
+    expect(events).toEqual([
+      ["changeTab", 1],
+      ["changeShopTab", shopPage],
+    ]);
+    expect(navigatorKey.stack).toHaveLength(0);
+  });
+
+  it("with the switch on, 拼团购 pushes the shop page and moves it to group buying", async () => {
+    serve();
+    await mountMall({ is_show: "1", mall_menu: SERVER_MENU });
+    const emit = vi.spyOn(bus, "emit");
+    await menuEntry("拼团购")?.trigger("click");
+    await flushPromises();
+    expect(routes()).toEqual([["ShopPingPage", {}]]);
+    expect(emit.mock.calls).toEqual([["changeShopTab", 2]]);
+  });
+
   it.each<[string, [string, unknown][], string | null]>([
     ["客服中心", [["MyWebView", { url: "https://shop.test/kefu", title: "客服中心" }]], null],
     ["邀请好友", [["InviteFriends", {}]], null],
@@ -332,7 +394,8 @@ describe("MallIndex hot goods", () => {
     ['"01"', "01", false],
     ["no value", undefined, false],
   ])("with is_show %s the tag capsule shows: %s", async (_name, isShow, shown) => {
-    serve({ [GOODS]: ok([goodsRow(1, { is_show: isShow, tag: "七天无理由" })]) });
+    const answer = ok([goodsRow(1, { is_show: isShow, tag: "七天无理由" })]);
+    serve({ [GOODS]: isShow === "01" ? offContract("a flag that is neither 1 nor 0", answer) : answer });
     await mountMall();
     expect(tiles()[0]?.find("[data-tag]").exists()).toBe(shown);
     if (shown) expect(tiles()[0]?.get("[data-tag]").text()).toBe("七天无理由");

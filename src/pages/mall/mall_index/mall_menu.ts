@@ -1,5 +1,6 @@
 // The shortcut menu of the mall home. Entries are records of text, as the screen has always kept
 // them; `type` is the action code that a tap is matched against.
+import { text, type JsonValue } from "@/net/json";
 
 export interface MenuEntry {
   readonly title: string;
@@ -18,3 +19,28 @@ export const DEFAULT_MENU: readonly MenuEntry[] = Object.freeze([shopping, servi
 export const MENU_WITH_LIFE: readonly MenuEntry[] = Object.freeze([shopping, life, service, invite]);
 
 export const NOT_OPEN_TEXT = "暂未开放";
+
+/** The shop's page each shop code opens: its own mall, the gift exchange, group buying. */
+export const SHOP_PAGE: Readonly<Record<string, number>> = Object.freeze({ shopping: 0, dhhl: 1, pt: 2 });
+
+const giftExchange: MenuEntry = { title: "兑换好礼", img: "assets/mall/page5.png", type: "dhhl" };
+const groupBuying: MenuEntry = { title: "拼团购", img: "assets/mall/page6.png", type: "pt" };
+
+/** Every entry a tap knows what to do with, by its code. */
+const ENTRY_OF: ReadonlyMap<string, MenuEntry> = new Map(
+  [shopping, giftExchange, groupBuying, life, service, invite].map((entry) => [entry.type, entry]),
+);
+
+/**
+ * The menu the server's settings name under `mall_menu`: a list of codes, in order, each shown
+ * with its title and picture; codes the app cannot open are left out. Null when the settings name
+ * none, so that the fixed menus stand.
+ */
+export function menuFromSetting(value: JsonValue | undefined): readonly MenuEntry[] | null {
+  if (!Array.isArray(value)) return null;
+  const entries = value.flatMap((code) => {
+    const entry = ENTRY_OF.get(text(code));
+    return entry === undefined ? [] : [entry];
+  });
+  return entries.length > 0 ? Object.freeze(entries) : null;
+}

@@ -9,7 +9,7 @@ import { openUrl } from "@/platform/url_launcher";
 import { wechatPay, WechatMissing } from "@/platform/wechat";
 import { Goumaihoufahuo, MallCreateOrder } from "@/navigator/screens";
 import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
-import { dropped, ok, refused } from "@/test/reply";
+import { dropped, offContract, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { screenOf } from "@/test/screen_host";
 import { myToast } from "@/tools/toast";
@@ -176,7 +176,11 @@ describe("the preview", () => {
     [{ is_show: 1, is_addr: "2" }, true, false],
     [{ is_show: null, is_addr: null }, false, false],
   ])("with %j shows the delivery card %s and the address card %s", async (over, send, address) => {
-    server.answer("set_goods_pay_order", ok(previewData(over)));
+    const answer = ok(previewData(over));
+    server.answer(
+      "set_goods_pay_order",
+      "is_addr" in over && over.is_addr === "2" ? offContract("a flag that is neither 1 nor 0", answer) : answer,
+    );
     await open();
     expect(host.all(screen, "[data-send-card]")).toHaveLength(send ? 1 : 0);
     expect(host.all(screen, "[data-address]")).toHaveLength(address ? 1 : 0);

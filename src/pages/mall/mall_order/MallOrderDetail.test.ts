@@ -6,7 +6,7 @@ import { textAt } from "@/net/json";
 import { myCopyString } from "@/platform/clipboard";
 import { MallCreateOrder, MallOrderDetail } from "@/navigator/screens";
 import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
-import { dropped, ok, refused } from "@/test/reply";
+import { dropped, offContract, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { readMemberData } from "@/tools/local_storage";
 import { screenOf } from "@/test/screen_host";
@@ -92,7 +92,11 @@ describe("the order detail", () => {
     [{ is_pay: "0", is_send: "0", is_del: "0" }, []],
     [{ is_pay: 1, is_send: "yes", is_del: null }, ["pay"]],
   ])("with %j offers %j", async (flags, actions) => {
-    server.answer("get_order_detail", ok(detail(5, flags)));
+    const answer = ok(detail(5, flags));
+    server.answer(
+      "get_order_detail",
+      flags.is_send === "yes" ? offContract("a flag that is neither 1 nor 0", answer) : answer,
+    );
     await host.open(MallOrderDetail, { orderId: "5" });
     expect(host.all(screen, "[data-actions]")).toHaveLength(1);
     expect(host.all(screen, "[data-action]").map((el) => el.dataset.action)).toEqual(actions);
@@ -193,7 +197,7 @@ describe("the stored record", () => {
   it.each([
     ["a refusal", refused("订单不存在"), 31],
     ["no reply at all", dropped(), 32],
-    ["a record that is not a map", ok("oops"), 33],
+    ["a record that is not a map", offContract("a text for the record", ok("oops")), 33],
   ])("after %s on a first visit keeps its bar and back arrow and offers a retry", async (_, reply, id) => {
     server.answer("get_order_detail", [reply, ok(detail(id))]);
     await host.open(MallOrderDetail, { orderId: String(id) });

@@ -4,7 +4,7 @@ import { myCopyString } from "@/platform/clipboard";
 import { mySaveImage } from "@/platform/media";
 import { InviteFriends } from "@/navigator/screens";
 import { fakeServer, type FakeServer } from "@/test/fake_server";
-import { ok, refused } from "@/test/reply";
+import { offContract, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { localStore, readMemberData, writeMemberData } from "@/tools/local_storage";
 import { CacheKeys, memberKey } from "@/model/storage_keys";
@@ -51,8 +51,12 @@ const friends = () =>
       row.querySelector("[data-result]")?.textContent,
     ]);
 
-async function openShare(invitation: object = INVITATION): Promise<FakeServer> {
-  const server = fakeServer({ invite_friends: ok(invitation), get_user_invite_reward: ok(REWARD) });
+async function openShare(invitation: object = INVITATION, broken?: string): Promise<FakeServer> {
+  const answer = ok(invitation);
+  const server = fakeServer({
+    invite_friends: broken === undefined ? answer : offContract(broken, answer),
+    get_user_invite_reward: ok(REWARD),
+  });
   await host.open(InviteFriends);
   await host.tap("InviteFriends", "[data-invite-button]");
   expect(host.names()).toEqual(["BasePage", "InviteFriends", "ShareDialog"]);
@@ -216,7 +220,7 @@ describe("the share dialog", () => {
     expect(mySaveImage).not.toHaveBeenCalled();
     host.unmount();
     host = await openScreenHost({ screens: [InviteFriends], memberId: MEMBER });
-    await openShare({ ...INVITATION, poster: ["file:///etc/passwd"] });
+    await openShare({ ...INVITATION, poster: ["file:///etc/passwd"] }, "a poster that is not a web address");
     await host.tap("ShareDialog", "[data-save]");
     expect(mySaveImage).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);

@@ -4,7 +4,7 @@ import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import { MyRiceGrain, Sales, Teams } from "@/navigator/screens";
 import { fakeServer, type FakeScript } from "@/test/fake_server";
-import { ok, rawJson, refused } from "@/test/reply";
+import { offContract, ok, rawJson, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { flushLocalStorage, localStore } from "@/tools/local_storage";
 import { CacheKeys } from "@/model/storage_keys";
@@ -38,7 +38,7 @@ function serve(header: unknown, extra: FakeScript = {}) {
   return fakeServer({
     get_user_asset_top_msg: ok(header),
     get_user_asset_log: ok({ list: [] }),
-    get_red_bag_msg: ok([]),
+    get_red_bag_msg: ok({ list: [] }),
     ...extra,
   });
 }
@@ -67,8 +67,9 @@ describe("MyRiceGrain", () => {
       rawJson('{"is_change":"01","is_recharge":1.0,"is_withdraw":true,"is_red":" 1"}'),
       0,
     ],
-  ])("with %s shows the matching buttons", async (_what, header, count) => {
-    serve(header);
+  ])("with %s shows the matching buttons", async (what, header, count) => {
+    const broken = what === "switches that are not exactly 1";
+    serve(header, broken ? { get_user_asset_top_msg: offContract("flags that are neither 1 nor 0", ok(header)) } : {});
     await host.open(MyRiceGrain, { assetId: "1" });
     expect(shownButtons()).toHaveLength(count);
   });

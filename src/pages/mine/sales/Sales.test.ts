@@ -4,7 +4,7 @@ import { useUserModel } from "@/model/user";
 import { shownAt } from "@/net/json";
 import { Sales } from "@/navigator/screens";
 import { fakeServer, type FakeScript } from "@/test/fake_server";
-import { dropped, ok, rawJson, refused } from "@/test/reply";
+import { dropped, offContract, ok, rawJson, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { myToast } from "@/tools/toast";
 
@@ -123,7 +123,8 @@ describe("Sales", () => {
     ["not a number", rawJson('{"withdraw_cost":"百分之五","pay_list":[]}')],
     ["a number sent as such", rawJson('{"withdraw_cost":0.05,"pay_list":[]}')],
   ])("with a rate that is %s keeps a sound preview", async (what, data) => {
-    serve({ get_user_asset_top_msg: ok(data) });
+    const answer = ok(data);
+    serve({ get_user_asset_top_msg: what === "not a number" ? offContract("a fee rate in words", answer) : answer });
     await host.open(Sales, { assetId: "1" });
     await host.type("Sales", "amount", "100");
     expect(preview()).toEqual(what === "a number sent as such" ? ["5.00", "95.00"] : ["0.00", "0.00"]);

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { navigatorKey } from "@/navigator/navigator_key";
 import { GoodsDetail, Goumaihoufahuo, MallBillItem, MallOrderDetail } from "@/navigator/screens";
 import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
-import { dropped, ok, refused } from "@/test/reply";
+import { dropped, offContract, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { myToast } from "@/tools/toast";
 
@@ -177,11 +177,14 @@ describe("an order-list page", () => {
   it("shows 确认收货 and the tag only for flags that are exactly 1", async () => {
     server.answer(
       "get_user_order_list",
-      ok([
-        order(1, { is_sure_send: "1", is_show: "1" }),
-        order(2, { is_sure_send: 1, is_show: "true" }),
-        order(3, { is_sure_send: "0", is_show: null }),
-      ]),
+      offContract(
+        "a flag that is neither 1 nor 0",
+        ok([
+          order(1, { is_sure_send: "1", is_show: "1" }),
+          order(2, { is_sure_send: 1, is_show: "true" }),
+          order(3, { is_sure_send: "0", is_show: null }),
+        ]),
+      ),
     );
     await host.open(Goumaihoufahuo, { initialTab: 0 });
     const cards = host.all(screen, `${page("0")} [data-order]`);
