@@ -17,26 +17,15 @@ const TEST_FILE = "\\.test\\.ts$|_test_kit\\.ts$|^src/test/";
 const RUNTIME = { dependencyTypesNot: ["type-only", "dynamic-import"] };
 
 const above = (...layers) => layers.join("|");
-// The one server module whose cycles are still being taken apart (see no-circular-server).
-const SERVER_PENDING = "^server/core/db\\.ts$";
 
 module.exports = {
   forbidden: [
     {
       name: "no-circular",
-      comment: "No import cycles in the app.",
+      comment: "No import cycles in src/ or server/.",
       severity: "error",
-      from: { path: "^src/" },
+      from: { path: "^(src|server)/" },
       to: { circular: true, viaOnly: { dependencyTypesNot: ["dynamic-import"] } },
-    },
-    {
-      name: "no-circular-server",
-      comment:
-        "No import cycles in the server. The database opener still reaches into the demo seeds " +
-        "while the server's own layout is being finished; cycles through it wait for that.",
-      severity: "error",
-      from: { path: "^server/" },
-      to: { circular: true, viaOnly: { pathNot: SERVER_PENDING } },
     },
     {
       name: "model-imports-nothing-above",
