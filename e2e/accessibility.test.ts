@@ -58,6 +58,26 @@ describe("accessibility of the screens", () => {
     await page.getByRole("button", { name: "手机密码登录" }).tap();
     await heading(page, "登录账户");
     await check(page);
+
+    // The loading overlay while the sign-in's reply is held: a busy, named progress bar.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/User.Main/login", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole("textbox", { name: "请输入手机号" }).fill("13800138000");
+    await page.getByRole("textbox", { name: "请输入登录密码" }).fill("not-the-password");
+    await page.getByRole("button", { name: "立即登录" }).tap();
+    const busy = page.getByRole("progressbar", { name: /登录中/ });
+    await busy.waitFor({ timeout: SCREEN_WAIT_MS });
+    // Its spinner turns for as long as it is shown: checked as it stands, without waiting for rest.
+    await expectAccessible(page);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("role") ?? null))
+      .toBe("progressbar");
+    release();
+    await busy.waitFor({ state: "detached", timeout: SCREEN_WAIT_MS });
     await page.getByRole("button", { name: "忘记密码" }).tap();
     await heading(page, "编辑密码");
     await check(page);
@@ -104,6 +124,17 @@ describe("accessibility of the screens", () => {
     await page.getByRole("button", { name: "新增收货地址" }).tap();
     await heading(page, /收货地址/);
     await check(page);
+    await page.getByRole("button", { name: /^省市区/ }).tap();
+    await page.getByRole("dialog", { name: "选择省市区" }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await check(page, [
+      {
+        rule: "list",
+        target: ".van-picker-column",
+        reason:
+          "Vant's picker draws each wheel as a <ul> of role=button options; every option is named and can be tapped, " +
+          "but the list markup is the library's own and changing it would mean replacing Vant's area picker",
+      },
+    ]);
   });
 
   it("the mall home, a goods detail and the order lists when nothing comes", async () => {
@@ -154,6 +185,10 @@ describe("accessibility of the screens", () => {
     await check(page);
     await page.getByRole("button", { name: "提现" }).tap();
     await heading(page, "提现");
+    await check(page);
+    await back(page);
+    await page.getByRole("button", { name: "收益详情" }).tap();
+    await heading(page, "收益详情");
     await check(page);
     await back(page);
     await back(page);
@@ -242,9 +277,24 @@ describe("accessibility of the screens", () => {
     await check(page);
   });
 
-  it("the communication centre as the second tab", async () => {
+  it("the shop's gift exchange and group buying pages", async () => {
+    const { page } = await suite.openSignedIn(await suite.servers.get());
+    for (const entry of ["兑换好礼", "拼团购"]) {
+      await page.getByRole("tab", { name: "首页" }).tap();
+      await page.getByRole("button", { name: entry }).tap();
+      await page.getByRole("tab", { name: "Ostrel商城", selected: true }).waitFor({ timeout: SCREEN_WAIT_MS });
+      await page.getByRole("tabpanel", { name: "Ostrel商城" }).getByRole("button").first().waitFor();
+      await check(page);
+    }
+  });
+
+  it("the communication centre as the second tab, and the shop as a page of its own", async () => {
     const { page } = await suite.openSignedIn(await suite.servers.get({ is_show: "1" }));
     await page.getByRole("tab", { name: "通信中心" }).tap();
+    await check(page);
+    await page.getByRole("tab", { name: "首页" }).tap();
+    await page.getByRole("button", { name: "购物商城" }).tap();
+    await heading(page, "购物商城");
     await check(page);
   });
 });

@@ -538,9 +538,11 @@ function noticePicture() {
 }
 
 const BANNERS = [
-  { title: "年中好物节", sub: "精选爆款 低至5折", product: "headphones", color: "red" },
-  { title: "居家焕新季", sub: "满199减30 · 全场包邮", product: "lamp", color: "yellow" },
-  { title: "新人专享礼", sub: "首单立减10元 · 会员更优惠", product: "snack", color: "yellow" },
+  // Only what the mall does: no discount checkout would not apply, no button that is only drawn
+  // (the whole banner is what a finger taps).
+  { title: "年中好物节", sub: "精选好物 品质之选", product: "headphones", color: "red" },
+  { title: "居家焕新季", sub: "居家好物 焕新上架", product: "lamp", color: "yellow" },
+  { title: "新品上架", sub: "每日坚果 · 美妆 · 服饰", product: "snack", color: "yellow" },
 ];
 
 function bannerPicture({ title, sub, product, color }, index) {
@@ -563,9 +565,7 @@ function bannerPicture({ title, sub, product, color }, index) {
      <rect x="52" y="48" width="128" height="36" rx="18" fill="${WHITE}" opacity=".22"/>
      ${text(116, 73, 20, WHITE, "Vornik 商城", `text-anchor="middle"`)}
      ${heading(52, 156, 60, WHITE, title)}
-     ${text(54, 204, 28, "#FFF1C9", sub)}
-     <rect x="52" y="226" width="160" height="46" rx="23" fill="#FFE58F"/>
-     ${text(132, 257, 24, "#D4380D", "立即抢购 ›", `text-anchor="middle"`)}`,
+     ${text(54, 204, 28, "#FFF1C9", sub)}`,
   );
 }
 

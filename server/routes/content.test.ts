@@ -32,7 +32,7 @@ describe("get_content_list", () => {
     expect(notices.length).toBeGreaterThanOrEqual(3);
     expect(notices.length).toBeLessThanOrEqual(5);
     expect(notices[0]).toMatchObject({
-      title: "【公告】Vornik商城全新上线，新人首单立减10元",
+      title: "【公告】Vornik商城全新上线，精选好物每日上新",
       url: `${ORIGIN}/pages/mall/notice_1.html`,
     });
     for (const n of notices) expect(n.url).toMatch(/^http:\/\/shop\.test\/pages\/mall\/notice_\d\.html$/);
@@ -66,5 +66,27 @@ describe("get_content_list", () => {
         expect((await t.app.inject({ method: "GET", url: src! })).statusCode, src).toBe(200);
       }
     }
+  });
+});
+
+describe("the demo's banner and notice pages", () => {
+  // Checkout applies no discount, and a page in the web view cannot open the app's goods: the
+  // pages neither promise the one nor draw controls for the other.
+  const PROMISES = /立减|满\d+减|折|返现|包邮|首单/;
+  it.each(["banner_1", "banner_2", "banner_3", "notice_1", "notice_2", "notice_3", "notice_4"])(
+    "%s promises no discount and holds nothing to tap",
+    async (name) => {
+      const t = await app();
+      const res = await t.app.inject({ method: "GET", url: `/pages/mall/${name}.html` });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).not.toMatch(PROMISES);
+      expect(res.body).not.toMatch(/<(button|a|figure)\b/);
+    },
+  );
+
+  it("names no discount in the banners' and notices' titles", async () => {
+    const t = await app();
+    const titles = [...(await contents(t, { id: "1" })), ...(await contents(t, { id: "2" }))].map((r) => r.title);
+    expect(titles.filter((title) => PROMISES.test(String(title)))).toEqual([]);
   });
 });

@@ -446,13 +446,14 @@ export const SEED_GOODS: readonly SeedGoods[] = [
 export const SHARED_DETAIL_PICTURES = ["detail_quality.png", "detail_notice.png"];
 
 export const SEED_BANNERS: readonly { title: string; image: string; page: string }[] = [
-  { title: "年中好物节 精选爆款低至5折", image: "banner_1.png", page: "banner_1.html" },
-  { title: "居家焕新季 满199减30", image: "banner_2.png", page: "banner_2.html" },
-  { title: "新人专享礼 首单立减10元", image: "banner_3.png", page: "banner_3.html" },
+  // The demo promises only what the mall does: no discount here that checkout would not apply.
+  { title: "年中好物节 精选好物", image: "banner_1.png", page: "banner_1.html" },
+  { title: "居家焕新季 好物上新", image: "banner_2.png", page: "banner_2.html" },
+  { title: "新品上架 每日更新", image: "banner_3.png", page: "banner_3.html" },
 ];
 
 export const SEED_NOTICES: readonly { title: string; page: string }[] = [
-  { title: "【公告】Vornik商城全新上线，新人首单立减10元", page: "notice_1.html" },
+  { title: "【公告】Vornik商城全新上线，精选好物每日上新", page: "notice_1.html" },
   { title: "【物流】春节期间发货安排调整通知", page: "notice_2.html" },
   { title: "【安全】谨防诈骗：平台不会以任何理由索要验证码", page: "notice_3.html" },
   { title: "【活动】邀请好友注册，双方均可获得积分奖励", page: "notice_4.html" },

@@ -125,6 +125,16 @@ describe("the preview", () => {
     expect(host.text(screen, "[data-count]")).toBe("共2件");
   });
 
+  it("shows the hint alone, without the empty parts' gaps, when there is no address", async () => {
+    server.answer(
+      "set_goods_pay_order",
+      ok(previewData({ user_area: "", user_address: "请添加收货地址", user_true_name: "", user_mobile: "" })),
+    );
+    await open();
+    expect(host.find(screen, "[data-address-line]").textContent).toBe("请添加收货地址");
+    expect(host.all(screen, "[data-address-who]")).toHaveLength(0);
+  });
+
   it.each([
     ["a delivery choice", '[data-send="2"]', { is_send: "2" }],
     ["a payment way", '[data-pay="4"]', { pay_type: "4" }],
