@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, vi } from "vitest";
 import { config } from "@vue/test-utils";
 import { Lazyload } from "vant";
 import { AreaPicker, ImportNotice, Loading, MyAlert, PayDialog, ShareDialog } from "@/navigator/screens";
@@ -11,7 +11,9 @@ config.global.plugins.push(Lazyload);
 // tests start with it loaded too, so an overlay shows on the push that opens it. It loads here,
 // after the test file's module mocks are in place.
 // The API client is connected to the app as start-up does it, also after those mocks.
+// The build scripts' tests (scripts/) use neither.
 beforeAll(async () => {
+  if (!(expect.getState().testPath ?? "").includes("/src/")) return;
   const { connectApiToApp } = await import("@/app_init/start_up");
   connectApiToApp();
   await Promise.all([Loading, MyAlert, PayDialog, ImportNotice, AreaPicker, ShareDialog].map((s) => s.prefetch()));
