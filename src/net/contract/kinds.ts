@@ -55,12 +55,18 @@ export interface ReplyShape {
  */
 export type RequestContract = ReplyShape | { byField: string; shapes: Readonly<Record<string, ReplyShape>> };
 
+// The builders keep each key's kind and inner keys in its type, so screens can be given typed access.
 const key =
-  (kind: Kind) =>
-  (...screens: ScreenName[]): Key => ({ kind, optional: false, screens });
+  <T extends Kind>(kind: T) =>
+  (...screens: ScreenName[]): Key & { kind: T } => ({ kind, optional: false, screens });
 const nested =
-  (kind: "map" | "records") =>
-  (keys: Keys, ...screens: ScreenName[]): Key => ({ kind, optional: false, screens, keys });
+  <T extends "map" | "records">(kind: T) =>
+  <K extends Keys>(keys: K, ...screens: ScreenName[]): Omit<Key, "keys"> & { kind: T; keys: K } => ({
+    kind,
+    optional: false,
+    screens,
+    keys,
+  });
 
 /** Builders for keys: `k.text("MallIndex")`, `k.map({ ... }, "MineIndex")`. */
 export const k = {
@@ -76,13 +82,13 @@ export const k = {
 };
 
 /** The same key, with its absence handled by the screens. */
-export function optional(k: Key): Key {
+export function optional<T extends Key>(k: T): T {
   return { ...k, optional: true };
 }
 
 /** Every key of a map optional (a figure map, a record only some states show). */
-export function allOptional(keys: Keys): Keys {
-  return Object.fromEntries(Object.entries(keys).map(([name, k]) => [name, optional(k)]));
+export function allOptional<K extends Keys>(keys: K): K {
+  return Object.fromEntries(Object.entries(keys).map(([name, k]) => [name, optional(k)])) as K;
 }
 
 export type Problem = "missing" | "wrong kind" | "unreadable";

@@ -1,0 +1,51 @@
+// Typed access to a reply through the contract: a screen names the request (and the list the rows
+// come from), and the compiler holds it to the keys the contract declares; flags are compared with
+// "1" only where the contract says flag. The missing-value rule is the app's own: a missing key or
+// JSON null shows as empty text and a missing flag is off.
+import { at, isOn, shown, text, type JsonValue } from "../json.js";
+import type { Keys } from "./kinds.js";
+import type { ContractedRequest, replyContract } from "./replies.js";
+
+type Contract = typeof replyContract;
+type ShapeOf<N extends ContractedRequest> = Contract[N] extends { shapes: infer S } ? S[keyof S] : Contract[N];
+/** The keys a request's reply data (or each of its rows) is read with. */
+export type ReplyKeys<N extends ContractedRequest> = ShapeOf<N> extends { keys: infer K extends Keys } ? K : never;
+/** The keys of the records or map under one key of a reply. */
+export type InnerKeys<K extends Keys, P extends keyof K> = K[P] extends { keys: infer R extends Keys } ? R : never;
+
+type FlagKey<K extends Keys> = { [P in keyof K]: K[P] extends { kind: "flag" } ? P : never }[keyof K] & string;
+
+export interface Fields<K extends Keys> {
+  /** What the screen shows: the text form, empty for a missing key or null. */
+  shown(key: keyof K & string): string;
+  /** The text form sent back to the server ("null" for a missing key, as the app always sent). */
+  text(key: keyof K & string): string;
+  /** A flag: on only when its text form is exactly "1". */
+  on(key: FlagKey<K>): boolean;
+  /** The value itself, for a list or a map read further. */
+  value(key: keyof K & string): JsonValue | undefined;
+}
+
+/** Typed access to one record read with the given keys. */
+export function fieldsOf<K extends Keys>(record: unknown): Fields<K> {
+  return {
+    shown: (key) => shown(at(record, key)),
+    text: (key) => text(at(record, key)),
+    on: (key) => isOn(at(record, key)),
+    value: (key) => at(record, key),
+  };
+}
+
+/** Typed access to a reply's data map, or to one row of a reply whose data is a list. */
+export function replyFields<N extends ContractedRequest>(_name: N, record: unknown): Fields<ReplyKeys<N>> {
+  return fieldsOf<ReplyKeys<N>>(record);
+}
+
+/** Typed access to one row of the list under `list` of a request's reply (get_user_asset_log's list). */
+export function rowFields<N extends ContractedRequest, P extends keyof ReplyKeys<N> & string>(
+  _name: N,
+  _list: P,
+  row: unknown,
+): Fields<InnerKeys<ReplyKeys<N>, P>> {
+  return fieldsOf<InnerKeys<ReplyKeys<N>, P>>(row);
+}
