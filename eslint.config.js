@@ -37,6 +37,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    files: ["**/*.cjs"],
+    languageOptions: { sourceType: "commonjs", globals: { ...globals.node } },
+  },
+  {
     files: ["scripts/**", "server/**", "e2e/**", "bench/**"],
     rules: { "no-console": "off" },
   },

@@ -288,6 +288,15 @@ describe("accessibility of the screens", () => {
     }
   });
 
+  it("the mall home's pop-up notice", async () => {
+    const { page } = await suite.openSignedIn(await suite.servers.get({ is_up_windows_open: "1" }));
+    await page
+      .locator("[data-import-notice]")
+      .getByRole("button", { name: "关闭" })
+      .waitFor({ timeout: SCREEN_WAIT_MS });
+    await check(page);
+  });
+
   it("the communication centre as the second tab, and the shop as a page of its own", async () => {
     const { page } = await suite.openSignedIn(await suite.servers.get({ is_show: "1" }));
     await page.getByRole("tab", { name: "通信中心" }).tap();

@@ -30,6 +30,14 @@ step("typecheck", [bin("vue-tsc", "bin/vue-tsc.js"), "--noEmit", "-p", "tsconfig
 step("typecheck server", [bin("typescript", "bin/tsc"), "--noEmit", "-p", "server/tsconfig.json"]);
 step("lint", [bin("eslint", "bin/eslint.js"), "."]);
 step("format", [bin("prettier", "bin/prettier.cjs"), "--check", "."]);
+step("import rules", [
+  bin("dependency-cruiser", "bin/dependency-cruise.mjs"),
+  "--config",
+  ".dependency-cruiser.cjs",
+  "src",
+  "server",
+]);
+step("style rules", [bin("stylelint", "bin/stylelint.mjs"), "src/**/*.{css,vue}"]);
 const vitest = bin("vitest", "vitest.mjs");
 step("unit and component tests", [
   vitest,

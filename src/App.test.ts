@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { exitApp, onHardwareBack } from "@/platform/app_shell";
 import { isNative } from "@/platform/device";
-import { screenOf } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { installWebBack, leaveWebApp } from "@/navigator/web_history";
 import App from "./App.vue";
 

@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { AppTabs, LoGinWx, Login, MallIndex, Registered } from "@/navigator/screens";
-import { screenOf } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { loadToast } from "@/tools/toast";
 import AppInit from "./AppInit.vue";
 import { runLanding, type LandingOutcome } from "./landing";

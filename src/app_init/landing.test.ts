@@ -8,9 +8,9 @@ import { platformName } from "@/platform/device";
 import { readAllPreferences } from "@/platform/preferences";
 import { page } from "@/platform/self_update";
 import { offContract, rawJson, reply } from "@/test/reply";
-import { serveScript, type ScriptEntry } from "@/test/scripted";
+import { fakeServer, type FakeAnswer } from "@/test/fake_server";
 import { flushLocalStorage } from "@/tools/local_storage";
-import { screenOf } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { APP_VERSION, runLanding, startLanding } from "./landing";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
@@ -25,7 +25,7 @@ vi.mock("@/platform/device", () => ({ isNative: vi.fn(() => true), platformName:
 const VERSION = "/api/Version.Main/get_version";
 const USER_INFO = "/api/User.Main/get_user_info";
 
-function settings(data: string, code = "1"): ScriptEntry {
+function settings(data: string, code = "1"): FakeAnswer {
   return reply(rawJson(code), "", rawJson(data));
 }
 const CURRENT = settings('{"android_version":"v1.0.0","is_show":"1"}');
@@ -60,7 +60,7 @@ describe("runLanding", () => {
   });
 
   it("sends a fresh install to the sign-in entry", async () => {
-    const sent = serveScript({ [VERSION]: CURRENT });
+    const sent = fakeServer({ [VERSION]: CURRENT }).sent;
     expect(await runLanding()).toBe("signIn");
     expect(navigatorKey.names()).toEqual(["LoGinWx"]);
     expect(sent.map((r) => r.path)).toEqual([VERSION]);
@@ -76,7 +76,7 @@ describe("runLanding", () => {
     ["no version at all", "{}", { downUrl: "null", content: [] }],
   ])("with %s opens the update screen on top and asks nothing more", async (_name, data, props) => {
     storeToken("tok");
-    const sent = serveScript({ [VERSION]: settings(data), [USER_INFO]: MEMBER });
+    const sent = fakeServer({ [VERSION]: settings(data), [USER_INFO]: MEMBER }).sent;
     expect(await runLanding()).toBe("update");
     expect(navigatorKey.names()).toEqual(["AppInit", "AppUpdate"]);
     expect(sent.map((r) => r.path)).toEqual([VERSION]);
@@ -90,7 +90,7 @@ describe("runLanding", () => {
     vi.mocked(platformName).mockReturnValue("ios");
     const reload = vi.spyOn(page, "reload").mockImplementation(() => undefined);
     if (token !== null) storeToken(token);
-    serveScript({
+    fakeServer({
       [VERSION]: settings('{"android_version":"v2.0.0","android_down_url":"https://x/a.apk"}'),
       [USER_INFO]: MEMBER,
     });
@@ -103,7 +103,7 @@ describe("runLanding", () => {
     vi.mocked(platformName).mockReturnValue("web");
     const reload = vi.spyOn(page, "reload").mockImplementation(() => undefined);
     storeToken("tok");
-    const sent = serveScript({ [VERSION]: settings('{"android_version":"v2.0.0"}'), [USER_INFO]: MEMBER });
+    const sent = fakeServer({ [VERSION]: settings('{"android_version":"v2.0.0"}'), [USER_INFO]: MEMBER }).sent;
     expect(await runLanding()).toBe("reloading");
     expect(reload).toHaveBeenCalledTimes(1);
     expect(navigatorKey.names()).toEqual(["AppInit"]);
@@ -119,10 +119,10 @@ describe("runLanding", () => {
   it("in a browser reloads again when the server moves on to yet another version", async () => {
     vi.mocked(platformName).mockReturnValue("web");
     const reload = vi.spyOn(page, "reload").mockImplementation(() => undefined);
-    serveScript({ [VERSION]: settings('{"android_version":"v2.0.0"}') });
+    fakeServer({ [VERSION]: settings('{"android_version":"v2.0.0"}') });
     expect(await runLanding()).toBe("reloading");
     setActivePinia(createPinia());
-    serveScript({ [VERSION]: settings('{"android_version":"v2.1.0"}') });
+    fakeServer({ [VERSION]: settings('{"android_version":"v2.1.0"}') });
     expect(await runLanding()).toBe("reloading");
     expect(reload).toHaveBeenCalledTimes(2);
   });
@@ -133,14 +133,14 @@ describe("runLanding", () => {
     vi.spyOn(window, "sessionStorage", "get").mockImplementation(() => {
       throw new DOMException("blocked", "SecurityError");
     });
-    serveScript({ [VERSION]: settings('{"android_version":"v2.0.0"}') });
+    fakeServer({ [VERSION]: settings('{"android_version":"v2.0.0"}') });
     expect(await runLanding()).toBe("signIn");
     expect(reload).not.toHaveBeenCalled();
   });
 
   it("takes a signed-in member straight to the tabs", async () => {
     storeToken("tok-9");
-    const sent = serveScript({ [VERSION]: CURRENT, [USER_INFO]: MEMBER });
+    const sent = fakeServer({ [VERSION]: CURRENT, [USER_INFO]: MEMBER }).sent;
     expect(await runLanding()).toBe("tabs");
     expect(navigatorKey.names()).toEqual(["AppTabs"]);
     expect(sent.map((r) => [r.path, r.headers.token])).toEqual([
@@ -156,14 +156,14 @@ describe("runLanding", () => {
     ["with a token", "tok", "tabs", ["AppTabs"]],
   ])("goes on to the token check when the settings say code 0, %s", async (_name, token, outcome, names) => {
     if (token !== null) storeToken(token);
-    serveScript({ [VERSION]: settings('{"android_version":"v9.9.9"}', '"0"'), [USER_INFO]: MEMBER });
+    fakeServer({ [VERSION]: settings('{"android_version":"v9.9.9"}', '"0"'), [USER_INFO]: MEMBER });
     expect(await runLanding()).toBe(outcome);
     expect(navigatorKey.names()).toEqual(names);
   });
 
   it("stays on the splash when the server refuses the member's record", async () => {
     storeToken("tok");
-    serveScript({ [VERSION]: CURRENT, [USER_INFO]: { json: '{"code":0,"msg":"账号已冻结"}' } });
+    fakeServer({ [VERSION]: CURRENT, [USER_INFO]: { json: '{"code":0,"msg":"账号已冻结"}' } });
     expect(await runLanding()).toBe("userRefused");
     expect(navigatorKey.names()).toEqual(["AppInit"]);
   });
@@ -178,7 +178,7 @@ describe("runLanding", () => {
     ],
   ])("stays on the splash when %s cannot be had", async (_name, script) => {
     storeToken("tok");
-    serveScript(script);
+    fakeServer(script);
     expect(await runLanding()).toBe("failed");
     expect(navigatorKey.names()).toEqual(["AppInit"]);
   });
@@ -186,7 +186,7 @@ describe("runLanding", () => {
   it("stays on the splash without asking anything when the store cannot be opened", async () => {
     vi.spyOn(console, "warn").mockImplementationOnce(() => undefined);
     vi.mocked(readAllPreferences).mockRejectedValueOnce(new Error("locked"));
-    const sent = serveScript({ [VERSION]: CURRENT });
+    const sent = fakeServer({ [VERSION]: CURRENT }).sent;
     expect(await runLanding()).toBe("storeFailed");
     expect(sent).toEqual([]);
     expect(navigatorKey.names()).toEqual(["AppInit"]);
@@ -204,13 +204,13 @@ describe("runLanding warm start", () => {
     document.head.querySelectorAll("link").forEach((link) => link.remove());
     if (token !== null) storeToken(token);
     let seenAtVersion: (string | null)[] = [];
-    const sent = serveScript({
+    const sent = fakeServer({
       [VERSION]: () => {
         seenAtVersion = preloaded();
         return { json: '{"code":1,"msg":"","data":{"android_version":"v1.0.0"},"time":1700000000}' };
       },
       [USER_INFO]: MEMBER,
-    });
+    }).sent;
     await runLanding();
     expect(sent[0]?.path).toBe(VERSION);
     expect(seenAtVersion).toContain(picture);
@@ -221,7 +221,7 @@ describe("runLanding warm start", () => {
 describe("startLanding", () => {
   it("sends get_version at once, and the landing takes up that reply instead of asking again", async () => {
     storeToken("tok-4");
-    const sent = serveScript({ [VERSION]: CURRENT, [USER_INFO]: MEMBER });
+    const sent = fakeServer({ [VERSION]: CURRENT, [USER_INFO]: MEMBER }).sent;
     startLanding();
     await vi.waitFor(() => expect(sent.map((r) => r.path)).toEqual([VERSION]));
     expect(navigatorKey.stack.map((e) => e.name)).toEqual(["AppInit"]);
@@ -232,12 +232,12 @@ describe("startLanding", () => {
 
   it("hands a failure of the early get_version to the landing, and a retry asks again", async () => {
     let fail = true;
-    const sent = serveScript({
+    const sent = fakeServer({
       [VERSION]: () => {
         if (fail) throw new TransportError("network down");
         return CURRENT as { json: string };
       },
-    });
+    }).sent;
     startLanding();
     expect(await runLanding()).toBe("failed");
     fail = false;

@@ -4,7 +4,8 @@ import { listAt, text } from "@/net/json";
 import { AppTabs, AppUpdate, LoGinWx, type AppUpdateProps } from "@/navigator/screens";
 import { page, updateRoute } from "@/platform/self_update";
 import { getToken, initLocalStorage } from "@/tools/local_storage";
-import { RELOADED_FOR_KEY } from "@/tools/storage_keys";
+import { getSetting, getUserInfo } from "@/tools/session";
+import { RELOADED_FOR_KEY } from "@/model/storage_keys";
 import { warmLanding } from "./warm_start";
 
 export const APP_VERSION = import.meta.env.VITE_APP_VERSION;
@@ -28,7 +29,7 @@ async function firstSteps(): Promise<FirstSteps> {
   if (!(await initLocalStorage())) return "storeFailed";
   // The landing's screen is now known: its code and pictures load while the settings are asked.
   void warmLanding(getToken() !== undefined);
-  return { settingsLoaded: await useUserModel().getSetting() };
+  return { settingsLoaded: await getSetting() };
 }
 
 /**
@@ -68,7 +69,7 @@ export async function runLanding(): Promise<LandingOutcome> {
       if (route === "reload" && reloadOnceFor(serverVersion)) return "reloading";
     }
     if (getToken() !== undefined) {
-      if (!(await user.getUserInfo())) return "userRefused";
+      if (!(await getUserInfo())) return "userRefused";
       void navigatorKey.replaceAll(AppTabs);
       return "tabs";
     }

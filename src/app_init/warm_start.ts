@@ -1,7 +1,7 @@
 // Which screen the landing will show is known once the store is read (a token or none), long
 // before get_version and get_user_info have answered. Fetching that screen's code and its first
 // pictures at that moment, beside those requests, takes the waiting chain out of a cold start.
-import { AppTabs, LoGinWx, Login, MallIndex, Registered } from "@/navigator/screens";
+import { AppTabs, LoGinWx, Loading, Login, MallIndex, MyAlert, Registered } from "@/navigator/screens";
 import { loadToast } from "@/tools/toast";
 
 /** The pictures that make the sign-in entry usable (its background, illustration and button). */
@@ -30,10 +30,10 @@ export function whenWarm(): Promise<void> {
 /**
  * What a member is likely to open next from the landing, fetched once the landing has what it
  * needs, so it never competes with it for the link: the sign-in and registration screens from the
- * entry, and the toast for every start.
+ * entry, and the toast, the loading overlay and the dialog for every start.
  */
 export function prefetchAfterLanding(signedIn: boolean): Promise<void> {
-  const screens = signedIn ? [] : [Login, Registered];
+  const screens = signedIn ? [Loading, MyAlert] : [Login, Registered, Loading, MyAlert];
   return Promise.allSettled([...screens.map((screen) => screen.prefetch()), loadToast()]).then(() => undefined);
 }
 

@@ -8,10 +8,10 @@ import type { JsonObject } from "@/net/json";
 import NavigatorHost from "@/navigator/NavigatorHost.vue";
 import { AppTabs, MallIndex, MineIndex, ShopPing, Team_item } from "@/navigator/screens";
 import { fakeServer } from "@/test/fake_server";
-import { serveScript } from "@/test/scripted";
 import { bus } from "@/tools/event_bus";
 import { resetLastPopTime } from "@/tools/my_tools";
-import { createNavigator, screenOf } from "@/navigator/navigator";
+import { createNavigator } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { myToast } from "@/tools/toast";
 import AppTabsView from "./AppTabs.vue";
 
@@ -31,7 +31,7 @@ beforeEach(() => {
   setActivePinia(pinia);
   vi.mocked(myToast).mockClear();
   resetLastPopTime();
-  serveScript(EMPTY_LISTS);
+  fakeServer(EMPTY_LISTS);
 });
 
 // The pages load their lists as soon as they are there; here they come back empty.
@@ -174,7 +174,8 @@ describe("AppTabs", () => {
     async (argument) => {
       const view = await mountTabs();
       bus.emit("changeTab", 2);
-      bus.emit("changeTab", argument);
+      // A signal from code the types do not cover still must not move the tabs.
+      bus.emit("changeTab", argument as number);
       await nextTick();
       expect(shownTab(view)).toEqual(["2"]);
     },

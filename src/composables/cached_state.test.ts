@@ -3,7 +3,7 @@ import { effectScope } from "vue";
 import { globalValues } from "@/model/global";
 import { parseJson, type JsonValue } from "@/net/json";
 import { flushLocalStorage, localStore } from "@/tools/local_storage";
-import { listOrEmpty, mapOrEmpty, useCachedState } from "./cached_state";
+import { listOrEmpty, mapOrEmpty, useCachedState, useStoredState } from "./cached_state";
 
 const KEY = "get_content_listId=15Page=1";
 
@@ -102,6 +102,21 @@ describe("useCachedState", () => {
     stop();
     expect(value.value.page).toBe(3);
     expect(localStore.get(`7${KEY}`)).toBe('["a"]');
+  });
+});
+
+describe("useStoredState", () => {
+  it("reads under the member of its creation and never writes back", () => {
+    localStore.set(`7${KEY}`, '["of 7"]');
+    globalValues.globalUserId = "7";
+    const { value, stop } = inScope(() => useStoredState(KEY, listOrEmpty));
+    globalValues.globalUserId = "8";
+    expect(value.value).toEqual(["of 7"]);
+    value.value = ["changed"];
+    setVisibility("hidden");
+    stop();
+    expect(localStore.get(`7${KEY}`)).toBe('["of 7"]');
+    expect(localStore.get(`8${KEY}`)).toBeUndefined();
   });
 });
 

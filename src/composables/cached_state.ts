@@ -37,6 +37,14 @@ export function useCachedState<T>(
   return state;
 }
 
+/**
+ * What another screen keeps under `key`, read once under the member id fixed at this screen's
+ * creation and never written back (the team page shows the earnings page's header this way).
+ */
+export function useStoredState<T>(key: string, from: (stored: JsonValue | undefined) => T): ShallowRef<T> {
+  return shallowRef<T>(from(readMemberData(globalValues.globalUserId, key)));
+}
+
 /** A stored list, or an empty one for anything else. */
 export function listOrEmpty(stored: JsonValue | undefined): JsonValue[] {
   return Array.isArray(stored) ? stored : [];

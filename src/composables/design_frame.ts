@@ -2,7 +2,6 @@ import { onMounted, onUnmounted, ref, type Ref } from "vue";
 
 /** The design's logical size; styles are written in these pixels. */
 export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 667;
 /** Wider windows (desktop, tablet) show the app as a phone-width column instead of stretching. */
 export const COLUMN_BREAKPOINT = 600;
 

@@ -1,10 +1,11 @@
 import { defineStore } from "pinia";
 import { shallowRef } from "vue";
-import { isJsonObject, text, type JsonObject } from "@/net/json";
-import { getUserInfo as requestUserInfo, getVersion } from "@/net/requests/user";
-import { globalValues } from "./global";
+import type { JsonObject } from "@/net/json";
 
-/** The member's record (get_user_info) and the server's settings map (get_version). */
+/**
+ * The member's record (get_user_info) and the server's settings map (get_version). The store only
+ * holds them; tools/session.ts loads them.
+ */
 export const useUserModel = defineStore("UserModel", () => {
   const userInfo = shallowRef<JsonObject>({});
   const setting = shallowRef<JsonObject>({});
@@ -17,27 +18,7 @@ export const useUserModel = defineStore("UserModel", () => {
     setting.value = map;
   }
 
-  /** Loads the member's record; false (and nothing changed) when the reply has no data. */
-  async function getUserInfo(): Promise<boolean> {
-    const result = await requestUserInfo();
-    if (!result.hasData || !isJsonObject(result.data)) return false;
-    globalValues.globalUserId = text(result.data.id);
-    setUserInfo(result.data);
-    return true;
-  }
-
-  /** Loads the settings and corrects the signing clock by the server's time. */
-  async function getSetting(): Promise<boolean> {
-    const result = await getVersion();
-    if (!result.hasData || !isJsonObject(result.data)) return false;
-    const serverSeconds = result.time ?? "null";
-    if (!/^[+-]?\d+$/.test(serverSeconds)) throw new Error(`server time is not an integer: ${serverSeconds}`);
-    globalValues.timeDifferenceValue = Number(serverSeconds) * 1000 - Date.now();
-    setSetting(result.data);
-    return true;
-  }
-
-  return { userInfo, setting, setUserInfo, setSetting, getUserInfo, getSetting };
+  return { userInfo, setting, setUserInfo, setSetting };
 });
 
 export type UserModel = ReturnType<typeof useUserModel>;

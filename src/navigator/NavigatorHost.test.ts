@@ -1,7 +1,8 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, ref } from "vue";
-import { createNavigator, screenOf, type AnyScreen, type Navigator } from "@/navigator/navigator";
+import { createNavigator, type AnyScreen, type Navigator } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { useBackHandler, useRouteEntry } from "@/composables/route";
 import NavigatorHost from "./NavigatorHost.vue";
 

@@ -1,7 +1,8 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick, onMounted } from "vue";
-import { createNavigator, defineScreen, screenOf, type AnyScreen, type Navigator, type RouteEntry } from "./navigator";
+import { createNavigator, defineScreen, type AnyScreen, type Navigator, type RouteEntry } from "./navigator";
+import { screenOf } from "@/test/screen_host";
 
 const blank = defineComponent({ render: () => h("div") });
 const A = screenOf("A", blank);
@@ -214,6 +215,15 @@ describe("defineScreen", () => {
   it("refuses a second screen under a name already taken", () => {
     defineScreen("Twice", () => Promise.resolve(blank));
     expect(() => defineScreen("Twice", () => Promise.resolve(blank))).toThrow("two screens are named Twice");
+    expect(() => defineScreen("Twice", { component: blank })).toThrow("two screens are named Twice");
+  });
+
+  it("shows a screen declared with its component at once, never as loading", async () => {
+    const screen = defineScreen("Eager", { component: blank }, { kind: "pop" });
+    expect(screen.component).toBe(blank);
+    expect(screen.isLoading()).toBe(false);
+    expect(screen.kind).toBe("pop");
+    expect(await screen.prefetch()).toBe(blank);
   });
 
   it("loads the screen's code once, and again after a failed load", async () => {

@@ -43,19 +43,35 @@ export interface ScreenOptions {
 // Two screens under one name would be told apart by nothing on the stack.
 const definedNames = new Set<string>();
 
+/** Where a screen's code comes from: loaded on first use, or already in the bundle (the splash). */
+export type ScreenSource = (() => Promise<Component | { default: Component }>) | { readonly component: Component };
+
 /**
- * Declares a screen whose code loads on first use, once per name:
- * `defineScreen<{ goodsId: string }, "yes">("GoodsDetail", () => import(...))`.
+ * Declares a route once per name: `defineScreen<{ goodsId: string }, "yes">("GoodsDetail", () =>
+ * import(...))` loads its code on first use; `{ component }` is for the one route that must paint
+ * in the first frame.
  */
 export function defineScreen<P extends object = NoProps, R = never>(
   name: string,
-  load: () => Promise<Component | { default: Component }>,
+  source: ScreenSource,
   options: ScreenOptions = {},
 ): Screen<P, R> {
   // A hot reload of the declaring module (development server only) declares its screens again.
   const reloading = import.meta.hot !== undefined && import.meta.env.MODE !== "test";
   if (definedNames.has(name) && !reloading) throw new Error(`two screens are named ${name}`);
   definedNames.add(name);
+  const kind = options.kind ?? "page";
+  if (typeof source !== "function") {
+    const component = source.component;
+    return {
+      name,
+      kind,
+      component: markRaw(component),
+      prefetch: () => Promise.resolve(component),
+      isLoading: () => false,
+    };
+  }
+  const load = source;
   let pending: Promise<Component> | undefined;
   let loading = false;
   const loadOnce = () => {
@@ -80,25 +96,10 @@ export function defineScreen<P extends object = NoProps, R = never>(
   const prefetch = () => loadOnce().then((code) => (vueLoader ? vueLoader().catch(() => code) : code));
   return {
     name,
-    kind: options.kind ?? "page",
+    kind,
     component,
     prefetch,
     isLoading: () => loading,
-  };
-}
-
-/** A screen whose component is already at hand (overlays, tiny routes, tests). */
-export function screenOf<P extends object = NoProps, R = never>(
-  name: string,
-  component: Component,
-  options: ScreenOptions = {},
-): Screen<P, R> {
-  return {
-    name,
-    kind: options.kind ?? "page",
-    component: markRaw(component),
-    prefetch: () => Promise.resolve(component),
-    isLoading: () => false,
   };
 }
 

@@ -1,7 +1,8 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { defineComponent, h } from "vue";
-import { defineScreen, screenOf } from "@/navigator/navigator";
+import { defineScreen } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { navigatorKey } from "@/navigator/navigator_key";
 import NavigatorHost from "./NavigatorHost.vue";
 

@@ -1,9 +1,11 @@
+import type { Component, VNode } from "vue";
 import type { JsonObject, JsonValue } from "@/net/json";
-import { defineScreen } from "@/navigator/navigator";
+import type { AreaList, ChosenArea } from "@/pages/mall/address/address";
+import { defineScreen } from "./navigator";
 
-// Every screen the app pushes, each declared once with its props and the value it pops with, and
-// loaded on first use so the entry bundle stays small. A push with a wrong or missing prop does
-// not compile.
+// Every route the app pushes (screens, overlays, dialogs and sheets; the splash is in splash.ts),
+// each declared once with its props and the value it pops with, and loaded on first use so the
+// entry bundle stays small. A push with a wrong or missing prop does not compile.
 
 export const AppTabs = defineScreen("AppTabs", () => import("@/app_tabs/AppTabs.vue"));
 
@@ -150,4 +152,55 @@ export interface AddDealAccountProps {
 export const AddDealAccount = defineScreen<AddDealAccountProps, "yes">(
   "AddDealAccount",
   () => import("@/pages/mine/deal_account/AddDealAccount.vue"),
+);
+
+// Overlays and dialogs shared by many screens; the splash prefetches them once it has landed.
+export interface LoadingProps {
+  text: string;
+  /** Runs once, when the overlay is first shown. */
+  start?: () => void | Promise<void>;
+}
+export const Loading = defineScreen<LoadingProps>("Loading", () => import("@/component/loading/Loading.vue"), {
+  kind: "pop",
+});
+
+export interface MyAlertProps {
+  title: string;
+  content: string | Component | VNode;
+  confirm: () => void;
+  showCancel?: boolean;
+}
+export const MyAlert = defineScreen<MyAlertProps>("MyAlert", () => import("@/component/my_alert/MyAlert.vue"), {
+  kind: "dialog",
+});
+
+export interface PayDialogProps {
+  /** What is being paid, as the screen that asks shows it ("¥79.80"); nothing shown without it. */
+  amount?: string;
+}
+/** Pops with the six digits entered. */
+export const PayDialog = defineScreen<PayDialogProps, string>(
+  "PayDialog",
+  () => import("@/component/pay_dialog/PayDialog.vue"),
+  { kind: "pop" },
+);
+
+// Overlays of one screen each.
+export const ImportNotice = defineScreen<{ image: string }>(
+  "ImportNotice",
+  () => import("@/pages/mall/mall_index/ImportNotice.vue"),
+  { kind: "pop" },
+);
+
+/** Pops with the chosen province, city and district. */
+export const AreaPicker = defineScreen<{ areaList: AreaList; start: string }, ChosenArea>(
+  "AreaPicker",
+  () => import("@/pages/mall/address/AreaPicker.vue"),
+  { kind: "sheet" },
+);
+
+export const ShareDialog = defineScreen<{ invitation: JsonObject }>(
+  "ShareDialog",
+  () => import("@/pages/mine/invite_friends/ShareDialog.vue"),
+  { kind: "dialog" },
 );

@@ -2,14 +2,15 @@ import { createHmac } from "node:crypto";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createPinia, setActivePinia } from "pinia";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import { loopbackTransport, startLoopback, type CannedReply, type Loopback, type ReplyLog } from "@/test/loopback";
-import { screenOf } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { getToken, removeToken, setToken } from "@/tools/local_storage";
 import { myToast } from "@/tools/toast";
-import { FALLBACK_ERROR_TEXT, myPost } from "./api";
+import { connectApiToApp } from "@/app_init/start_up";
+import { connectApi, FALLBACK_ERROR_TEXT, myPost, type ApiContext } from "./api";
 import { parseJson, text } from "./json";
 import { ReplyFormatError, setTransport, TransportError, type Transport } from "./transport";
 
@@ -270,5 +271,49 @@ describe("no reply at all", () => {
     );
     expect(myToast).not.toHaveBeenCalled();
     expect(getToken()).toBe("tok");
+  });
+});
+
+describe("the context handed over at start-up", () => {
+  afterEach(connectApiToApp);
+
+  function fakeContext(errorText?: string) {
+    const context = {
+      token: vi.fn(() => "from-context"),
+      signedOut: vi.fn(),
+      errorText: vi.fn(() => errorText),
+      toast: vi.fn(),
+    } satisfies ApiContext;
+    connectApi(context);
+    return context;
+  }
+
+  it("gives the token header and nothing else of the app", async () => {
+    const context = fakeContext();
+    answerJson('{"code":1,"msg":"ok","data":{},"time":1}');
+    await myPost(url, {});
+    expect(server.requests[0]?.headers.token).toBe("from-context");
+    expect(context.signedOut).not.toHaveBeenCalled();
+    expect(context.toast).not.toHaveBeenCalled();
+  });
+
+  it("is told once of a 401 and leaves the stack to it", async () => {
+    const context = fakeContext();
+    pushScreens();
+    answerJson('{"code":0,"msg":"登录已过期"}', 401);
+    await myPost(url, {});
+    expect(context.signedOut).toHaveBeenCalledOnce();
+    expect(navigatorKey.names()).toEqual(["AppTabs", "Detail"]);
+  });
+
+  it.each([
+    ["its error text", "稍后再试", "稍后再试"],
+    ["the fallback text when it has none", undefined, FALLBACK_ERROR_TEXT],
+  ])("toasts %s at an unexpected status", async (_name, configured, shown) => {
+    const context = fakeContext(configured);
+    answerJson("{}", 500);
+    expect((await myPost(url, {})).msg).toBe(shown);
+    expect(context.toast).toHaveBeenCalledExactlyOnceWith(shown);
+    expect(myToast).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,3 @@
-import { navigatorKey } from "@/navigator/navigator_key";
-import { useUserModel } from "@/model/user";
-import { Login } from "@/navigator/screens";
-import { getToken, removeToken } from "@/tools/local_storage";
-import { myToast } from "@/tools/toast";
 import { apiBase } from "./api_base";
 import { decodeBody } from "./charset";
 import { apiPaths, type ApiName } from "./endpoints";
@@ -42,6 +37,33 @@ export const SESSION_EXPIRED_TEXT = "登录已过期，请重新登录";
 
 /** Shown for an unexpected status before the server's own text has arrived with the settings. */
 export const FALLBACK_ERROR_TEXT = "网络繁忙，请稍后再试";
+
+/**
+ * What the client needs from the app around it, handed over once at start-up: the client knows
+ * no store, screen or toast of its own.
+ */
+export interface ApiContext {
+  /** The stored login token, sent with every request. */
+  token(): string | undefined;
+  /** A 401 or 403: the session is over (the app removes the token and shows the login screen). */
+  signedOut(): void;
+  /** The server's configured text for an unexpected status; undefined until the settings came. */
+  errorText(): string | undefined;
+  /** Tells the member the unexpected-status text. */
+  toast(message: string): void;
+}
+
+let context: ApiContext | undefined;
+
+/** Hands the client its context; start-up does this once, before the first request. */
+export function connectApi(next: ApiContext): void {
+  context = next;
+}
+
+function connected(): ApiContext {
+  if (!context) throw new Error("the API client was used before start-up connected it");
+  return context;
+}
 
 // Field values that never reach a debug log.
 const SECRET_FIELD = /pwd|password|pass|code|token|access_/i;
@@ -86,11 +108,12 @@ export async function myPost(url: string, fields: Record<string, string> = {}): 
   for (const [name, value] of Object.entries(fields)) {
     if (typeof value !== "string") throw new TypeError(`field ${name} must be text`);
   }
+  const app = connected();
   getJiaMiData(fields);
   const reply = await transport()({
     url,
     body: new URLSearchParams(fields).toString(),
-    headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8", token: getToken() ?? "" },
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8", token: app.token() ?? "" },
   });
 
   if (reply.status === 200) {
@@ -105,18 +128,12 @@ export async function myPost(url: string, fields: Record<string, string> = {}): 
   if (reply.status === 401 || reply.status === 403) {
     const body = await readObject(reply);
     debugTrace(url, fields, body);
-    // Requests in flight together all come back refused: the first one that finds the token
-    // tells the member, so the toast shows once.
-    const signedIn = (getToken() ?? "") !== "";
-    removeToken();
-    if (signedIn) myToast(SESSION_EXPIRED_TEXT);
-    void navigatorKey.replaceAll(Login);
+    app.signedOut();
     return { state: false, hasData: false, msg: body.msg };
   }
 
   reply.discard();
-  const configured = useUserModel().setting.error_message;
-  const message = configured === undefined || configured === null ? FALLBACK_ERROR_TEXT : text(configured);
-  myToast(message);
+  const message = app.errorText() ?? FALLBACK_ERROR_TEXT;
+  app.toast(message);
   return { state: false, hasData: false, msg: message };
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { isNative } from "./device";
 import { APK_TYPE, DownloadError, checkDownloadUrl, downloadFile, openFile, type DownloadedFile } from "./download";
-import { CORS_HEADERS, startTestHttp, type TestHttp } from "./test_support";
+import { CORS_HEADERS, startLoopback, type Loopback } from "@/test/loopback";
 
 vi.mock("./device", () => ({ isNative: vi.fn(() => false), platformName: vi.fn(() => "web") }));
 
@@ -23,9 +23,9 @@ vi.mock("@capacitor/filesystem", () => ({
 const opener = vi.hoisted(() => ({ open: vi.fn() }));
 vi.mock("@capacitor-community/file-opener", () => ({ FileOpener: opener }));
 
-let http: TestHttp;
+let http: Loopback;
 beforeAll(async () => {
-  http = await startTestHttp();
+  http = await startLoopback();
 });
 afterAll(() => http.close());
 beforeEach(() => {
@@ -116,7 +116,7 @@ describe("downloadFile in a browser", () => {
   });
 
   it("rejects when nothing answers", async () => {
-    const gone = await startTestHttp();
+    const gone = await startLoopback();
     const origin = gone.origin;
     await gone.close();
     await expect(downloadFile(`${origin}/a.apk`, () => undefined)).rejects.toThrow(DownloadError);

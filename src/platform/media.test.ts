@@ -8,7 +8,8 @@ import {
   testCompressAndGetFile,
   type LocalImage,
 } from "./media";
-import { CORS_HEADERS, fakeImageCodec, startTestHttp, type TestHttp } from "./test_support";
+import { fakeImageCodec } from "@/test/device_fakes";
+import { CORS_HEADERS, startLoopback, type Loopback } from "@/test/loopback";
 
 vi.mock("./device", () => ({ isNative: vi.fn(() => false), platformName: vi.fn(() => "web") }));
 
@@ -25,9 +26,9 @@ vi.mock("@capacitor-community/media", () => ({ Media: media }));
 const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);
 
-let http: TestHttp;
+let http: Loopback;
 beforeAll(async () => {
-  http = await startTestHttp();
+  http = await startLoopback();
 });
 afterAll(() => http.close());
 

@@ -1,5 +1,5 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
-import { TOKEN_KEY } from "@/tools/storage_keys";
+import { TOKEN_KEY } from "@/model/storage_keys";
 
 // On phones the login token lives in the Keychain / Android Keystore-backed store rather than in
 // the plain preferences file.

@@ -1,6 +1,12 @@
-// A real HTTP server on 127.0.0.1 and a node:http transport to reach it. happy-dom puts its own
+// A real HTTP server on 127.0.0.1, and a node:http transport for the API client to reach it. happy-dom puts its own
 // fetch in place of Node's, so the API client is pointed at this transport instead.
-import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import { URLSearchParams as NodeSearchParams } from "node:url";
 import { TransportError, type Transport } from "@/net/transport";
@@ -9,7 +15,9 @@ export interface RecordedRequest {
   method: string;
   path: string;
   headers: IncomingHttpHeaders;
-  /** The form fields in the order they came on the wire. */
+  /** The body as it came. */
+  body: Buffer;
+  /** The body read as form fields, in the order they came on the wire. */
   fields: [string, string][];
 }
 
@@ -19,14 +27,30 @@ export interface CannedReply {
   body: string | Uint8Array;
 }
 
+/** Answers with a canned reply. */
 export type Responder = (request: RecordedRequest) => CannedReply | Promise<CannedReply>;
+/** Answers on the raw response (streamed bodies, held or broken replies). */
+export type Handler = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
+
+/** What a page at another origin (happy-dom's) needs to read a reply of this server. */
+export const CORS_HEADERS = {
+  "access-control-allow-origin": "*",
+  "access-control-allow-methods": "GET, POST",
+  "access-control-allow-headers": "content-type",
+  "access-control-expose-headers": "content-length",
+} as const;
 
 export interface Loopback {
   /** "http://127.0.0.1:<port>" */
   origin: string;
+  /** Requests other than CORS pre-flights, in order. */
   requests: RecordedRequest[];
-  /** What the server answers from now on. */
+  /** The CORS pre-flights, answered by the server itself. */
+  preflights: RecordedRequest[];
+  /** Answers with canned replies from now on. */
   respond(responder: Responder): void;
+  /** Answers on the raw response from now on. */
+  handle(handler: Handler): void;
   close(): Promise<void>;
 }
 
@@ -39,22 +63,30 @@ function readAll(stream: IncomingMessage): Promise<Buffer> {
   });
 }
 
+/** The one loopback HTTP server of the tests: the API client's, the downloads', the uploads'. */
 export async function startLoopback(): Promise<Loopback> {
   const requests: RecordedRequest[] = [];
-  let responder: Responder = () => ({ status: 500, contentType: "text/plain", body: "no responder" });
+  const preflights: RecordedRequest[] = [];
+  let handler: Handler = (_request, response) => {
+    response.writeHead(500, { "content-type": "text/plain", ...CORS_HEADERS }).end("no responder");
+  };
   const server = createServer((req, res) => {
     void (async () => {
-      const body = (await readAll(req)).toString("utf8");
+      const body = await readAll(req);
       const recorded: RecordedRequest = {
         method: req.method ?? "",
         path: req.url ?? "",
         headers: req.headers,
-        fields: [...new NodeSearchParams(body)],
+        body,
+        fields: [...new NodeSearchParams(body.toString("utf8"))],
       };
+      if (recorded.method === "OPTIONS") {
+        preflights.push(recorded);
+        res.writeHead(204, CORS_HEADERS).end();
+        return;
+      }
       requests.push(recorded);
-      const reply = await responder(recorded);
-      res.writeHead(reply.status ?? 200, reply.contentType === undefined ? {} : { "content-type": reply.contentType });
-      res.end(typeof reply.body === "string" ? Buffer.from(reply.body, "utf8") : Buffer.from(reply.body));
+      await Promise.resolve(handler(recorded, res)).catch(() => res.destroy());
     })();
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -62,8 +94,19 @@ export async function startLoopback(): Promise<Loopback> {
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
-    respond(next) {
-      responder = next;
+    preflights,
+    respond(responder) {
+      handler = async (request, response) => {
+        const reply = await responder(request);
+        response.writeHead(
+          reply.status ?? 200,
+          reply.contentType === undefined ? {} : { "content-type": reply.contentType },
+        );
+        response.end(typeof reply.body === "string" ? Buffer.from(reply.body, "utf8") : Buffer.from(reply.body));
+      };
+    },
+    handle(next) {
+      handler = next;
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -1,12 +1,30 @@
 // The one screen-test host: the real navigator host over the app's navigator, so screens,
 // overlays, dialogs and sheets are pushed, tapped and closed exactly as on a device.
 import { DOMWrapper, mount, type VueWrapper } from "@vue/test-utils";
-import { defineComponent, h, nextTick } from "vue";
+import { defineComponent, h, markRaw, nextTick, type Component } from "vue";
 import { globalValues } from "@/model/global";
 import { navigatorKey } from "@/navigator/navigator_key";
 import NavigatorHost from "@/navigator/NavigatorHost.vue";
-import { screenOf, type AnyScreen, type PushArgs, type Screen } from "@/navigator/navigator";
+import type { AnyScreen, NoProps, PushArgs, ScreenOptions, Screen } from "@/navigator/navigator";
 import { flush } from "./fake_server";
+
+/**
+ * A throwaway route for a test, under any name and as often as a test likes: the app's own
+ * routes are declared once each in the navigator's tables.
+ */
+export function screenOf<P extends object = NoProps, R = never>(
+  name: string,
+  component: Component,
+  options: ScreenOptions = {},
+): Screen<P, R> {
+  return {
+    name,
+    kind: options.kind ?? "page",
+    component: markRaw(component),
+    prefetch: () => Promise.resolve(component),
+    isLoading: () => false,
+  };
+}
 
 /** The page at the bottom of the stack, so a screen under test can be popped. */
 export const BasePage = screenOf(

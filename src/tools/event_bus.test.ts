@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EventBus } from "./event_bus";
+import { EventBus, type AppEvents } from "./event_bus";
 
 function recorder() {
   const calls: string[] = [];
@@ -80,5 +80,21 @@ describe("EventBus", () => {
     bus.off("e", listener("stranger"));
     bus.emit("e");
     expect(calls).toEqual(["a:undefined"]);
+  });
+});
+
+describe("the app's event map", () => {
+  it("carries a tab index with each of its two signals, and no other signal", () => {
+    const bus = new EventBus<AppEvents>();
+    const shown: number[] = [];
+    bus.on("changeTab", (index) => shown.push(index));
+    bus.emit("changeTab", 2);
+    // @ts-expect-error a tab index is a number
+    bus.emit("changeTab", "2");
+    // @ts-expect-error the app sends no such signal
+    bus.emit("changeTabs", 1);
+    // @ts-expect-error each signal carries its index
+    bus.emit("changeShopTab");
+    expect(shown).toEqual([2, "2"]);
   });
 });

@@ -1,16 +1,24 @@
-export type Listener = (argument: unknown) => void;
+/** The signals the app sends across screens, with the argument each carries. */
+export interface AppEvents {
+  /** The main tab to show (0 mall home, 1 the second tab, 2 member home); the tab shell listens. */
+  changeTab: number;
+  /** The shop page to show; the shop shell listens. */
+  changeShopTab: number;
+}
 
-/** The app's one event hub for cross-screen signals ("changeTab", "changeShopTab"). */
-export class EventBus {
-  private readonly listeners = new Map<string, Listener[]>();
+export type Listener<A> = (argument: A) => void;
 
-  on(event: string, listener: Listener): void {
+/** An event hub for cross-screen signals, typed by the map of its events and their arguments. */
+export class EventBus<Events extends object = Record<string, unknown>> {
+  private readonly listeners = new Map<keyof Events, Listener<never>[]>();
+
+  on<E extends keyof Events>(event: E, listener: Listener<Events[E]>): void {
     let list = this.listeners.get(event);
     if (!list) this.listeners.set(event, (list = []));
     list.push(listener);
   }
 
-  off(event: string, listener: Listener): void {
+  off<E extends keyof Events>(event: E, listener: Listener<Events[E]>): void {
     const list = this.listeners.get(event);
     if (!list) return;
     const index = list.indexOf(listener);
@@ -18,14 +26,18 @@ export class EventBus {
   }
 
   /** Calls the listeners last registered first; one that removes itself meanwhile is safe. */
-  emit(event: string, argument?: unknown): void {
-    const list = this.listeners.get(event);
+  emit<E extends keyof Events>(
+    event: E,
+    ...[argument]: undefined extends Events[E] ? [argument?: Events[E]] : [argument: Events[E]]
+  ): void {
+    const list = this.listeners.get(event) as Listener<Events[E]>[] | undefined;
     if (!list) return;
     for (let i = list.length - 1; i >= 0; i--) {
       const listener = list[i];
-      if (listener) listener(argument);
+      if (listener) listener(argument as Events[E]);
     }
   }
 }
 
-export const bus = new EventBus();
+/** The app's one event hub ("changeTab", "changeShopTab"). */
+export const bus = new EventBus<AppEvents>();

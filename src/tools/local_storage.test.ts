@@ -6,13 +6,13 @@ import { readAllPreferences, writePreference } from "@/platform/preferences";
 import { readSecureToken, removeSecureToken, writeSecureToken } from "@/platform/secure_token";
 import {
   flushLocalStorage,
-  getLocalData,
   getToken,
   initLocalStorage,
   localStore,
+  readMemberData,
   removeToken,
-  setLocalData,
   setToken,
+  writeMemberData,
 } from "./local_storage";
 
 vi.mock("@/platform/device", () => ({ isNative: vi.fn(() => false) }));
@@ -139,9 +139,8 @@ describe("the token on a phone", () => {
 
 describe("cached screen data", () => {
   it("is stored under the member's id and read back losslessly", async () => {
-    globalValues.globalUserId = "42";
-    setLocalData("mall", { price: "9.90", list: [1, 2] });
-    expect(text(getLocalData("mall"))).toBe('{"price":"9.90","list":[1,2]}');
+    writeMemberData("42", "mall", { price: "9.90", list: [1, 2] });
+    expect(text(readMemberData("42", "mall"))).toBe('{"price":"9.90","list":[1,2]}');
     await flushLocalStorage();
     expect(localStorage.getItem(`${PREFIX}42mall`)).toBe('{"price":"9.90","list":[1,2]}');
   });
@@ -149,26 +148,22 @@ describe("cached screen data", () => {
   it("keeps 1.0 as 1.0 through the device and back", async () => {
     localStorage.setItem(`${PREFIX}42mall`, '{"price":1.0,"big":12345678901234567890}');
     await initLocalStorage();
-    globalValues.globalUserId = "42";
-    const cached = getLocalData("mall");
+    const cached = readMemberData("42", "mall");
     expect(text(cached)).toBe('{"price":1.0,"big":12345678901234567890}');
-    setLocalData("copy", cached);
+    writeMemberData("42", "copy", cached);
     await flushLocalStorage();
     expect(localStorage.getItem(`${PREFIX}42copy`)).toBe('{"price":1.0,"big":12345678901234567890}');
   });
 
   it("is not seen by another member", () => {
-    globalValues.globalUserId = "42";
-    setLocalData("mall", ["a"]);
-    globalValues.globalUserId = "43";
-    expect(getLocalData("mall")).toBeUndefined();
+    writeMemberData("42", "mall", ["a"]);
+    expect(readMemberData("43", "mall")).toBeUndefined();
   });
 
   it("reads an entry that is not JSON as absent and removes it", async () => {
     localStorage.setItem(`${PREFIX}42mall`, '{"price":1.0');
     await initLocalStorage();
-    globalValues.globalUserId = "42";
-    expect(getLocalData("mall")).toBeUndefined();
+    expect(readMemberData("42", "mall")).toBeUndefined();
     expect(localStore.get("42mall")).toBeUndefined();
     await flushLocalStorage();
     expect(localStorage.getItem(`${PREFIX}42mall`)).toBeNull();

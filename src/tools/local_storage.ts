@@ -1,9 +1,8 @@
-import { globalValues } from "@/model/global";
 import { parseJson, toJsonText, type JsonValue } from "@/net/json";
 import { isNative } from "@/platform/device";
 import { readAllPreferences, removePreference, writePreference } from "@/platform/preferences";
 import { readSecureToken, removeSecureToken, writeSecureToken } from "@/platform/secure_token";
-import { TOKEN_KEY, memberKey } from "./storage_keys";
+import { TOKEN_KEY, memberKey } from "../model/storage_keys";
 
 // The whole preferences store is held in memory once it is open, so screens read their cached
 // data synchronously in their first frame; writes reach the device in the background, in order.
@@ -80,17 +79,10 @@ export function removeToken(): void {
   else localStore.remove(TOKEN_KEY);
 }
 
-/** Caches a screen's data under the signed-in member's id + the screen's key; does not wait for the write. */
-export function setLocalData(key: string, value: unknown): void {
-  writeMemberData(globalValues.globalUserId, key, value);
-}
-
-/** The cached data under the signed-in member's id + key, or undefined. */
-export function getLocalData(key: string): JsonValue | undefined {
-  return readMemberData(globalValues.globalUserId, key);
-}
-
-/** Caches data under one given member's id + key (a screen keeps the member it was created for). */
+/**
+ * Caches data under one member's id + key (a screen keeps the member it was created for); does
+ * not wait for the write.
+ */
 export function writeMemberData(memberId: string, key: string, value: unknown): void {
   localStore.set(memberKey(memberId, key), toJsonText(value));
 }

@@ -50,12 +50,13 @@ export function stackPlaces(stack: string): SourcePlace[] {
 
 /**
  * Development builds only: writes where it was called from (file:line) to the debug console.
- * A stack passed in is read from its first frame (the caller made it); otherwise the caller's
- * frame is found in a stack taken here. Release builds do nothing.
+ * An error passed in is read from its stack's first frame (the caller made it where it stands);
+ * otherwise the caller's frame is found in a stack taken here. It takes an error, not a text, so
+ * a file path written by hand cannot stand in for a stack. Release builds do nothing.
  */
-export function printFilePath(stack?: string): void {
+export function printFilePath(origin?: Error): void {
   if (!import.meta.env.DEV) return;
-  const places = stackPlaces(stack ?? new Error().stack ?? "");
-  const place = stack === undefined ? places[1] : places[0];
+  const places = stackPlaces((origin ?? new Error()).stack ?? "");
+  const place = origin === undefined ? places[1] : places[0];
   if (place) console.debug(`[at] ${place.file}:${place.line}`);
 }

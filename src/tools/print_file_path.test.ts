@@ -47,15 +47,26 @@ describe("printFilePath", () => {
 
   it("writes the first place of a stack the caller made", () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    printFilePath(SAFARI.split("\n").slice(1).join("\n"));
+    const origin = new Error();
+    origin.stack = SAFARI.split("\n").slice(1).join("\n");
+    printFilePath(origin);
     expect(debug).toHaveBeenCalledWith("[at] /src/App.vue:12");
+  });
+
+  it("takes no file path written by hand in place of a stack", () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    // @ts-expect-error a path is not a stack: the screen would trace nothing
+    printFilePath("src/pages/mall/mall_order/MallOrderDetail.vue");
+    expect(debug).not.toHaveBeenCalled();
   });
 
   it("writes nothing in a release build", () => {
     vi.stubEnv("DEV", false);
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const origin = new Error();
+    origin.stack = CHROME;
     printFilePath();
-    printFilePath(CHROME);
+    printFilePath(origin);
     expect(debug).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { apiBase } from "@/net/api_base";
-import { isWebAddress, openWebPage, pictureAddress, REFUSED_LINK_TEXT, webAddress } from "./safe_url";
+import { openWebPage, pictureAddress, REFUSED_LINK_TEXT, webAddress } from "./safe_url";
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("./toast", () => ({ myToast: toast, loadToast: () => new Promise(() => undefined) }));
@@ -17,7 +17,6 @@ describe("webAddress", () => {
     ["  HTTPS://Shop.Example/a b  ", "https://shop.example/a%20b"],
   ])("opens %j as %j", (text, expected) => {
     expect(webAddress(text)).toBe(expected);
-    expect(isWebAddress(text)).toBe(true);
   });
 
   it.each([
@@ -37,11 +36,10 @@ describe("webAddress", () => {
     "",
   ])("refuses %j", (text) => {
     expect(webAddress(text)).toBeNull();
-    expect(isWebAddress(text)).toBe(false);
   });
 
   it.each([null, undefined, 42, { href: "https://shop.example" }])("refuses the non-text %o", (value) => {
-    expect(isWebAddress(value)).toBe(false);
+    expect(webAddress(value)).toBeNull();
   });
 });
 

@@ -23,10 +23,6 @@ export function webAddress(text: unknown): string | null {
   return parsed.href;
 }
 
-export function isWebAddress(text: unknown): boolean {
-  return webAddress(text) !== null;
-}
-
 /**
  * Opens a server-given address in the in-app web page. An address that is not http(s) opens
  * nothing and tells the member so. Resolves when the page is left.

@@ -2,13 +2,15 @@ import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ReplyFormatError, TransportError } from "@/net/transport";
 import type { LocalImage } from "@/platform/media";
-import { CORS_HEADERS, fakeImageCodec, parseMultipart, startTestHttp, type TestHttp } from "@/platform/test_support";
+import { fakeImageCodec, parseMultipart } from "@/test/device_fakes";
+import { CORS_HEADERS, startLoopback, type Loopback } from "@/test/loopback";
 import { removeToken, setToken } from "./local_storage";
 import { UploadStatusError, makeFileData, upLoadImage, upLoadImageUrlListToString, uploadFileName } from "./upload";
 
 // The request table points at the test server; everything else is the app's own code.
 const target = vi.hoisted(() => ({ url: "" }));
 vi.mock("@/net/api", () => ({
+  connectApi: () => undefined,
   ApiEndpoints: {
     get upload_image() {
       return target.url;
@@ -20,9 +22,9 @@ const TOKEN = "a".repeat(64);
 const COMPRESSED = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 7, 7, 7]);
 const UPLOAD_PATH = "/api/Upload.Main/upload_image";
 
-let http: TestHttp;
+let http: Loopback;
 beforeAll(async () => {
-  http = await startTestHttp();
+  http = await startLoopback();
   target.url = http.origin + UPLOAD_PATH;
 });
 afterAll(() => http.close());
@@ -161,7 +163,7 @@ describe("upLoadImage on the wire", () => {
   );
 
   it("rejects with a TransportError when nothing answers", async () => {
-    const gone = await startTestHttp();
+    const gone = await startLoopback();
     const previous = target.url;
     target.url = gone.origin + UPLOAD_PATH;
     await gone.close();

@@ -2,7 +2,8 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { h } from "vue";
 import { navigatorKey } from "@/navigator/navigator_key";
-import { screenOf, type RouteEntry } from "@/navigator/navigator";
+import { type RouteEntry } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { ROUTE_KEY } from "@/navigator/navigator";
 import AppBar from "./AppBar.vue";
 

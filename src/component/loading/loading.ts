@@ -1,15 +1,6 @@
-import { screenOf } from "@/navigator/navigator";
 import { memberAction } from "@/tools/server_call";
 import { openRoute, type RouteHandle } from "@/navigator/pop_route";
-import Loading from "./Loading.vue";
-
-export interface LoadingProps {
-  text: string;
-  /** Runs once, when the overlay is first shown. */
-  start?: () => void | Promise<void>;
-}
-
-export const LoadingScreen = screenOf<LoadingProps>("Loading", Loading, { kind: "pop" });
+import { Loading } from "@/navigator/screens";
 
 /** A run under the overlay: awaited for the work's result, and able to close its own overlay early. */
 export type LoadingRun<T> = Promise<T | undefined> & { close(): void };
@@ -19,7 +10,7 @@ export type LoadingRun<T> = Promise<T | undefined> & { close(): void };
  * The overlay refuses the back action, so whoever opens it must close it on every outcome.
  */
 export function showLoading(text: string): RouteHandle<never> {
-  return openRoute(LoadingScreen, { text });
+  return openRoute(Loading, { text });
 }
 
 /**
@@ -42,7 +33,7 @@ export function withLoading<T>(text: string, work: () => Promise<T>): LoadingRun
         handle?.close();
       }
     };
-    handle = openRoute(LoadingScreen, { text, start });
+    handle = openRoute(Loading, { text, start });
     // Cleared away before it was ever shown (the whole stack replaced): the work never ran.
     void handle.closed.then(() => {
       if (!started) resolve(undefined);

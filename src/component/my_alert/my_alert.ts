@@ -1,16 +1,6 @@
 import { markRaw, type Component, type VNode } from "vue";
-import { screenOf } from "@/navigator/navigator";
 import { openRoute, type RouteHandle } from "@/navigator/pop_route";
-import MyAlert from "./MyAlert.vue";
-
-export interface MyAlertProps {
-  title: string;
-  content: string | Component | VNode;
-  confirm: () => void;
-  showCancel?: boolean;
-}
-
-export const MyAlertScreen = screenOf<MyAlertProps>("MyAlert", MyAlert, { kind: "dialog" });
+import { MyAlert } from "@/navigator/screens";
 
 /** What closes the dialog that `alert` opened. */
 export type AlertHandle = RouteHandle<never>;
@@ -30,7 +20,7 @@ export interface AlertOptions {
  * a tap on the dim layer close it without running anything.
  */
 export function alert({ title, content, confirm, showCancel = true }: AlertOptions): AlertHandle {
-  const dialog: AlertHandle = openRoute(MyAlertScreen, {
+  const dialog: AlertHandle = openRoute(MyAlert, {
     title,
     // A component or vnode travels inside route props: keep Vue from making it reactive.
     content: typeof content === "string" ? content : markRaw(content),

@@ -1,4 +1,3 @@
-import type { ObjectDirective } from "vue";
 import "./cus_behavior.css";
 
 /**
@@ -6,14 +5,3 @@ import "./cus_behavior.css";
  * anything inside it. Put it on the element that scrolls, not on a wrapper around it.
  */
 export const CusBehavior = "cus-behavior";
-
-/** `v-cus-behavior`: the same, for elements whose class list is built elsewhere. */
-export const vCusBehavior: ObjectDirective<HTMLElement> = {
-  mounted(el) {
-    el.classList.add(CusBehavior);
-  },
-  // A re-render that changes the element's class binding writes the whole class list anew.
-  updated(el) {
-    el.classList.add(CusBehavior);
-  },
-};

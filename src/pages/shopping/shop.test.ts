@@ -11,7 +11,7 @@ import { dropped, offContract, ok, rawJson, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { bus } from "@/tools/event_bus";
 import { readMemberData, writeMemberData } from "@/tools/local_storage";
-import { screenOf } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { PullRefresh } from "vant/es";
 import LoadMoreList from "@/component/load_more_list/LoadMoreList.vue";
 import { pullUp } from "@/test/pull_up";
@@ -122,7 +122,7 @@ describe("the shop shell", () => {
   it.each([["1"], [null], [1.5], [3], [-1]])("ignores changeShopTab %j", async (argument) => {
     serve();
     await host.open(ShopPing);
-    bus.emit("changeShopTab", argument);
+    bus.emit("changeShopTab", argument as number);
     await host.flush();
     expect(shownPane("ShopPing")).toEqual(["0"]);
   });

@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createNavigator, screenOf, type RouteEntry } from "@/navigator/navigator";
+import { createNavigator, type RouteEntry } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { ROUTE_KEY } from "@/navigator/navigator";
 import { downloadFile, openFile, type DownloadProgress, type DownloadedFile } from "@/platform/download";
 import { myToast } from "@/tools/toast";

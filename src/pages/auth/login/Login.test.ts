@@ -6,7 +6,7 @@ import { useUserModel } from "@/model/user";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { getDeviceInfo } from "@/platform/device_info";
 import { LoGinWx, Login } from "@/navigator/screens";
-import { serveHeldScript, serveScript, type ScriptEntry } from "@/test/scripted";
+import { fakeServer, type FakeAnswer } from "@/test/fake_server";
 import { flushLocalStorage, getToken, removeToken } from "@/tools/local_storage";
 import { resetLastPopTime } from "@/tools/my_tools";
 import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
@@ -80,7 +80,7 @@ describe("Login", () => {
     ["the mobile empty", "手机号码不能为空", "", "123456a"],
     ["the password empty", "密码不为空", "13800138000", ""],
   ])("with %s toasts %s and sends nothing", async (_name, message, mobile, password) => {
-    const sent = serveScript({});
+    const sent = fakeServer({}).sent;
     const view = await openLogin(LoGinWx);
     await fill(view, "Login", { mobile, password });
     await view.tap("Login", "[data-submit]");
@@ -91,7 +91,7 @@ describe("Login", () => {
   });
 
   it("signs in: login fields in order, token and id stored, record loaded, tab shell above", async () => {
-    const sent = serveScript({ [PATHS.login]: SIGNED_IN, [PATHS.userInfo]: MEMBER });
+    const sent = fakeServer({ [PATHS.login]: SIGNED_IN, [PATHS.userInfo]: MEMBER }).sent;
     const view = await openLogin(LoGinWx);
     await fill(view, "Login", MEMBER_PAGE);
     await view.tap("Login", "[data-submit]");
@@ -113,7 +113,7 @@ describe("Login", () => {
   });
 
   it("sends a password of spaces as typed: only the exactly empty text is refused", async () => {
-    const sent = serveScript({ [PATHS.login]: reply(0, "账号或密码错误") });
+    const sent = fakeServer({ [PATHS.login]: reply(0, "账号或密码错误") }).sent;
     const view = await openLogin(LoGinWx);
     await fill(view, "Login", { mobile: "13800138000", password: "   " });
     await view.tap("Login", "[data-submit]");
@@ -121,7 +121,8 @@ describe("Login", () => {
   });
 
   it("covers the screen with 登录中 while the reply is awaited, then takes it away", async () => {
-    const scripted = serveHeldScript({ [PATHS.login]: reply(0, "账号或密码错误") });
+    const scripted = fakeServer({ [PATHS.login]: reply(0, "账号或密码错误") });
+    scripted.hold();
     const release = scripted.release;
     const view = await openLogin(LoGinWx);
     await fill(view, "Login", MEMBER_PAGE);
@@ -140,7 +141,7 @@ describe("Login", () => {
   });
 
   it("keeps everything on a refusal: msg once, no token, the fields as typed", async () => {
-    const sent = serveScript({ [PATHS.login]: reply(0, "账号或密码错误") });
+    const sent = fakeServer({ [PATHS.login]: reply(0, "账号或密码错误") }).sent;
     const view = await openLogin(LoGinWx);
     await fill(view, "Login", { mobile: "13800138000", password: "wrong-1" });
     await view.tap("Login", "[data-submit]");
@@ -154,7 +155,7 @@ describe("Login", () => {
   });
 
   it("stays on the screen when the member's record is refused after the sign-in", async () => {
-    serveScript({ [PATHS.login]: SIGNED_IN, [PATHS.userInfo]: reply(0, "账户已冻结") });
+    fakeServer({ [PATHS.login]: SIGNED_IN, [PATHS.userInfo]: reply(0, "账户已冻结") });
     const view = await openLogin(LoGinWx);
     await fill(view, "Login", MEMBER_PAGE);
     await view.tap("Login", "[data-submit]");
@@ -162,11 +163,11 @@ describe("Login", () => {
     expect(navigatorKey.names()).toEqual(["LoGinWx", "Login"]);
   });
 
-  it.each<[string, Record<string, ScriptEntry>]>([
+  it.each<[string, Record<string, FakeAnswer>]>([
     ["the sign-in", { [PATHS.login]: new TransportError("offline") }],
     ["the member's record", { [PATHS.login]: SIGNED_IN, [PATHS.userInfo]: new TransportError("offline") }],
   ])("says so when %s gets no reply, with the overlay gone", async (_name, script) => {
-    serveScript(script);
+    fakeServer(script);
     const view = await openLogin(LoGinWx);
     await fill(view, "Login", MEMBER_PAGE);
     await view.tap("Login", "[data-submit]");
@@ -177,7 +178,7 @@ describe("Login", () => {
   it("sends one sign-in for two quick taps before the overlay is up", async () => {
     let device: (value: { deviceId: string; deviceDetail: string }) => void = () => undefined;
     vi.mocked(getDeviceInfo).mockReturnValueOnce(new Promise((resolve) => (device = resolve)));
-    const sent = serveScript({ [PATHS.login]: reply(0, "账号或密码错误") });
+    const sent = fakeServer({ [PATHS.login]: reply(0, "账号或密码错误") }).sent;
     const view = await openLogin(LoGinWx);
     await fill(view, "Login", MEMBER_PAGE);
     await view.tap("Login", "[data-submit]");
@@ -190,7 +191,7 @@ describe("Login", () => {
 
   it("signs in without a device id when the device cannot be read", async () => {
     vi.mocked(getDeviceInfo).mockRejectedValueOnce(new Error("no plugin"));
-    const sent = serveScript({ [PATHS.login]: reply(0, "账号或密码错误") });
+    const sent = fakeServer({ [PATHS.login]: reply(0, "账号或密码错误") }).sent;
     const view = await openLogin(LoGinWx);
     await fill(view, "Login", MEMBER_PAGE);
     await view.tap("Login", "[data-submit]");

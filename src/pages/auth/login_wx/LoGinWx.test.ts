@@ -13,8 +13,15 @@ vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn(() => new P
 // The web page itself is MyWebView's concern; here only what it is opened with matters.
 vi.mock("@/navigator/screens", async (importOriginal) => {
   const screens = await importOriginal<typeof import("@/navigator/screens")>();
-  const { screenOf } = await import("@/navigator/navigator");
-  return { ...screens, MyWebView: screenOf("MyWebView", { render: () => null }) };
+  const blank = { render: () => null };
+  const MyWebView = {
+    name: "MyWebView",
+    kind: "page",
+    component: blank,
+    prefetch: async () => blank,
+    isLoading: () => false,
+  };
+  return { ...screens, MyWebView };
 });
 
 const NOT_AGREED = "请先同意用户协议及隐私政策";

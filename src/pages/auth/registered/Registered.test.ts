@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigatorKey } from "@/navigator/navigator_key";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { LoGinWx, Registered } from "@/navigator/screens";
-import { serveHeldScript, serveScript } from "@/test/scripted";
+import { fakeServer } from "@/test/fake_server";
 import { resetLastPopTime } from "@/tools/my_tools";
 import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
@@ -90,7 +90,7 @@ describe("Registered", () => {
     ["only the code missing", { ...FULL, code: "" }, "请输入验证码"],
     ["the password and the code missing", { ...FULL, password: "", code: "" }, "请输入注册密码"],
   ])("with %s toasts only %s and sends nothing", async (_name, values, message) => {
-    const sent = serveScript({});
+    const sent = fakeServer({}).sent;
     const view = await openRegistered();
     await fill(view, "Registered", values);
     await view.tap("Registered", "[data-submit]");
@@ -99,7 +99,7 @@ describe("Registered", () => {
   });
 
   it("registers with the five fields in order and opens the sign-in above itself, its mobile filled in", async () => {
-    const sent = serveScript({ [PATHS.register]: reply(1, "注册成功") });
+    const sent = fakeServer({ [PATHS.register]: reply(1, "注册成功") }).sent;
     const view = await openRegistered();
     await fill(view, "Registered", FULL);
     await view.tap("Registered", "[data-submit]");
@@ -120,7 +120,7 @@ describe("Registered", () => {
   });
 
   it("keeps the fields and the screen on a refusal, with the server's msg once", async () => {
-    serveScript({ [PATHS.register]: reply(0, "邀请码不存在") });
+    fakeServer({ [PATHS.register]: reply(0, "邀请码不存在") });
     const view = await openRegistered();
     await fill(view, "Registered", FULL);
     await view.tap("Registered", "[data-submit]");
@@ -131,7 +131,8 @@ describe("Registered", () => {
   });
 
   it("shows no overlay while the registration is in flight", async () => {
-    const scripted = serveHeldScript({ [PATHS.register]: reply(0, "验证码错误或已过期") });
+    const scripted = fakeServer({ [PATHS.register]: reply(0, "验证码错误或已过期") });
+    scripted.hold();
     const release = scripted.release;
     const view = await openRegistered();
     await fill(view, "Registered", FULL);
@@ -143,7 +144,8 @@ describe("Registered", () => {
   });
 
   it("registers once for a double tap: the second tap while the first is out sends nothing", async () => {
-    const scripted = serveHeldScript({ [PATHS.register]: reply(1, "注册成功") });
+    const scripted = fakeServer({ [PATHS.register]: reply(1, "注册成功") });
+    scripted.hold();
     const view = await openRegistered();
     await fill(view, "Registered", FULL);
     await view.tap("Registered", "[data-submit]");
@@ -156,7 +158,7 @@ describe("Registered", () => {
   });
 
   it("says so when the registration gets no reply", async () => {
-    serveScript({ [PATHS.register]: new TransportError("offline") });
+    fakeServer({ [PATHS.register]: new TransportError("offline") });
     const view = await openRegistered();
     await fill(view, "Registered", FULL);
     await view.tap("Registered", "[data-submit]");
@@ -168,7 +170,7 @@ describe("Registered", () => {
     ["the number typed", "13912345678"],
     ["an empty number, unchecked", ""],
   ])("sends the code with event then %s", async (_name, mobile) => {
-    const sent = serveScript({ [PATHS.sendSms]: reply(0, "手机号格式不正确") });
+    const sent = fakeServer({ [PATHS.sendSms]: reply(0, "手机号格式不正确") }).sent;
     const view = await openRegistered();
     await fill(view, "Registered", { mobile });
     await view.tap("Registered", "[data-sms-send]");
@@ -180,7 +182,7 @@ describe("Registered", () => {
   });
 
   it("counts down from 59 after a sent code, ignoring taps, and offers 发送 again on the 59th second", async () => {
-    const sent = serveScript({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    const sent = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送") }).sent;
     const view = await openRegistered();
     await fill(view, "Registered", { mobile: "13912345678" });
     await view.tap("Registered", "[data-sms-send]");
@@ -200,7 +202,7 @@ describe("Registered", () => {
   });
 
   it("stays on 发送 when the server refuses the code, and may be tapped again", async () => {
-    const sent = serveScript({ [PATHS.sendSms]: reply(0, "该手机号已注册") });
+    const sent = fakeServer({ [PATHS.sendSms]: reply(0, "该手机号已注册") }).sent;
     const view = await openRegistered();
     await view.tap("Registered", "[data-sms-send]");
     expect(toasts()).toEqual(["该手机号已注册"]);
@@ -211,7 +213,8 @@ describe("Registered", () => {
   });
 
   it("sends nothing more for a second tap while the first request waits for its reply", async () => {
-    const scripted = serveHeldScript({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    const scripted = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    scripted.hold();
     const release = scripted.release;
     const view = await openRegistered();
     await view.tap("Registered", "[data-sms-send]");
@@ -224,7 +227,7 @@ describe("Registered", () => {
   });
 
   it("stops its countdown when the screen is closed", async () => {
-    serveScript({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送") });
     const view = await openRegistered();
     await view.tap("Registered", "[data-sms-send]");
     await tickSeconds(view, 10);
@@ -235,7 +238,8 @@ describe("Registered", () => {
   });
 
   it("starts no countdown when the reply comes after the screen was closed", async () => {
-    const scripted = serveHeldScript({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    const scripted = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    scripted.hold();
     const release = scripted.release;
     const view = await openRegistered();
     await view.tap("Registered", "[data-sms-send]");

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigatorKey } from "@/navigator/navigator_key";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { DealPwd, LoGinWx, Login, ResetPwd } from "@/navigator/screens";
-import { serveHeldScript, serveScript } from "@/test/scripted";
+import { fakeServer } from "@/test/fake_server";
 import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
 import {
@@ -105,7 +105,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
     ["the code missing", { ...FULL, code: "" }, "手机验证码不能为空"],
     ["the password missing", { ...FULL, password: "" }, emptyPassword],
   ])("with %s toasts only %s and sends nothing", async (_case, values, message) => {
-    const sent = serveScript({});
+    const sent = fakeServer({}).sent;
     const view = await open();
     await fill(view, name, values);
     await view.tap(name, "[data-submit]");
@@ -114,7 +114,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it(`sets the password with pwd_type ${pwdType} and pushes the sign-in above itself`, async () => {
-    const sent = serveScript({ [PATHS.setPwd]: reply(1, "修改成功") });
+    const sent = fakeServer({ [PATHS.setPwd]: reply(1, "修改成功") }).sent;
     const view = await open();
     await fill(view, name, { ...FULL, password: "   " });
     await view.tap(name, "[data-submit]");
@@ -129,7 +129,8 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it("changes the password once for a double tap", async () => {
-    const scripted = serveHeldScript({ [PATHS.setPwd]: reply(1, "修改成功") });
+    const scripted = fakeServer({ [PATHS.setPwd]: reply(1, "修改成功") });
+    scripted.hold();
     const view = await open();
     await fill(view, name, FULL);
     await view.tap(name, "[data-submit]");
@@ -142,7 +143,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it("stays as it was on a refusal, inputs included", async () => {
-    serveScript({ [PATHS.setPwd]: reply(0, "验证码错误或已过期") });
+    fakeServer({ [PATHS.setPwd]: reply(0, "验证码错误或已过期") });
     const view = await open();
     await fill(view, name, FULL);
     await view.tap(name, "[data-submit]");
@@ -152,7 +153,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it("says so when the change gets no reply, and stays usable", async () => {
-    const sent = serveScript({ [PATHS.setPwd]: new TransportError("offline") });
+    const sent = fakeServer({ [PATHS.setPwd]: new TransportError("offline") }).sent;
     const view = await open();
     await fill(view, name, FULL);
     await view.tap(name, "[data-submit]");
@@ -163,7 +164,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it(`sends the code for ${event} with mobile first, empty mobile included`, async () => {
-    const sent = serveScript({ [PATHS.sendSms]: reply(0, "手机号格式不正确") });
+    const sent = fakeServer({ [PATHS.sendSms]: reply(0, "手机号格式不正确") }).sent;
     const view = await open();
     await view.tap(name, "[data-sms-send]");
     expect(ownFields(sent[0])).toEqual([
@@ -175,7 +176,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it("counts 59 down to 1, never showing 60, then offers 发送 again", async () => {
-    const sent = serveScript({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    const sent = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送") }).sent;
     const view = await open();
     await fill(view, name, { mobile: "13800138000" });
     await view.tap(name, "[data-sms-send]");
@@ -190,7 +191,8 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it("ignores taps on the number and sends once for two quick taps", async () => {
-    const scripted = serveHeldScript({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    const scripted = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    scripted.hold();
     const release = scripted.release;
     const view = await open();
     await view.tap(name, "[data-sms-send]");
@@ -204,7 +206,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it("starts no countdown when the code gets no reply", async () => {
-    serveScript({ [PATHS.sendSms]: new TransportError("offline") });
+    fakeServer({ [PATHS.sendSms]: new TransportError("offline") });
     const view = await open();
     await view.tap(name, "[data-sms-send]");
     expect(toasts()).toEqual([NETWORK_FAILED_TEXT]);
@@ -213,7 +215,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it("cancels the countdown when the back arrow closes it", async () => {
-    serveScript({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送") });
     const view = await open();
     await view.tap(name, "[data-sms-send]");
     expect(vi.getTimerCount()).toBe(1);
@@ -250,7 +252,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
 
 describe("a reset started from the sign-in", () => {
   it("ends with a second sign-in above ResetPwd above the first; closing it returns to ResetPwd", async () => {
-    serveScript({ [PATHS.setPwd]: reply(1, "修改成功") });
+    fakeServer({ [PATHS.setPwd]: reply(1, "修改成功") });
     host = await openAccountHost(LoGinWx, Login);
     await host.tap("Login", "[data-forget]");
     await fill(host, "ResetPwd", FULL);

@@ -6,7 +6,7 @@ import { parseJson, type JsonValue } from "@/net/json";
 import { TransportError } from "@/net/transport";
 import { ClickBuy, MallCreateOrder } from "@/navigator/screens";
 import { reply as buildReply } from "@/test/reply";
-import { serveScript } from "@/test/scripted";
+import { fakeServer } from "@/test/fake_server";
 import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
 import { OPTIONS, ORDER_PATH, reply, serveHeld } from "./goods_test_kit";
@@ -104,7 +104,7 @@ describe("ClickBuy choosing", () => {
   });
 
   it("closes by its cross without asking the server", async () => {
-    const sent = serveScript({});
+    const sent = fakeServer({}).sent;
     await openSheet();
     await tap("[data-close]");
     expect(navigatorKey.names()).toEqual(["BasePage"]);
@@ -114,7 +114,7 @@ describe("ClickBuy choosing", () => {
 
 describe("ClickBuy ordering", () => {
   it("sends the selected option's type and id and the quantity, in that order", async () => {
-    const sent = serveScript({ [ORDER_PATH]: reply(0, "库存不足") });
+    const sent = fakeServer({ [ORDER_PATH]: reply(0, "库存不足") }).sent;
     await openSheet();
     await tap("[data-chip]", 2);
     await tap("[data-plus]");
@@ -129,7 +129,7 @@ describe("ClickBuy ordering", () => {
   });
 
   it("closes the sheet and opens the confirmation with the five values of the reply as text", async () => {
-    serveScript({
+    fakeServer({
       [ORDER_PATH]: {
         json: '{"code":1,"msg":"下单成功","data":{"id":1024,"user_addr_id":"0","pay_type":0,"is_send":1,"type":"1"},"time":1}',
       },
@@ -146,7 +146,7 @@ describe("ClickBuy ordering", () => {
   });
 
   it("closes the sheet and shows the server's message when no order was made", async () => {
-    serveScript({ [ORDER_PATH]: reply(0, "库存不足") });
+    fakeServer({ [ORDER_PATH]: reply(0, "库存不足") });
     await openSheet();
     await tap("[data-confirm]");
     expect(navigatorKey.names()).toEqual(["BasePage"]);
@@ -154,7 +154,7 @@ describe("ClickBuy ordering", () => {
   });
 
   it("closes the sheet and says the network failed when no reply came", async () => {
-    serveScript({ [ORDER_PATH]: new TransportError("offline") });
+    fakeServer({ [ORDER_PATH]: new TransportError("offline") });
     await openSheet();
     await tap("[data-confirm]");
     expect(navigatorKey.names()).toEqual(["BasePage"]);
@@ -186,13 +186,13 @@ describe("ClickBuy with a reply that names no order", () => {
     ["data null, no msg", buildReply(1, undefined, null), "下单失败，请重试"],
     ["an id of null, empty msg", reply(1, "", { id: null }), "下单失败，请重试"],
   ])("with %s the sheet stays, toasts, and no confirmation opens", async (_name, answer, toast) => {
-    serveScript({ [ORDER_PATH]: answer, [PREVIEW_PATH]: reply(0, "订单不存在") });
+    fakeServer({ [ORDER_PATH]: answer, [PREVIEW_PATH]: reply(0, "订单不存在") });
     await openSheet();
     await tap("[data-confirm]");
     expect(navigatorKey.names()).toEqual(["BasePage", "ClickBuy"]);
     expect(myToast).toHaveBeenCalledExactlyOnceWith(toast);
     // The member may try again from the same sheet.
-    serveScript({
+    fakeServer({
       [ORDER_PATH]: reply(1, "ok", { id: 88, user_addr_id: 0, pay_type: 1, is_send: 1, type: 1 }),
       [PREVIEW_PATH]: reply(0, "订单不存在"),
     });

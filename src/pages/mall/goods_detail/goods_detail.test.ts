@@ -8,10 +8,10 @@ import { useUserModel } from "@/model/user";
 import { toJsonText } from "@/net/json";
 import { TransportError } from "@/net/transport";
 import { ClickBuy, GoodsDetail, MyWebView } from "@/navigator/screens";
-import { serveScript } from "@/test/scripted";
-import { getLocalData, localStore } from "@/tools/local_storage";
+import { fakeServer } from "@/test/fake_server";
+import { localStore, readMemberData } from "@/tools/local_storage";
 import { REFUSED_LINK_TEXT } from "@/tools/safe_url";
-import { CacheKeys } from "@/tools/storage_keys";
+import { CacheKeys } from "@/model/storage_keys";
 import { myToast } from "@/tools/toast";
 import { offContract } from "@/test/reply";
 import { DETAIL, DETAIL_PATH, OPTIONS, reply, serveHeld } from "./goods_test_kit";
@@ -62,7 +62,7 @@ const sources = (selector: string) =>
 
 function serveDetail(detail: Record<string, unknown> = DETAIL, broken?: string) {
   const answer = reply(1, "ok", detail);
-  return serveScript({ [DETAIL_PATH]: broken === undefined ? answer : offContract(broken, answer) });
+  return fakeServer({ [DETAIL_PATH]: broken === undefined ? answer : offContract(broken, answer) }).sent;
 }
 
 describe("GoodsDetail loading", () => {
@@ -108,7 +108,7 @@ describe("GoodsDetail loading", () => {
   });
 
   it("shows a missing key as empty text and numbers in their text form", async () => {
-    serveScript({
+    fakeServer({
       [DETAIL_PATH]: {
         json: '{"code":1,"msg":"ok","data":{"name":"测试商品","unit":"¥","price":1.0,"sale_num_text":null}}',
       },
@@ -134,7 +134,7 @@ describe("GoodsDetail cache", () => {
     await open();
     navigatorKey.pop();
     await host?.settle();
-    expect(getLocalData(CacheKeys.goodsDetail(GOODS_ID))).toMatchObject({ name: DETAIL.name });
+    expect(readMemberData(MEMBER, CacheKeys.goodsDetail(GOODS_ID))).toMatchObject({ name: DETAIL.name });
 
     const server = serveHeld({
       [DETAIL_PATH]: reply(1, "ok", { ...DETAIL, name: "新名称", sale_num_text: "已售2万件" }),
@@ -168,7 +168,7 @@ describe("GoodsDetail cache", () => {
     navigatorKey.pop();
     await host?.settle();
 
-    serveScript({ [DETAIL_PATH]: entry });
+    fakeServer({ [DETAIL_PATH]: entry });
     await open();
     expect(shown("[data-name]").text()).toBe(DETAIL.name);
     expect(myToast).not.toHaveBeenCalled();

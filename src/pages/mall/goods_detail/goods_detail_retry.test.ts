@@ -6,7 +6,7 @@ import { fakeServer, type FakeAnswer } from "@/test/fake_server";
 import { dropped, httpStatus, notJson, offContract, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { localStore } from "@/tools/local_storage";
-import { CacheKeys, memberKey } from "@/tools/storage_keys";
+import { CacheKeys, memberKey } from "@/model/storage_keys";
 import { DETAIL } from "./goods_test_kit";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));

@@ -11,7 +11,7 @@ import { Goumaihoufahuo, MallCreateOrder } from "@/navigator/screens";
 import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
 import { dropped, offContract, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
-import { screenOf } from "@/navigator/navigator";
+import { screenOf } from "@/test/screen_host";
 import { myToast } from "@/tools/toast";
 import { PAY_POLL_MS } from "./pay_flow";
 

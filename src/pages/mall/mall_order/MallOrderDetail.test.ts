@@ -9,8 +9,8 @@ import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
 import { dropped, offContract, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { readMemberData } from "@/tools/local_storage";
-import { screenOf } from "@/navigator/navigator";
-import { CacheKeys } from "@/tools/storage_keys";
+import { screenOf } from "@/test/screen_host";
+import { CacheKeys } from "@/model/storage_keys";
 import { myToast } from "@/tools/toast";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));

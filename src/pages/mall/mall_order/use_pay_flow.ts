@@ -2,7 +2,6 @@
 // hand-over to the chosen channel and, for Alipay and the native channel, the status polling.
 import { getCurrentScope, onScopeDispose, type Ref } from "vue";
 import { openRoute } from "@/navigator/pop_route";
-import { LoadingScreen } from "@/component/loading/loading";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import { at, textAt, type JsonValue } from "@/net/json";
@@ -15,7 +14,7 @@ import { useScreenTimers } from "@/composables/screen_timer";
 import { useMemberAction } from "@/composables/member_action";
 import { quietLoad, toastReplyMsg } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
-import { Goumaihoufahuo } from "@/navigator/screens";
+import { Goumaihoufahuo, Loading } from "@/navigator/screens";
 import { PAY_POLL_MS, alipayLink, sandeArgs, wechatRequest } from "./pay_flow";
 
 export const WECHAT_OVERLAY_TEXT = "正在拉起微信支付";
@@ -86,7 +85,7 @@ export function usePayFlow(hooks: PayFlowHooks): PayFlow {
    * order list: a payment that never left the phone leaves the member here to choose again.
    */
   function wechat(payData: JsonValue | undefined): void {
-    const overlay = openRoute(LoadingScreen, {
+    const overlay = openRoute(Loading, {
       text: WECHAT_OVERLAY_TEXT,
       start: async () => {
         let handedOver = false;

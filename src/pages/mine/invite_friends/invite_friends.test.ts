@@ -7,7 +7,7 @@ import { fakeServer, type FakeServer } from "@/test/fake_server";
 import { offContract, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { localStore, readMemberData, writeMemberData } from "@/tools/local_storage";
-import { CacheKeys, memberKey } from "@/tools/storage_keys";
+import { CacheKeys, memberKey } from "@/model/storage_keys";
 import { myToast } from "@/tools/toast";
 import { posterAddresses, totalRewardText } from "./invite";
 
@@ -175,6 +175,15 @@ describe("the share dialog", () => {
     expect(myCopyString).toHaveBeenCalledWith(copied);
     expect(toasts()).toEqual([toast]);
     expect(host.names()).toEqual(["BasePage", "InviteFriends"]);
+  });
+
+  it.each([
+    ["[data-copy-code]", { invitation: null }],
+    ["[data-copy-link]", { invite_link: undefined }],
+  ])('%s copies the empty text it shows for a missing value, never "null"', async (button, missing) => {
+    await openShare({ ...INVITATION, ...missing });
+    await host.tap("ShareDialog", button);
+    expect(myCopyString).toHaveBeenCalledWith("");
   });
 
   it("keeps the dialog open and says so when copying fails", async () => {

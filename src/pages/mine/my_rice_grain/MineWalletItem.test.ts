@@ -7,8 +7,8 @@ import { fakeServer, type FakeServer } from "@/test/fake_server";
 import { dropped, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { flushLocalStorage, localStore } from "@/tools/local_storage";
-import { screenOf } from "@/navigator/navigator";
-import { CacheKeys } from "@/tools/storage_keys";
+import { screenOf } from "@/test/screen_host";
+import { CacheKeys } from "@/model/storage_keys";
 import MineWalletItem from "./MineWalletItem.vue";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));

@@ -7,7 +7,7 @@ import { fakeServer, type FakeScript } from "@/test/fake_server";
 import { offContract, ok, rawJson, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { flushLocalStorage, localStore } from "@/tools/local_storage";
-import { CacheKeys } from "@/tools/storage_keys";
+import { CacheKeys } from "@/model/storage_keys";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
 

@@ -8,7 +8,7 @@ import { pullUp } from "@/test/pull_up";
 import { dropped, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { localStore, readMemberData, writeMemberData } from "@/tools/local_storage";
-import { CacheKeys, memberKey } from "@/tools/storage_keys";
+import { CacheKeys, memberKey } from "@/model/storage_keys";
 import { myToast } from "@/tools/toast";
 import { figuresOf, telAddress, TEAM_FIGURES } from "./team_page";
 

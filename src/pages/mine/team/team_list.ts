@@ -1,11 +1,8 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from "vue";
 import { pageNumbers, usePagedList, type PagedList } from "@/composables/paged_list";
 import { mapOrEmpty } from "@/composables/cached_state";
-import { globalValues } from "@/model/global";
 import type { ApiResult } from "@/net/api";
 import { listAt, type JsonObject, type JsonValue } from "@/net/json";
-import { readMemberData } from "@/tools/local_storage";
-import { CacheKeys } from "@/tools/storage_keys";
 import { figuresOf, type FigureText } from "./team_page";
 
 export interface TeamList extends PagedList<JsonValue, number> {
@@ -36,9 +33,4 @@ export function useTeamList(
   });
   const figures = computed(() => figuresOf(header.value, figureKeys));
   return { ...list, header, figures };
-}
-
-/** The team header the earnings page stored last ("TeamList"), read without ever writing it back. */
-export function storedTeamHeader(): JsonObject {
-  return mapOrEmpty(readMemberData(globalValues.globalUserId, CacheKeys.teamList));
 }

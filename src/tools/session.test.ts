@@ -1,11 +1,12 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { globalValues } from "@/model/global";
+import { useUserModel } from "@/model/user";
 import { text } from "@/net/json";
 import { fetchTransport, setTransport } from "@/net/transport";
 import { offContract } from "@/test/reply";
-import { serveScript } from "@/test/scripted";
-import { globalValues } from "./global";
-import { useUserModel } from "./user";
+import { fakeServer } from "@/test/fake_server";
+import { getSetting, getUserInfo } from "./session";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
 
@@ -27,13 +28,13 @@ afterEach(() => {
 
 describe("getUserInfo", () => {
   it("keeps the member's record and takes the id as the cache prefix", async () => {
-    serveScript({
+    fakeServer({
       [USER_INFO]: {
         json: '{"code":1,"msg":"ok","data":{"id":1024,"nickname":"小明","money":{"value":"0.50","name":"积分","id":1}}}',
       },
     });
     const user = useUserModel();
-    expect(await user.getUserInfo()).toBe(true);
+    expect(await getUserInfo()).toBe(true);
     expect(globalValues.globalUserId).toBe("1024");
     expect(text(user.userInfo)).toBe('{"id":1024,"nickname":"小明","money":{"value":"0.50","name":"积分","id":1}}');
   });
@@ -43,11 +44,11 @@ describe("getUserInfo", () => {
     ["data that is not a map", '{"code":1,"data":[{"id":5}]}', "data is a list, not the record"],
     ["no data", '{"code":1}'],
   ])("with %s answers false and changes nothing", async (_name, json, broken?: string) => {
-    serveScript({ [USER_INFO]: broken === undefined ? { json } : offContract(broken, { json }) });
+    fakeServer({ [USER_INFO]: broken === undefined ? { json } : offContract(broken, { json }) });
     globalValues.globalUserId = "9";
     const user = useUserModel();
     user.setUserInfo({ id: "9" });
-    expect(await user.getUserInfo()).toBe(false);
+    expect(await getUserInfo()).toBe(false);
     expect(globalValues.globalUserId).toBe("9");
     expect(user.userInfo).toEqual({ id: "9" });
   });
@@ -65,9 +66,9 @@ describe("getSetting", () => {
 
   it("keeps the settings and the server clock offset", async () => {
     vi.setSystemTime(SERVER_SECONDS * 1000 - 2500);
-    serveScript({ [VERSION]: settingsReply(`,"time":${SERVER_SECONDS}`) });
+    fakeServer({ [VERSION]: settingsReply(`,"time":${SERVER_SECONDS}`) });
     const user = useUserModel();
-    expect(await user.getSetting()).toBe(true);
+    expect(await getSetting()).toBe(true);
     expect(globalValues.timeDifferenceValue).toBe(2500);
     expect(text(user.setting.android_version)).toBe("v1.0.0");
   });
@@ -75,8 +76,8 @@ describe("getSetting", () => {
   it("puts the offset between -91000 and -90000 when the device is 90 s ahead", async () => {
     // The server stamps whole seconds, so it may lag its own clock by up to a second.
     vi.setSystemTime(SERVER_SECONDS * 1000 + 90_400);
-    serveScript({ [VERSION]: settingsReply(`,"time":"${SERVER_SECONDS}"`) });
-    await useUserModel().getSetting();
+    fakeServer({ [VERSION]: settingsReply(`,"time":"${SERVER_SECONDS}"`) });
+    await getSetting();
     expect(globalValues.timeDifferenceValue).toBeGreaterThanOrEqual(-91_000);
     expect(globalValues.timeDifferenceValue).toBeLessThanOrEqual(-90_000);
   });
@@ -88,22 +89,22 @@ describe("getSetting", () => {
     ["no time", ""],
   ])("with %s throws and leaves the settings and the clock", async (_name, time) => {
     vi.setSystemTime(SERVER_SECONDS * 1000);
-    serveScript({ [VERSION]: offContract("the server clock is not whole seconds", settingsReply(time)) });
+    fakeServer({ [VERSION]: offContract("the server clock is not whole seconds", settingsReply(time)) });
     globalValues.timeDifferenceValue = 123;
     const user = useUserModel();
     user.setSetting({ is_show: "0" });
-    await expect(user.getSetting()).rejects.toThrow("server time is not an integer");
+    await expect(getSetting()).rejects.toThrow("server time is not an integer");
     expect(user.setting).toEqual({ is_show: "0" });
     expect(globalValues.timeDifferenceValue).toBe(123);
   });
 
   it("with code 0 answers false and leaves both maps", async () => {
-    serveScript({ [VERSION]: { json: `{"code":"0","msg":"维护中","data":{"is_show":"1"},"time":${SERVER_SECONDS}}` } });
+    fakeServer({ [VERSION]: { json: `{"code":"0","msg":"维护中","data":{"is_show":"1"},"time":${SERVER_SECONDS}}` } });
     globalValues.timeDifferenceValue = 77;
     const user = useUserModel();
     user.setSetting({ is_show: "0" });
     user.setUserInfo({ id: "3" });
-    expect(await user.getSetting()).toBe(false);
+    expect(await getSetting()).toBe(false);
     expect(user.setting).toEqual({ is_show: "0" });
     expect(user.userInfo).toEqual({ id: "3" });
     expect(globalValues.timeDifferenceValue).toBe(77);
@@ -111,13 +112,12 @@ describe("getSetting", () => {
 
   it("signs the next request with the corrected clock", async () => {
     vi.setSystemTime(SERVER_SECONDS * 1000 + 90_000);
-    const sent = serveScript({
+    const { sent } = fakeServer({
       [VERSION]: settingsReply(`,"time":${SERVER_SECONDS}`),
       [USER_INFO]: { json: '{"code":1,"data":{"id":1}}' },
     });
-    const user = useUserModel();
-    await user.getSetting();
-    await user.getUserInfo();
+    await getSetting();
+    await getUserInfo();
     expect(sent.map((r) => r.fields.access_timestamp)).toEqual([
       String(SERVER_SECONDS * 1000 + 90_000),
       String(SERVER_SECONDS * 1000),

@@ -1,0 +1,26 @@
+// Loading the member's record and the server's settings into the store, for start-up, sign-in and
+// the screens that refresh the record.
+import { globalValues } from "@/model/global";
+import { useUserModel } from "@/model/user";
+import { isJsonObject, text } from "@/net/json";
+import { getUserInfo as requestUserInfo, getVersion } from "@/net/requests/user";
+
+/** Loads the member's record; false (and nothing changed) when the reply has no data. */
+export async function getUserInfo(): Promise<boolean> {
+  const result = await requestUserInfo();
+  if (!result.hasData || !isJsonObject(result.data)) return false;
+  globalValues.globalUserId = text(result.data.id);
+  useUserModel().setUserInfo(result.data);
+  return true;
+}
+
+/** Loads the settings and corrects the signing clock by the server's time. */
+export async function getSetting(): Promise<boolean> {
+  const result = await getVersion();
+  if (!result.hasData || !isJsonObject(result.data)) return false;
+  const serverSeconds = result.time ?? "null";
+  if (!/^[+-]?\d+$/.test(serverSeconds)) throw new Error(`server time is not an integer: ${serverSeconds}`);
+  globalValues.timeDifferenceValue = Number(serverSeconds) * 1000 - Date.now();
+  useUserModel().setSetting(result.data);
+  return true;
+}
