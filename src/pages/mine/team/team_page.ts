@@ -13,7 +13,9 @@ type FigureKeyOf<K extends Keys> = {
 }[keyof K & string];
 /** The header keys of a team page's reply that hold a summary figure. */
 export type FigureKey<N extends TeamRequest = TeamRequest> = N extends TeamRequest ? FigureKeyOf<ReplyKeys<N>> : never;
-type FigureHeader = { [P in FigureKey]: { kind: "map"; optional: boolean; screens: readonly string[]; keys: FigureKeys } };
+type FigureHeader = {
+  [P in FigureKey]: { kind: "map"; optional: boolean; screens: readonly string[]; keys: FigureKeys };
+};
 
 /** A summary figure as drawn: value, the smaller unit right after it, the name below. */
 export interface FigureText {
