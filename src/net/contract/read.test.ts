@@ -1,7 +1,7 @@
 // Typed access keeps the missing-value rule; the compiler holds screens to the declared keys.
 import { describe, expect, it } from "vitest";
 import { parseJson } from "@/net/json";
-import { fieldsOf, replyFields, rowFields, type RowKeys } from "./read";
+import { fieldsOf, replyFields, rowFields, rowsOf, type RowKeys } from "./read";
 
 describe("typed access to a reply", () => {
   const row = parseJson('{"tag":"签到奖励","is_son_reward":1,"son_mobile":null,"number":1.0}');
@@ -52,6 +52,11 @@ describe("typed access to a reply", () => {
     const goods = replyFields("get_goods_detail", parseJson('{"album_images":["https://p/1.png"],"pin_msg":null}'));
     expect(goods.list("album_images")).toEqual(["https://p/1.png"]);
     expect(goods.map("pin_msg").text("title")).toBe("null");
+    expect([rowsOf(parseJson('[{"id":1}]')), rowsOf(parseJson('{"list":[]}')), rowsOf(null)]).toEqual([
+      parseJson('[{"id":1}]'),
+      [],
+      [],
+    ]);
   });
 
   it("holds a component showing rows of two requests to the keys and flags both declare", () => {

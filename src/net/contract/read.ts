@@ -40,6 +40,11 @@ export interface Fields<K extends Keys> {
   list(key: KeysOfKind<K, "records" | "texts" | "pictures">): JsonValue[];
 }
 
+/** A reply's data read as a list of rows: anything but a list reads as none. */
+export function rowsOf(data: unknown): JsonValue[] {
+  return listAt(data);
+}
+
 /** Typed access to one record read with the given keys. */
 export function fieldsOf<K extends Keys>(record: unknown): Fields<K> {
   return {
