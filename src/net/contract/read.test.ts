@@ -1,7 +1,7 @@
 // Typed access keeps the missing-value rule; the compiler holds screens to the declared keys.
 import { describe, expect, it } from "vitest";
 import { parseJson } from "@/net/json";
-import { fieldsOf, replyFields, rowFields, rowsOf, shapeFields, type RowKeys } from "./read";
+import { fieldsOf, messageText, replyFields, rowFields, rowsOf, shapeFields, type RowKeys } from "./read";
 
 describe("typed access to a reply", () => {
   const row = parseJson('{"tag":"签到奖励","is_son_reward":1,"son_mobile":null,"number":1.0}');
@@ -54,6 +54,12 @@ describe("typed access to a reply", () => {
     const settings = replyFields("get_version", parseJson('{"mall_menu":["pt",1.0,null],"update_content":"x"}'));
     expect([settings.texts("mall_menu"), settings.texts("update_content")]).toEqual([["pt", "1.0", "null"], []]);
     expect(goods.map("pin_msg").text("title")).toBe("null");
+    expect([messageText("已下单"), messageText(null), messageText(undefined), messageText(parseJson("1.0"))]).toEqual([
+      "已下单",
+      "",
+      "",
+      "1.0",
+    ]);
     expect([rowsOf(parseJson('[{"id":1}]')), rowsOf(parseJson('{"list":[]}')), rowsOf(null)]).toEqual([
       parseJson('[{"id":1}]'),
       [],

@@ -47,8 +47,13 @@ export interface Fields<K extends Keys> {
   rows<P extends KeysOfKind<K, "records">>(key: P): Fields<InnerKeys<K, P>>[];
   /** The items of a list under a key as they came; anything but a list reads as none. */
   list(key: KeysOfKind<K, "records" | "texts" | "pictures">): JsonValue[];
-  /** The text form of each item of a list of texts ("null" for a null item); anything but a list reads as none. */
-  texts(key: KeysOfKind<K, "texts">): string[];
+  /** The text form of each item of a list of texts or pictures ("null" for a null item); anything but a list reads as none. */
+  texts(key: KeysOfKind<K, "texts" | "pictures">): string[];
+}
+
+/** A reply's msg as the member reads it: its text form, empty when there is none. */
+export function messageText(msg: unknown): string {
+  return shown(msg);
 }
 
 /** A reply's data read as a list of rows: anything but a list reads as none. */
