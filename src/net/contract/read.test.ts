@@ -53,6 +53,7 @@ describe("typed access to a reply", () => {
     expect(goods.list("album_images")).toEqual(["https://p/1.png"]);
     const settings = replyFields("get_version", parseJson('{"mall_menu":["pt",1.0,null],"update_content":"x"}'));
     expect([settings.texts("mall_menu"), settings.texts("update_content")]).toEqual([["pt", "1.0", "null"], []]);
+    expect(settings.lines("mall_menu")).toEqual(["pt", "1.0", ""]);
     expect(goods.map("pin_msg").text("title")).toBe("null");
     expect([messageText("已下单"), messageText(null), messageText(undefined), messageText(parseJson("1.0"))]).toEqual([
       "已下单",

@@ -49,6 +49,8 @@ export interface Fields<K extends Keys> {
   list(key: KeysOfKind<K, "records" | "texts" | "pictures">): JsonValue[];
   /** The text form of each item of a list of texts or pictures ("null" for a null item); anything but a list reads as none. */
   texts(key: KeysOfKind<K, "texts" | "pictures">): string[];
+  /** What the screen shows for each item of a list of texts (empty for a null item). */
+  lines(key: KeysOfKind<K, "texts">): string[];
 }
 
 /** A reply's msg as the member reads it: its text form, empty when there is none. */
@@ -72,6 +74,7 @@ export function fieldsOf<K extends Keys>(record: unknown): Fields<K> {
     rows: (key) => listAt(record, key).map((row) => fieldsOf(row)),
     list: (key) => listAt(record, key),
     texts: (key) => listAt(record, key).map((item) => text(item)),
+    lines: (key) => listAt(record, key).map((item) => shown(item)),
   };
 }
 

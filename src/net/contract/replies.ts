@@ -268,6 +268,8 @@ export const replyContract = {
     keys: {
       id: k.text("MallOrderDetail"),
       status_text: k.text("MallOrderDetail"),
+      // Names what the amount is: "1" still to pay, "5" closed; without it the amount reads as paid.
+      status: optional(k.text("MallOrderDetail")),
       set_image: k.picture("MallOrderDetail"),
       product_name: k.text("MallOrderDetail"),
       set_name: k.text("MallOrderDetail"),
