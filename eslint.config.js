@@ -33,6 +33,33 @@ export default tseslint.config(
     },
   },
   {
+    // Replies are read through the contract's typed accessors (@/net/contract/read), which hold
+    // each read to the keys the contract declares; the untyped readers stay inside the network layer.
+    files: ["src/**/*.{ts,vue}"],
+    ignores: ["src/net/**", "src/**/*.test.ts", "src/test/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@/net/json",
+              importNames: ["at", "text", "textAt", "listAt", "shown", "shownAt", "isOn"],
+              message: "Read replies through @/net/contract/read (replyFields, rowFields, fieldsOf).",
+            },
+          ],
+          patterns: [
+            {
+              group: ["**/net/json", "**/net/json.js"],
+              importNames: ["at", "text", "textAt", "listAt", "shown", "shownAt", "isOn"],
+              message: "Read replies through @/net/contract/read (replyFields, rowFields, fieldsOf).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node } },
   },

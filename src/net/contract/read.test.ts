@@ -1,7 +1,7 @@
 // Typed access keeps the missing-value rule; the compiler holds screens to the declared keys.
 import { describe, expect, it } from "vitest";
 import { parseJson } from "@/net/json";
-import { fieldsOf, messageText, replyFields, rowFields, rowsOf, shapeFields, type RowKeys } from "./read";
+import { dataText, fieldsOf, messageText, replyFields, rowFields, rowsOf, shapeFields, type RowKeys } from "./read";
 
 describe("typed access to a reply", () => {
   const row = parseJson('{"tag":"签到奖励","is_son_reward":1,"son_mobile":null,"number":1.0}');
@@ -60,6 +60,11 @@ describe("typed access to a reply", () => {
       "",
       "",
       "1.0",
+    ]);
+    expect([dataText("https://p/a.png"), dataText(null), dataText(parseJson("12"))]).toEqual([
+      "https://p/a.png",
+      "null",
+      "12",
     ]);
     expect([rowsOf(parseJson('[{"id":1}]')), rowsOf(parseJson('{"list":[]}')), rowsOf(null)]).toEqual([
       parseJson('[{"id":1}]'),

@@ -58,6 +58,11 @@ export function messageText(msg: unknown): string {
   return shown(msg);
 }
 
+/** The text form of a reply's data that is a value itself (upload_image's picture address); "null" when there is none. */
+export function dataText(data: unknown): string {
+  return text(data);
+}
+
 /** A reply's data read as a list of rows: anything but a list reads as none. */
 export function rowsOf(data: unknown): JsonValue[] {
   return listAt(data);
