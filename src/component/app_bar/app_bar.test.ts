@@ -69,7 +69,7 @@ describe("AppBar", () => {
       ["app-bar--floating"],
     ],
     ["over a photo", { floating: true }, ["app-bar--floating", "app-bar--transparent"], ["app-bar--light"]],
-  ])("%s: the look the screen asks for", (_name, props, present, absent) => {
+  ] as const)("%s: the look the screen asks for", (_name, props, present, absent) => {
     const classes = mount(AppBar, { props: { title: "标题", ...props } })
       .get("[data-app-bar]")
       .classes();
