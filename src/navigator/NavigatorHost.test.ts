@@ -259,13 +259,9 @@ describe("focus and what a screen reader can reach", () => {
     const nav = createNavigator();
     void nav.push(page("Home"));
     await host(nav);
-    const Goods = screenOf(
-      "Goods",
-      defineComponent({
-        setup: () => () =>
-          h("div", [h("h1", { "aria-hidden": "true" }), h("main", [h("h1", { class: "own" }, "商品")])]),
-      }),
-    );
+    const Goods = screenOf("Goods", {
+      render: () => h("div", [h("h1", { "aria-hidden": "true" }), h("main", [h("h1", { class: "own" }, "商品")])]),
+    });
     void nav.push(Goods);
     await flushPromises();
     expect(document.activeElement).toBe(routeOf("Goods").querySelector("h1.own"));
