@@ -110,7 +110,8 @@ describe("team pages", () => {
     await page.keyboard.type("13a51", { delay: 30 });
     await expect
       .poll(() => team.locator("[data-row] [data-mobile]").allTextContents())
-      .toEqual(["13512340001", "13512340002"]);
+      // Shown masked, as every other screen shows a member's mobile.
+      .toEqual(["135****0001", "135****0002"]);
     expect(await team.locator('[data-field="search"] input').inputValue()).toBe("1351");
     // One request per digit; the refused letter sent nothing.
     expect(requests.filter((name) => name === "get_user_team").length - searches).toBe(4);

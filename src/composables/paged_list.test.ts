@@ -270,7 +270,7 @@ describe("pageFromResult", () => {
     data: parseJson(data),
   });
 
-  it.each<[string, ApiResult, (string | number)[], JsonValue[] | undefined]>([
+  it.each<[string, ApiResult, [] | ["list"], JsonValue[] | undefined]>([
     ["the data list", result(true, '[{"id": "1"}]'), [], [{ id: "1" }]],
     ["a list under a key", result(true, '{"list": ["a"], "total": 1}'), ["list"], ["a"]],
     ["a missing list as an empty page", result(true, '{"total": 0}'), ["list"], []],

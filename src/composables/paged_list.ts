@@ -10,7 +10,8 @@ import {
   type ShallowRef,
 } from "vue";
 import type { ApiResult } from "@/net/api";
-import { listAt, textAt, type JsonValue } from "@/net/json";
+import { replyFields, rowFields, rowsOf } from "@/net/contract/read";
+import type { JsonValue } from "@/net/json";
 import { quietLoad } from "@/tools/server_call";
 
 /**
@@ -37,14 +38,15 @@ export interface RowCursor {
   readonly pageTime: string;
 }
 
-/** Cursor lists: after a reply the cursor is the last row's; an empty list keeps the cursor. */
+/** Cursor lists (the asset ledger): after a reply the cursor is the last row's; an empty list keeps the cursor. */
 export const lastRowCursor: Paging<JsonValue, RowCursor> = Object.freeze({
   first: Object.freeze({ id: "", pageTime: "" }),
   isFirst: (cursor: RowCursor) => cursor.id === "" && cursor.pageTime === "",
   next(cursor: RowCursor, _page: readonly JsonValue[], rows: readonly JsonValue[]): RowCursor {
     const last = rows[rows.length - 1];
     if (last === undefined) return cursor;
-    return { id: textAt(last, "id"), pageTime: textAt(last, "page_time") };
+    const row = rowFields("get_user_asset_log", "list", last);
+    return { id: row.text("id"), pageTime: row.text("page_time") };
   },
 });
 
@@ -59,11 +61,15 @@ export interface PageReply<Row> {
 }
 
 /**
- * The page in a reply: the list at `path` of its `data` when it has data, otherwise undefined (the
- * list keeps what it shows). A missing or mistyped list reads as an empty page.
+ * The page in a reply: its `data` list, or the ledger's list under `list`, when it has data,
+ * otherwise undefined (the list keeps what it shows). A missing or mistyped list reads as an
+ * empty page.
  */
-export function pageFromResult(result: ApiResult, ...path: (string | number)[]): PageReply<JsonValue> | undefined {
-  return result.hasData ? { rows: listAt(result.data, ...path) } : undefined;
+export function pageFromResult(result: ApiResult, under?: "list"): PageReply<JsonValue> | undefined {
+  if (!result.hasData) return undefined;
+  return {
+    rows: under === undefined ? rowsOf(result.data) : replyFields("get_user_asset_log", result.data).list(under),
+  };
 }
 
 export interface PagedListOptions<Row, Cursor> {

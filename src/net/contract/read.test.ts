@@ -1,7 +1,7 @@
 // Typed access keeps the missing-value rule; the compiler holds screens to the declared keys.
 import { describe, expect, it } from "vitest";
 import { parseJson } from "@/net/json";
-import { replyFields, rowFields } from "./read";
+import { fieldsOf, replyFields, rowFields, rowsOf, type RowKeys } from "./read";
 
 describe("typed access to a reply", () => {
   const row = parseJson('{"tag":"签到奖励","is_son_reward":1,"son_mobile":null,"number":1.0}');
@@ -29,5 +29,46 @@ describe("typed access to a reply", () => {
     expect(fields.shown("price")).toBe("");
     // @ts-expect-error: the tag is a text, not a flag
     expect(fields.on("tag")).toBe(false);
+  });
+
+  it("reads a map, the rows and the list under a key, a missing or misshapen one as empty", () => {
+    const detail = replyFields(
+      "get_order_detail",
+      parseJson(
+        '{"address_msg":{"title":"收货信息","list":[{"name":"收货人","value":"王五"},"x"]},' +
+          '"withdraw_msg":[],"tag_list":{"name":"n"},"is_pay":"1"}',
+      ),
+    );
+    const address = detail.map("address_msg");
+    expect(address.shown("title")).toBe("收货信息");
+    expect(address.rows("list").map((row) => [row.shown("name"), row.shown("value")])).toEqual([
+      ["收货人", "王五"],
+      ["", ""],
+    ]);
+    // A list where a map is read, a map where a list is read: empty, never a throw.
+    expect([detail.map("withdraw_msg").shown("title"), detail.map("withdraw_msg").on("is_show")]).toEqual(["", false]);
+    expect(detail.rows("tag_list")).toEqual([]);
+    expect(detail.map("withdraw_msg").list("list")).toEqual([]);
+    const goods = replyFields("get_goods_detail", parseJson('{"album_images":["https://p/1.png"],"pin_msg":null}'));
+    expect(goods.list("album_images")).toEqual(["https://p/1.png"]);
+    expect(goods.map("pin_msg").text("title")).toBe("null");
+    expect([rowsOf(parseJson('[{"id":1}]')), rowsOf(parseJson('{"list":[]}')), rowsOf(null)]).toEqual([
+      parseJson('[{"id":1}]'),
+      [],
+      [],
+    ]);
+  });
+
+  it("holds a component showing rows of two requests to the keys and flags both declare", () => {
+    type Member = RowKeys<"get_user_team", "list"> | RowKeys<"get_red_bag_msg", "list">;
+    const member = fieldsOf<Member>(parseJson('{"nickname":"小王","tag":"邀请奖励"}'));
+    expect(member.shown("nickname")).toBe("小王");
+    // @ts-expect-error: only the earnings rows have a tag
+    expect(member.shown("tag")).toBe("邀请奖励");
+    const detail = replyFields("get_order_detail", {});
+    // @ts-expect-error: tag_list is a list of records, not a map
+    expect(detail.map("tag_list").shown("name")).toBe("");
+    // @ts-expect-error: address_msg is a map, not a list
+    expect(detail.rows("address_msg")).toEqual([]);
   });
 });

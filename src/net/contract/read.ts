@@ -1,9 +1,10 @@
 // Typed access to a reply through the contract: a screen names the request (and the list the rows
 // come from), and the compiler holds it to the keys the contract declares; flags are compared with
-// "1" only where the contract says flag. The missing-value rule is the app's own: a missing key or
-// JSON null shows as empty text and a missing flag is off.
-import { at, isOn, shown, text, type JsonValue } from "../json.js";
-import type { Keys } from "./kinds.js";
+// "1" only where the contract says flag, and maps and lists are read further only where it says so.
+// The missing-value rule is the app's own: a missing key or JSON null shows as empty text, a
+// missing flag is off, and a missing map or list reads as an empty one.
+import { at, isOn, listAt, shown, text, type JsonValue } from "../json.js";
+import type { Kind, Keys } from "./kinds.js";
 import type { ContractedRequest, replyContract } from "./replies.js";
 
 type Contract = typeof replyContract;
@@ -12,8 +13,15 @@ type ShapeOf<N extends ContractedRequest> = Contract[N] extends { shapes: infer 
 export type ReplyKeys<N extends ContractedRequest> = ShapeOf<N> extends { keys: infer K extends Keys } ? K : never;
 /** The keys of the records or map under one key of a reply. */
 export type InnerKeys<K extends Keys, P extends keyof K> = K[P] extends { keys: infer R extends Keys } ? R : never;
+/** The keys of each row of the list under `list` of a request's reply. */
+export type RowKeys<N extends ContractedRequest, P extends keyof ReplyKeys<N>> = InnerKeys<ReplyKeys<N>, P>;
 
-type FlagKey<K extends Keys> = { [P in keyof K]: K[P] extends { kind: "flag" } ? P : never }[keyof K] & string;
+// Mapped over `keyof K & string`, not `keyof K`, so that for a union of key sets (a component that
+// shows rows of two requests) a key qualifies only when it has the kind in every one of them.
+/** The keys of K declared with one of the given kinds. */
+export type KeysOfKind<K extends Keys, T extends Kind> = {
+  [P in keyof K & string]: K[P] extends { kind: T } ? P : never;
+}[keyof K & string];
 
 export interface Fields<K extends Keys> {
   /** What the screen shows: the text form, empty for a missing key or null. */
@@ -21,9 +29,20 @@ export interface Fields<K extends Keys> {
   /** The text form sent back to the server ("null" for a missing key, as the app always sent). */
   text(key: keyof K & string): string;
   /** A flag: on only when its text form is exactly "1". */
-  on(key: FlagKey<K>): boolean;
-  /** The value itself, for a list or a map read further. */
+  on(key: KeysOfKind<K, "flag">): boolean;
+  /** The value itself, for a screen that keeps or hands it on as it came. */
   value(key: keyof K & string): JsonValue | undefined;
+  /** The map under a key, read with its own keys; a missing map (or anything else) reads as empty. */
+  map<P extends KeysOfKind<K, "map">>(key: P): Fields<InnerKeys<K, P>>;
+  /** Each record of the list under a key, read with its own keys; anything but a list reads as none. */
+  rows<P extends KeysOfKind<K, "records">>(key: P): Fields<InnerKeys<K, P>>[];
+  /** The items of a list under a key as they came; anything but a list reads as none. */
+  list(key: KeysOfKind<K, "records" | "texts" | "pictures">): JsonValue[];
+}
+
+/** A reply's data read as a list of rows: anything but a list reads as none. */
+export function rowsOf(data: unknown): JsonValue[] {
+  return listAt(data);
 }
 
 /** Typed access to one record read with the given keys. */
@@ -33,6 +52,9 @@ export function fieldsOf<K extends Keys>(record: unknown): Fields<K> {
     text: (key) => text(at(record, key)),
     on: (key) => isOn(at(record, key)),
     value: (key) => at(record, key),
+    map: (key) => fieldsOf(at(record, key)),
+    rows: (key) => listAt(record, key).map((row) => fieldsOf(row)),
+    list: (key) => listAt(record, key),
   };
 }
 

@@ -413,6 +413,8 @@ export const replyContract = {
       list: optional(
         k.records(
           {
+            // Only the list's own keying reads it: rows without one are keyed by position.
+            id: optional(k.text("Team")),
             avatar: optional(k.picture("Team")),
             nickname: k.text("Team"),
             son_user_num_text: k.text("Team"),
@@ -435,6 +437,7 @@ export const replyContract = {
       list: optional(
         k.records(
           {
+            id: optional(k.text("Teams")),
             avatar: optional(k.picture("Teams")),
             nickname: k.text("Teams"),
             tag: k.text("Teams"),
@@ -457,6 +460,7 @@ export const replyContract = {
       list: optional(
         k.records(
           {
+            id: optional(k.text("Team_item")),
             miner_name: k.text("Team_item"),
             miner_image: k.picture("Team_item"),
             total_day_text: figure("Team_item"),

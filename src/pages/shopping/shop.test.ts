@@ -311,7 +311,8 @@ describe("the goods pages", () => {
     [2, goods(1, { unit: "¥", price: "159.00", sub_price: "", tag: "3人团" }), "¥159.00", "3人团"],
     [1, goods(1, { unit: "积分", price: "299", sub_price: "", is_show: "1", tag: "积分兑换" }), "积分 299", null],
     [1, goods(1, { unit: "¥", price: "39.90", sub_price: "起" }), "¥ 39.90起", null],
-    [1, goods(1, { unit: null, price: "99", sub_price: null }), " 99", null],
+    // No unit: no space left standing before the price.
+    [1, goods(1, { unit: null, price: "99", sub_price: null }), "99", null],
   ])("page %i shows %j as %j with chip %j", async (page, row, price, chip) => {
     const answer = ok([row]);
     serve({ get_goods_list: row.is_show === "1.0" ? offContract("a flag that is neither 1 nor 0", answer) : answer });

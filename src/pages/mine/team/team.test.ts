@@ -83,7 +83,8 @@ describe("Team", () => {
     expect(host.all("Team", "[data-figure] [data-value]").map((el) => el.textContent)).toEqual(["28", "13", "6", "18"]);
     expect(host.text("Team", '[data-figure="team_user_num"] [data-unit]')).toBe("人");
     expect(nicknames("Team")).toEqual(["全部-1"]);
-    expect(host.text("Team", "[data-row] [data-mobile]")).toBe("13800000000");
+    // Masked as on every other screen; the call button still dials the full number.
+    expect(host.text("Team", "[data-row] [data-mobile]")).toBe("138****0000");
   });
 
   it("offers a retry after a failed first load, keeps the rows through a failed search, and hints digits", async () => {
@@ -188,6 +189,7 @@ describe("Team", () => {
   it("hands tel: and the row's mobile to the URL launcher", async () => {
     fakeServer({ get_user_team: (f) => teamPage(f.keywords, f.page, "13512340001") });
     await host.open(Team);
+    expect(host.text("Team", "[data-row] [data-mobile]")).toBe("135****0001");
     await host.tap("Team", "[data-call]");
     expect(openUrl).toHaveBeenCalledWith("tel:13512340001");
   });
@@ -229,6 +231,14 @@ describe("Teams", () => {
   });
 
   const ROW = { nickname: "林小雨", tag: "邀请奖励", money_text: "+5.00" };
+
+  it("shows an earning's mobile masked and dials it in full", async () => {
+    fakeServer({ get_red_bag_msg: ok({ ...EARNINGS, list: [{ ...ROW, mobile: "13900001111" }] }) });
+    await host.open(Teams);
+    expect(host.text("Teams", "[data-row] [data-mobile]")).toBe("139****1111");
+    await host.tap("Teams", "[data-call]");
+    expect(openUrl).toHaveBeenCalledWith("tel:13900001111");
+  });
 
   it("writes its header under TeamList when it goes", async () => {
     fakeServer({

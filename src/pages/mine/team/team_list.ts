@@ -2,8 +2,9 @@ import { computed, shallowRef, type ComputedRef, type ShallowRef } from "vue";
 import { pageNumbers, usePagedList, type PagedList } from "@/composables/paged_list";
 import { mapOrEmpty } from "@/composables/cached_state";
 import type { ApiResult } from "@/net/api";
-import { listAt, type JsonObject, type JsonValue } from "@/net/json";
-import { figuresOf, type FigureText } from "./team_page";
+import { fieldsOf, type ReplyKeys } from "@/net/contract/read";
+import type { JsonObject, JsonValue } from "@/net/json";
+import { figuresOf, type FigureKey, type FigureText, type TeamRequest } from "./team_page";
 
 export interface TeamList extends PagedList<JsonValue, number> {
   /** The last reply's whole data map; the figure card reads it. */
@@ -19,7 +20,7 @@ export interface TeamList extends PagedList<JsonValue, number> {
  */
 export function useTeamList(
   load: (page: number) => Promise<ApiResult>,
-  figureKeys: readonly string[],
+  figureKeys: readonly FigureKey[],
   header: ShallowRef<JsonObject> = shallowRef({}),
 ): TeamList {
   const list = usePagedList<JsonValue, number>({
@@ -28,7 +29,8 @@ export function useTeamList(
       const result = await load(page);
       if (!result.hasData) return undefined;
       // The header is the reply's whole data map (data that is not a map counts as empty).
-      return { rows: listAt(result.data, "list"), onApplied: () => (header.value = mapOrEmpty(result.data)) };
+      const rows = fieldsOf<ReplyKeys<TeamRequest>>(result.data).list("list");
+      return { rows, onApplied: () => (header.value = mapOrEmpty(result.data)) };
     },
   });
   const figures = computed(() => figuresOf(header.value, figureKeys));

@@ -190,6 +190,30 @@ describe("an order-list page", () => {
     expect(cards[0]!.querySelector("[data-sum]")?.textContent).toBe("包邮  实付款:¥39.90");
   });
 
+  it("writes a card's goods line: the list's picture, the name a reader opens it by, and the amount before its unit", async () => {
+    server.answer(
+      "get_user_order_list",
+      ok([order(1, { product_image: "https://img.test/p1.png", total_money: "417.00", unit: "元" })]),
+    );
+    await host.open(Goumaihoufahuo, { initialTab: 0 });
+    const card = host.all(screen, `${page("0")} [data-order]`)[0]!;
+    const picture = card.querySelector<HTMLElement>("[data-goods-image]")!;
+    expect(picture.querySelector("img")?.getAttribute("src")).toBe("https://img.test/p1.png");
+    expect(picture.querySelector("img")?.getAttribute("loading")).toBe("lazy");
+    expect(picture.style.width).toBe("80px");
+    const name = card.querySelector("[data-name]")!;
+    expect([name.textContent, name.getAttribute("role"), name.getAttribute("tabindex")]).toEqual([
+      "商品1",
+      "button",
+      "0",
+    ]);
+    expect([card.querySelector("[data-set]")?.textContent, card.querySelector("[data-num]")?.textContent]).toEqual([
+      "珊瑚红",
+      "x1",
+    ]);
+    expect(card.querySelector(".card__amount")?.textContent).toBe("417.00元");
+  });
+
   it("reloads page 1 when the order detail closes, and fetches the next page when the goods detail closes", async () => {
     server.answer("get_order_detail", refused("稍后"));
     server.answer("get_goods_detail", refused("稍后"));
