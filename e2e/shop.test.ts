@@ -61,6 +61,16 @@ const shownCategory = (page: Page, scope: string) =>
       .map((pane) => pane.getAttribute("data-category")),
   );
 
+/** Every box around and inside the shop's pages that is scrolled sideways (the tab strip aside). */
+const sidewaysScrolled = (page: Page, shop: string) =>
+  page.locator(`${shop} .van-tabs__content`).evaluate((content) => {
+    const boxes = [...content.querySelectorAll("*")];
+    for (let el: Element | null = content; el; el = el.parentElement) boxes.push(el);
+    return boxes
+      .filter((el) => el.scrollLeft !== 0 && el.closest(".van-tabs__wrap") === null)
+      .map((el) => `${el.className}: ${el.scrollLeft}`);
+  });
+
 describe("the shop as the second tab (is_show 0)", () => {
   it("shows the mall's categories, switches them by tap and by swipe, pages on and opens a goods item", async () => {
     const server = await servers.get({ is_show: "0" });
@@ -131,6 +141,49 @@ describe("the shop as the second tab (is_show 0)", () => {
     await pressBack(page);
     await waitForStack(page, "AppTabs");
     expect(await page.locator(`${scroller} [data-shop-goods]`).count()).toBeGreaterThanOrEqual(20);
+  });
+
+  it("keeps the category pages at rest when focus walks into a page not shown, and shows that page", async () => {
+    const server = await servers.get({ is_show: "0" });
+    const { page } = await openSignedIn(server);
+    await page.locator(".van-tabbar-item").nth(1).tap();
+    const shop = `${tabPane} [data-shop]`;
+    await page.locator(`${shop} [data-category="1"] [data-shop-goods]`).first().waitFor();
+    await waitForRest(page);
+    expect(await shownCategory(page, shop)).toEqual(["9"]);
+
+    // Keyboard (or switch) focus walks the first category's goods and on into the next page's.
+    const focusedCategory = () =>
+      page.evaluate(() => document.activeElement?.closest("[data-category]")?.getAttribute("data-category") ?? null);
+    for (let i = 0; i < 80 && (await focusedCategory()) !== "1"; i++) await page.keyboard.press("Tab");
+    expect(await focusedCategory()).toBe("1");
+    await waitForRest(page);
+    // Nothing scrolled the clipping boxes sideways: the page that holds the focus is shown, at rest,
+    // with the focused goods on screen.
+    expect(await sidewaysScrolled(page, shop)).toEqual([]);
+    expect(await shownCategory(page, shop)).toEqual(["1"]);
+    expect(await activeTabTitle(page, shop)).toBe("家居生活");
+    const focused = await page.evaluate(() => {
+      const box = document.activeElement!.getBoundingClientRect();
+      return { left: box.left, right: box.right };
+    });
+    expect(focused.left).toBeGreaterThanOrEqual(0);
+    expect(focused.right).toBeLessThanOrEqual(375);
+    const lefts = await page
+      .locator(`${shop} [data-category="1"] [data-shop-goods]`)
+      .evaluateAll((cells) =>
+        [...new Set(cells.map((c) => Math.round(c.getBoundingClientRect().left)))].sort((a, b) => a - b),
+      );
+    expect(lefts).toEqual([12, 192]);
+
+    // Opened from there and back: still at rest.
+    await page.keyboard.press("Enter");
+    await waitForStack(page, "AppTabs GoodsDetail");
+    await pressBack(page);
+    await waitForStack(page, "AppTabs");
+    await waitForRest(page);
+    expect(await sidewaysScrolled(page, shop)).toEqual([]);
+    expect(await shownCategory(page, shop)).toEqual(["1"]);
   });
 
   it("keeps the header's arrow clear of the status bar, a fingertip wide, and takes the member to the mall home", async () => {

@@ -255,6 +255,22 @@ describe("the category pages", () => {
       ["page", "1"],
     ]);
   });
+
+  it("brings in the category page that focus arrives in, and stays for focus in the page shown", async () => {
+    serve();
+    await host.open(ShopPing);
+    const active = () => host.find("ShopPing", ".van-tab--active").textContent?.trim();
+    const focusIn = async (category: string) => {
+      host
+        .find("ShopPing", `[data-category="${category}"] [data-shop-goods]`)
+        .dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+      await host.flush();
+    };
+    await focusIn("9");
+    expect(active()).toBe("精选好物");
+    await focusIn("1");
+    expect(active()).toBe("家居生活");
+  });
 });
 
 describe("the goods pages", () => {
