@@ -6,20 +6,12 @@ import { useUserModel } from "@/model/user";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { getDeviceInfo } from "@/platform/device_info";
 import { LoGinWx, Login } from "@/navigator/screens";
-import { fakeServer, type FakeAnswer } from "@/test/fake_server";
+import { type FakeAnswer, fakeServer, sentFields } from "@/test/fake_server";
 import { flushLocalStorage, getToken, removeToken } from "@/tools/local_storage";
 import { resetLastPopTime } from "@/tools/my_tools";
 import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
-import {
-  PATHS,
-  fill,
-  openAccountHost,
-  ownFields,
-  prefetchAccountScreens,
-  typeInto,
-  type AccountHost,
-} from "./account_test_kit";
+import { PATHS, fill, openAccountHost, prefetchAccountScreens, typeInto, type AccountHost } from "./account_test_kit";
 import { rawJson, reply } from "@/test/reply";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn(() => new Promise(() => undefined)) }));
@@ -97,7 +89,7 @@ describe("Login", () => {
     await view.tap("Login", "[data-submit]");
 
     expect(sent.map((r) => r.path)).toEqual([PATHS.login, PATHS.userInfo]);
-    expect(ownFields(sent[0])).toEqual([
+    expect(sentFields(sent[0])).toEqual([
       ["mobile", "13800138000"],
       ["password", "123456a"],
       ["dev_id", "a1b2c3d4"],
@@ -117,7 +109,7 @@ describe("Login", () => {
     const view = await openLogin(LoGinWx);
     await fill(view, "Login", { mobile: "13800138000", password: "   " });
     await view.tap("Login", "[data-submit]");
-    expect(ownFields(sent[0])[1]).toEqual(["password", "   "]);
+    expect(sentFields(sent[0])[1]).toEqual(["password", "   "]);
   });
 
   it("covers the screen with 登录中 while the reply is awaited, then takes it away", async () => {
@@ -186,7 +178,7 @@ describe("Login", () => {
     device({ deviceId: "", deviceDetail: "" });
     await view.flush();
     expect(sent.map((r) => r.path)).toEqual([PATHS.login]);
-    expect(ownFields(sent[0])[2]).toEqual(["dev_id", ""]);
+    expect(sentFields(sent[0])[2]).toEqual(["dev_id", ""]);
   });
 
   it("signs in without a device id when the device cannot be read", async () => {
@@ -195,7 +187,7 @@ describe("Login", () => {
     const view = await openLogin(LoGinWx);
     await fill(view, "Login", MEMBER_PAGE);
     await view.tap("Login", "[data-submit]");
-    expect(ownFields(sent[0])[2]).toEqual(["dev_id", ""]);
+    expect(sentFields(sent[0])[2]).toEqual(["dev_id", ""]);
   });
 
   it("keeps only the digits of a pasted number, eleven at most, and no twelfth", async () => {

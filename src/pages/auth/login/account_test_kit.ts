@@ -1,11 +1,10 @@
 // Test support for the account screens: the real navigator host with the screens' code loaded,
-// the request log read as ordered fields, and typing the way a member's keyboard does.
+// and typing the way a member's keyboard does.
 import { DOMWrapper, flushPromises } from "@vue/test-utils";
 import { nextTick } from "vue";
 import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { AppTabs, DealPwd, LoGinWx, Login, MyWebView, Registered, ResetPwd } from "@/navigator/screens";
-import { sentFields } from "@/test/fake_server";
 
 export const PATHS = {
   login: "/api/User.Main/login",
@@ -18,9 +17,6 @@ export const PATHS = {
 export function prefetchAccountScreens(): Promise<unknown> {
   return Promise.all([AppTabs, DealPwd, LoGinWx, Login, MyWebView, Registered, ResetPwd].map((s) => s.prefetch()));
 }
-
-/** A request's own fields in the order they were sent, without the three signature fields. */
-export const ownFields = sentFields;
 
 export interface AccountHost extends OverlayHost {
   /** Every pending promise and render let through (lazy screens, replies, overlays). */

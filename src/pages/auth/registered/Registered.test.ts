@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigatorKey } from "@/navigator/navigator_key";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { LoGinWx, Registered } from "@/navigator/screens";
-import { fakeServer } from "@/test/fake_server";
+import { fakeServer, sentFields } from "@/test/fake_server";
 import { resetLastPopTime } from "@/tools/my_tools";
 import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
@@ -11,7 +11,6 @@ import {
   PATHS,
   fill,
   openAccountHost,
-  ownFields,
   prefetchAccountScreens,
   typeInto,
   type AccountHost,
@@ -104,7 +103,7 @@ describe("Registered", () => {
     await fill(view, "Registered", FULL);
     await view.tap("Registered", "[data-submit]");
     expect(sent.map((r) => r.path)).toEqual([PATHS.register]);
-    expect(ownFields(sent[0])).toEqual([
+    expect(sentFields(sent[0])).toEqual([
       ["mobile", "13912345678"],
       ["password", "abc12345"],
       ["invitation", "888888"],
@@ -175,7 +174,7 @@ describe("Registered", () => {
     await fill(view, "Registered", { mobile });
     await view.tap("Registered", "[data-sms-send]");
     expect(sent.map((r) => r.path)).toEqual([PATHS.sendSms]);
-    expect(ownFields(sent[0])).toEqual([
+    expect(sentFields(sent[0])).toEqual([
       ["event", "register"],
       ["mobile", mobile],
     ]);

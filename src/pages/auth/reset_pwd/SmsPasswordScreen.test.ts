@@ -3,14 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigatorKey } from "@/navigator/navigator_key";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { DealPwd, LoGinWx, Login, ResetPwd } from "@/navigator/screens";
-import { fakeServer } from "@/test/fake_server";
+import { fakeServer, sentFields } from "@/test/fake_server";
 import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
 import {
   PATHS,
   fill,
   openAccountHost,
-  ownFields,
   prefetchAccountScreens,
   typeInto,
   type AccountHost,
@@ -118,7 +117,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
     const view = await open();
     await fill(view, name, { ...FULL, password: "   " });
     await view.tap(name, "[data-submit]");
-    expect(ownFields(sent[0])).toEqual([
+    expect(sentFields(sent[0])).toEqual([
       ["mobile", "13800138000"],
       ["code", "246810"],
       ["new_password", "   "],
@@ -167,7 +166,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
     const sent = fakeServer({ [PATHS.sendSms]: reply(0, "手机号格式不正确") }).sent;
     const view = await open();
     await view.tap(name, "[data-sms-send]");
-    expect(ownFields(sent[0])).toEqual([
+    expect(sentFields(sent[0])).toEqual([
       ["mobile", ""],
       ["event", event],
     ]);

@@ -6,15 +6,8 @@ import { TransportError } from "@/net/transport";
 import { AddAddress } from "@/navigator/screens";
 import { myToast } from "@/tools/toast";
 import { loadAreaList } from "./address";
-import {
-  flush,
-  openHost,
-  ownFields,
-  pathOf,
-  prefetchAddressScreens,
-  serve,
-  type AddressHost,
-} from "./address_test_kit";
+import { flush, openHost, pathOf, prefetchAddressScreens, serve, type AddressHost } from "./address_test_kit";
+import { sentFields } from "@/test/fake_server";
 import { reply } from "@/test/reply";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: () => new Promise(() => undefined) }));
@@ -94,7 +87,7 @@ describe("AddAddress validation", () => {
     await fillNewAddress();
     await type("true_name", " ");
     await host.tap(FORM, "[data-save]");
-    expect(ownFields(server.sent[0])).toContainEqual(["true_name", " "]);
+    expect(sentFields(server.sent[0])).toContainEqual(["true_name", " "]);
   });
 
   it("keeps only digits in the mobile field, at most 11", async () => {
@@ -131,7 +124,7 @@ describe("AddAddress for a new address", () => {
     expect(host.route("Loading").querySelector("[data-text]")?.textContent).toBe("加载中...");
     await server.release();
 
-    expect(ownFields(server.sent[0])).toEqual([
+    expect(sentFields(server.sent[0])).toEqual([
       ["id", ""],
       ["true_name", "王五"],
       ["mobile", "13700137000"],
@@ -152,7 +145,7 @@ describe("AddAddress for a new address", () => {
     await fillNewAddress();
     for (let i = 0; i < flips; i++) await host.tap(FORM, "[data-default]");
     await host.tap(FORM, "[data-save]");
-    expect(ownFields(server.sent[0])).toContainEqual(["is_default", sent]);
+    expect(sentFields(server.sent[0])).toContainEqual(["is_default", sent]);
   });
 
   it("takes the names chosen in the picker, joined with -", async () => {
@@ -164,7 +157,7 @@ describe("AddAddress for a new address", () => {
     await pickArea("河北省", "唐山市", "路南区");
     expect(areaBox()).toBe("河北省-唐山市-路南区");
     await host.tap(FORM, "[data-save]");
-    expect(ownFields(server.sent[0])).toContainEqual(["area", "河北省-唐山市-路南区"]);
+    expect(sentFields(server.sent[0])).toContainEqual(["area", "河北省-唐山市-路南区"]);
   });
 
   it("opens the picker at 110000 each time; dismissing it changes nothing", async () => {
@@ -208,7 +201,7 @@ describe("AddAddress editing", () => {
 
     await host.tap(FORM, "[data-default]");
     await host.tap(FORM, "[data-save]");
-    expect(ownFields(server.sent[0])).toEqual([
+    expect(sentFields(server.sent[0])).toEqual([
       ["id", "12"],
       ["true_name", "张三"],
       ["mobile", "13800138000"],
@@ -248,7 +241,7 @@ describe("AddAddress editing", () => {
     await type("true_name", "赵六");
     await type("address", "后海大道2号");
     await host.tap(FORM, "[data-save]");
-    const sent = ownFields(server.sent[0]);
+    const sent = sentFields(server.sent[0]);
     expect(sent).toContainEqual(["id", "14"]);
     expect(sent).toContainEqual(["address", "后海大道2号"]);
     expect(sent.map(([, value]) => value)).not.toContain("null");

@@ -11,12 +11,12 @@ import {
   TWO_ADDRESSES,
   flush,
   openHost,
-  ownFields,
   pathOf,
   prefetchAddressScreens,
   serve,
   type AddressHost,
 } from "./address_test_kit";
+import { sentFields } from "@/test/fake_server";
 import { offContract, rawJson, reply } from "@/test/reply";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: () => new Promise(() => undefined) }));
@@ -56,7 +56,7 @@ describe("Address list", () => {
     const server = serve({ [LIST]: reply(1, "ok", rawJson(TWO_ADDRESSES)) });
     await open();
     expect(server.names()).toEqual(["get_user_address_list"]);
-    expect(ownFields(server.sent[0])).toEqual([]);
+    expect(sentFields(server.sent[0])).toEqual([]);
     expect(host.route("Address").querySelector(".app-bar__title")?.textContent).toBe("收货地址");
     expect(cards()).toEqual([
       { name: "张三", mobile: "13800138000", where: "广东省深圳市南山区科技园南区8栋", isDefault: "已设为默认" },
@@ -223,7 +223,7 @@ describe("Address deleting", () => {
     await server.release();
 
     expect(server.names()).toEqual(["get_user_address_list", "delete_address", "get_user_address_list"]);
-    expect(ownFields(server.sent[1])).toEqual([["id", "12"]]);
+    expect(sentFields(server.sent[1])).toEqual([["id", "12"]]);
     expect(myToast).toHaveBeenCalledExactlyOnceWith("删除成功");
     expect(navigatorKey.names()).toEqual(["BasePage", "Address"]);
     expect(cards().map((c) => c.name)).toEqual(["李四"]);
@@ -236,7 +236,7 @@ describe("Address deleting", () => {
     server.hold(LIST);
     await host.tap("MyAlert", "[data-confirm]");
     expect(server.names()).toEqual(["get_user_address_list", "delete_address", "get_user_address_list"]);
-    expect(ownFields(server.sent[1])).toEqual([["id", "13"]]);
+    expect(sentFields(server.sent[1])).toEqual([["id", "13"]]);
     expect(navigatorKey.names()).toEqual(["BasePage", "Address", "MyAlert"]);
     await server.release();
     expect(navigatorKey.names()).toEqual(["BasePage", "Address"]);

@@ -1,18 +1,12 @@
-// Test support for the address screens: the real navigator host with their code loaded, replies
-// that can be held back, and the request log read as ordered fields.
+// Test support for the address screens: the real navigator host with their code loaded, and
+// replies that can be held back.
 import { DOMWrapper } from "@vue/test-utils";
 import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { globalValues } from "@/model/global";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { ApiEndpoints, type ApiName } from "@/net/api";
 import { AddAddress, Address } from "@/navigator/screens";
-import {
-  fakeServer,
-  flush,
-  sentFields,
-  type FakeAnswer as ScriptEntry,
-  type FakeRequest as SentRequest,
-} from "@/test/fake_server";
+import { fakeServer, flush, type FakeAnswer, type FakeRequest } from "@/test/fake_server";
 import { localStore } from "@/tools/local_storage";
 
 export const MEMBER_ID = "7";
@@ -27,7 +21,7 @@ export const TWO_ADDRESSES = `[
 ]`;
 
 export interface Server {
-  sent: SentRequest[];
+  sent: FakeRequest[];
   /** Requests from now on (only those to the path, when one is given) wait until release. */
   hold(path?: string): void;
   release(): Promise<void>;
@@ -36,7 +30,7 @@ export interface Server {
 }
 
 /** The fake server, held by path as these tests name requests. */
-export function serve(script: Record<string, ScriptEntry>): Server {
+export function serve(script: Record<string, FakeAnswer>): Server {
   const server = fakeServer(script);
   return {
     sent: server.sent,
@@ -46,7 +40,7 @@ export function serve(script: Record<string, ScriptEntry>): Server {
   };
 }
 
-export { sentFields as ownFields, flush };
+export { flush };
 
 export function prefetchAddressScreens(): Promise<unknown> {
   return Promise.all([Address.prefetch(), AddAddress.prefetch()]);

@@ -1,6 +1,6 @@
 // Test support for the goods screens: small server records and a transport whose
 // answers wait until the test lets them go.
-import { fakeServer, type FakeAnswer as ScriptEntry, type FakeRequest as SentRequest } from "@/test/fake_server";
+import { fakeServer, type FakeAnswer, type FakeRequest } from "@/test/fake_server";
 
 export const DETAIL_PATH = "/api/Goods.Main/get_goods_detail";
 export const ORDER_PATH = "/api/Goods.Main/add_goods_order";
@@ -55,13 +55,13 @@ export const DETAIL = {
 };
 
 export interface HeldServer {
-  sent: SentRequest[];
+  sent: FakeRequest[];
   /** Lets every held reply go (and the ones that come later). */
   release(): void;
 }
 
 /** Serves the script, but holds every reply until release() is called. */
-export function serveHeld(script: Record<string, ScriptEntry>): HeldServer {
+export function serveHeld(script: Record<string, FakeAnswer>): HeldServer {
   const server = fakeServer(script);
   server.hold();
   return { sent: server.sent, release: () => void server.release() };

@@ -12,7 +12,7 @@ import type { JsonObject } from "@/net/json";
 import { TransportError } from "@/net/transport";
 import { GoodsDetail, InviteFriends, MyWebView, ShopPingPage } from "@/navigator/screens";
 import { offContract, ok, refused } from "@/test/reply";
-import { fakeServer, type FakeAnswer as ScriptEntry, type FakeRequest as SentRequest } from "@/test/fake_server";
+import { fakeServer, type FakeAnswer, type FakeRequest } from "@/test/fake_server";
 import { bus } from "@/tools/event_bus";
 import { localStore } from "@/tools/local_storage";
 import { REFUSED_LINK_TEXT } from "@/tools/safe_url";
@@ -56,7 +56,7 @@ const goodsPage = (page: number) => [goodsRow(page * 10 + 1), goodsRow(page * 10
 const NO_DATA = refused("暂无数据");
 
 /** The fake server with this screen's replies; `hold` holds the next request of a name whose fields match. */
-function serve(overrides: Record<string, ScriptEntry> = {}) {
+function serve(overrides: Record<string, FakeAnswer> = {}) {
   const server = fakeServer({
     [CONTENT]: (fields) => ok(fields.id === "1" ? BANNERS : NOTICES),
     [GOODS]: (fields) => ok(goodsPage(Number(fields.page))),
@@ -71,7 +71,7 @@ function serve(overrides: Record<string, ScriptEntry> = {}) {
 }
 
 /** What was asked, without the signing fields. */
-function asked(sent: SentRequest[], only?: string): [string, Record<string, string>][] {
+function asked(sent: FakeRequest[], only?: string): [string, Record<string, string>][] {
   return sent
     .filter((s) => only === undefined || s.path === only)
     .map((s) => [
@@ -436,7 +436,7 @@ describe("MallIndex hot goods", () => {
     expect(tileNames()).toEqual(["商品11", "商品12", "商品31", "商品32"]);
   });
 
-  it.each<[string, ScriptEntry]>([
+  it.each<[string, FakeAnswer]>([
     ["has no data", NO_DATA],
     ["fails in transport", new TransportError("network down")],
   ])("keeps the tiles and the page when a page %s", async (_name, failure) => {
@@ -478,7 +478,7 @@ describe("MallIndex hot goods", () => {
     expect(asked(server.sent, GOODS).at(-1)?.[1].page).toBe("2");
   });
 
-  it.each<[string, ScriptEntry]>([
+  it.each<[string, FakeAnswer]>([
     ["has no data", NO_DATA],
     ["fails in transport", new TransportError("network down")],
   ])("keeps every tile when the pull-down's page 1 %s, and a later pull-down replaces them", async (_name, failure) => {
@@ -609,7 +609,7 @@ describe("MallIndex banner skeleton", () => {
   const skeleton = () => view().find("[data-banner-skeleton]").exists();
   const block = () => view().find("[data-banner-block]").exists();
 
-  it.each<[string, ScriptEntry, boolean]>([
+  it.each<[string, FakeAnswer, boolean]>([
     ["banners", ok(BANNERS), true],
     ["no data", NO_DATA, false],
     ["a transport failure", new TransportError("offline"), false],
