@@ -33,6 +33,29 @@ export default tseslint.config(
     },
   },
   {
+    // One icon way: the app draws its icons with SvgIcon (src/component/svg_icon/icons.ts), never with
+    // the UI kit's icon font, whose 25 KB file a screen would fetch for one glyph.
+    files: ["src/**/*.{ts,vue}"],
+    rules: {
+      "vue/no-restricted-html-elements": [
+        "error",
+        { element: ["van-icon", "VanIcon"], message: "Draw icons with <SvgIcon> (component/svg_icon/icons.ts)." },
+      ],
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [{ name: "vant", importNames: ["Icon"], message: "Draw icons with SvgIcon (component/svg_icon)." }],
+          patterns: [
+            {
+              group: ["vant/es/icon", "vant/es/icon/*", "vant/lib/icon", "vant/lib/icon/*"],
+              message: "Draw icons with SvgIcon (component/svg_icon).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -128,7 +128,7 @@ describe("a purchase the member can trust", () => {
     const orderId = await buyFirstGoods(page);
     await on(page, "MallCreateOrder", "[data-back]").tap();
     await waitForStack(page, "AppTabs GoodsDetail");
-    await on(page, "GoodsDetail", "[data-return]").tap();
+    await on(page, "GoodsDetail", "[data-back]").tap();
     await waitForStack(page, "AppTabs");
 
     await openOrdersFromMemberHome(page);

@@ -190,7 +190,7 @@ describe("the shop as the second tab (is_show 0)", () => {
     const server = await servers.get({ is_show: "0" });
     const { page } = await openSignedIn(server, (p) => setSafeArea(p, NOTCHED_PHONE));
     await page.locator(".van-tabbar-item").nth(1).tap();
-    const back = `${tabPane} [data-shop-back]`;
+    const back = `${tabPane} [data-shop-header="0"] [data-back]`;
     await expectInsideSafeArea(page, [back, `${tabPane} .van-tabs__wrap`]);
     expect((await hitArea(page, back)).misses).toEqual([]);
     await page.locator(back).tap();
@@ -210,7 +210,7 @@ describe("the shop as a page (is_show 1)", () => {
     await waitForImages(page, `${shop} [data-shop-header="0"]`);
     await waitForRest(page);
     await screenshot(page, "shop-page.png");
-    await page.locator(`${shop} [data-shop-back]`).tap();
+    await page.locator(`${shop} [data-shop-header="0"] [data-back]`).tap();
     await waitForStack(page, "AppTabs");
   });
 });

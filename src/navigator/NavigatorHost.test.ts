@@ -254,4 +254,16 @@ describe("focus and what a screen reader can reach", () => {
     await flushPromises();
     expect(document.activeElement).toBe(button);
   });
+
+  it("passes over a heading hidden from the reader (an app bar's empty one) to the screen's own", async () => {
+    const nav = createNavigator();
+    void nav.push(page("Home"));
+    await host(nav);
+    const Goods = screenOf("Goods", {
+      render: () => h("div", [h("h1", { "aria-hidden": "true" }), h("main", [h("h1", { class: "own" }, "商品")])]),
+    });
+    void nav.push(Goods);
+    await flushPromises();
+    expect(document.activeElement).toBe(routeOf("Goods").querySelector("h1.own"));
+  });
 });

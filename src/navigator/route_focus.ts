@@ -1,8 +1,11 @@
 // Where a screen reader's (and a keyboard's) focus goes when a route comes or goes: into the new
 // route, and back to the control that opened it when it closes.
 
-/** What a route's focus lands on first: its dialog, then its heading, then the route itself. */
-const TARGETS = ['[role="dialog"]', '[role="alertdialog"]', "[data-focus-first]", "h1"];
+/**
+ * What a route's focus lands on first: its dialog, then its heading, then the route itself. An app
+ * bar's empty heading is hidden from the reader (the screen's title is lower down): not a landing.
+ */
+const TARGETS = ['[role="dialog"]', '[role="alertdialog"]', "[data-focus-first]", 'h1:not([aria-hidden="true"])'];
 
 function shown(el: Element): boolean {
   // checkVisibility skips a tab page that is display: none; where it is missing (test DOMs) all count.

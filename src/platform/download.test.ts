@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isNative } from "./device";
-import { APK_TYPE, DownloadError, checkDownloadUrl, downloadFile, openFile, type DownloadedFile } from "./download";
-import { CORS_HEADERS, startLoopback, type Loopback } from "@/test/loopback";
+import { APK_TYPE, DownloadError, checkDownloadUrl, downloadFile, offerBlob, openFile } from "./download";
 
 vi.mock("./device", () => ({ isNative: vi.fn(() => false), platformName: vi.fn(() => "web") }));
 
@@ -23,13 +22,7 @@ vi.mock("@capacitor/filesystem", () => ({
 const opener = vi.hoisted(() => ({ open: vi.fn() }));
 vi.mock("@capacitor-community/file-opener", () => ({ FileOpener: opener }));
 
-let http: Loopback;
-beforeAll(async () => {
-  http = await startLoopback();
-});
-afterAll(() => http.close());
 beforeEach(() => {
-  http.requests.length = 0;
   vi.mocked(isNative).mockReturnValue(false);
   filesystem.listeners.length = 0;
   filesystem.removed = 0;
@@ -41,16 +34,9 @@ afterEach(() => {
   opener.open.mockReset();
 });
 
-const PACKAGE = new Uint8Array(2048).map((_, i) => i % 251);
-
 function record(): { calls: [number, number][]; onProgress: (received: number, total: number) => void } {
   const calls: [number, number][] = [];
   return { calls, onProgress: (received, total) => void calls.push([received, total]) };
-}
-
-async function bytesOf(file: DownloadedFile): Promise<Uint8Array> {
-  if (file.kind !== "blob") throw new Error("expected the bytes");
-  return new Uint8Array(await file.blob.arrayBuffer());
 }
 
 describe("checkDownloadUrl", () => {
@@ -78,63 +64,13 @@ describe("checkDownloadUrl", () => {
 });
 
 describe("downloadFile in a browser", () => {
-  it("streams the package, reporting bytes against Content-Length", async () => {
-    http.handle((_req, res) => {
-      res.writeHead(200, { ...CORS_HEADERS, "content-type": APK_TYPE, "content-length": String(PACKAGE.length) });
-      res.write(PACKAGE.subarray(0, 1536));
-      setTimeout(() => res.end(PACKAGE.subarray(1536)), 20);
-    });
-    const { calls, onProgress } = record();
-    const file = await downloadFile(`${http.origin}/downloads/vornik.apk`, onProgress);
-    expect(await bytesOf(file)).toEqual(PACKAGE);
-    expect(file.kind === "blob" && file.blob.type).toBe(APK_TYPE);
-    expect(calls.length).toBeGreaterThanOrEqual(2);
-    expect(calls.every(([, total]) => total === 2048)).toBe(true);
-    expect(calls.map(([received]) => received)).toEqual([...calls.map(([received]) => received)].sort((a, b) => a - b));
-    expect(calls.at(-1)).toEqual([2048, 2048]);
-  });
-
-  it("reports a total of -1 when the server gives no length", async () => {
-    http.handle((_req, res) => {
-      res.writeHead(200, { ...CORS_HEADERS, "content-type": APK_TYPE });
-      res.write(PACKAGE.subarray(0, 1000));
-      setTimeout(() => res.end(PACKAGE.subarray(1000)), 20);
-    });
-    const { calls, onProgress } = record();
-    const file = await downloadFile(`${http.origin}/a.apk`, onProgress);
-    expect(await bytesOf(file)).toEqual(PACKAGE);
-    expect(calls.length).toBeGreaterThan(0);
-    expect(calls.every(([, total]) => total === -1)).toBe(true);
-    expect(calls.at(-1)?.[0]).toBe(2048);
-  });
-
-  it.each([404, 500])("rejects an error status %i", async (status) => {
-    http.handle((_req, res) => void res.writeHead(status, CORS_HEADERS).end("no"));
-    const { calls, onProgress } = record();
-    await expect(downloadFile(`${http.origin}/a.apk`, onProgress)).rejects.toThrow(DownloadError);
-    expect(calls).toEqual([]);
-  });
-
-  it("rejects when nothing answers", async () => {
-    const gone = await startLoopback();
-    const origin = gone.origin;
-    await gone.close();
-    await expect(downloadFile(`${origin}/a.apk`, () => undefined)).rejects.toThrow(DownloadError);
-  });
-
-  it("rejects a connection cut short mid-way", async () => {
-    http.handle((_req, res) => {
-      res.writeHead(200, { ...CORS_HEADERS, "content-length": "2048" });
-      res.write(PACKAGE.subarray(0, 100));
-      setTimeout(() => res.destroy(), 20);
-    });
-    await expect(downloadFile(`${http.origin}/a.apk`, () => undefined)).rejects.toThrow(DownloadError);
-  });
-
-  it("never asks a refused address", async () => {
+  it("fails at once, asking neither the network nor the plugin: a browser updates by reloading", async () => {
     const fetchSpy = vi.spyOn(globalThis, "fetch");
-    await expect(downloadFile("http://downloads.vornik.example/a.apk", () => undefined)).rejects.toThrow(/refused/);
+    const { calls, onProgress } = record();
+    await expect(downloadFile("https://cdn.vornik.example/v2.apk", onProgress)).rejects.toThrow(DownloadError);
     expect(fetchSpy).not.toHaveBeenCalled();
+    expect(filesystem.downloadFile).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
   });
 });
 
@@ -170,6 +106,12 @@ describe("downloadFile on a phone", () => {
     expect(filesystem.removed).toBe(1);
   });
 
+  it("never asks a refused address", async () => {
+    vi.mocked(isNative).mockReturnValue(true);
+    await expect(downloadFile("http://downloads.vornik.example/a.apk", () => undefined)).rejects.toThrow(/refused/);
+    expect(filesystem.downloadFile).not.toHaveBeenCalled();
+  });
+
   it("turns a plugin failure into a DownloadError and drops the listener", async () => {
     vi.mocked(isNative).mockReturnValue(true);
     filesystem.downloadFile.mockRejectedValue(new Error("Unable to resolve host"));
@@ -189,18 +131,21 @@ describe("openFile", () => {
     });
   });
 
-  it("lets a browser save the package, the same file each time", async () => {
+  it("lets a browser save bytes under their name, and lets the object URL go after a minute", async () => {
+    vi.useFakeTimers();
     const offered: { name: string; href: string }[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
       offered.push({ name: this.download, href: this.href });
     });
-    const file: DownloadedFile = { kind: "blob", blob: new Blob([PACKAGE], { type: APK_TYPE }) };
-    await openFile(file);
-    await openFile(file);
-    expect(offered).toHaveLength(2);
-    expect(offered[0]?.name).toBe("vornik-update.apk");
+    const revoked = vi.spyOn(URL, "revokeObjectURL");
+    offerBlob(new Blob([new Uint8Array([1, 2, 3])], { type: "image/png" }), "poster.png");
+    expect(offered).toHaveLength(1);
+    expect(offered[0]?.name).toBe("poster.png");
     expect(offered[0]?.href).toMatch(/^blob:/);
-    expect(offered[1]?.href).toBe(offered[0]?.href);
     expect(document.querySelectorAll("a")).toHaveLength(0);
+    vi.advanceTimersByTime(59_999);
+    expect(revoked).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(revoked).toHaveBeenCalledWith(offered[0]?.href);
   });
 });

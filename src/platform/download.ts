@@ -6,11 +6,9 @@ import { isNative } from "./device";
 // transport: only https (plain http for a development server on this machine).
 
 export const APK_TYPE = "application/vnd.android.package-archive";
-export const WEB_APK_NAME = "vornik-update.apk";
 
-/** A finished download: a file on the device (native) or the bytes in memory (web). */
-export type DownloadedFile =
-  { readonly kind: "path"; readonly path: string } | { readonly kind: "blob"; readonly blob: Blob };
+/** A finished download: the package's file on the device. */
+export type DownloadedFile = { readonly kind: "path"; readonly path: string };
 
 /** Bytes received so far and the total, or -1 when the server did not say how many. */
 export type DownloadProgress = (received: number, total: number) => void;
@@ -35,9 +33,14 @@ export function checkDownloadUrl(url: string): URL {
   throw new DownloadError(`refused download scheme: ${parsed.protocol}`);
 }
 
+/**
+ * Only the Android app downloads its package: a browser updates by loading the page again and
+ * never gets here, so the web form fails at once.
+ */
 export async function downloadFile(url: string, onProgress: DownloadProgress): Promise<DownloadedFile> {
   const target = checkDownloadUrl(url).href;
-  return isNative() ? downloadNative(target, onProgress) : downloadWeb(target, onProgress);
+  if (!isNative()) throw new DownloadError("a browser has no package to install");
+  return downloadNative(target, onProgress);
 }
 
 async function downloadNative(url: string, onProgress: DownloadProgress): Promise<DownloadedFile> {
@@ -62,68 +65,19 @@ async function downloadNative(url: string, onProgress: DownloadProgress): Promis
   }
 }
 
-async function downloadWeb(url: string, onProgress: DownloadProgress): Promise<DownloadedFile> {
-  let response: Response;
-  try {
-    response = await fetch(url, { cache: "no-store", credentials: "omit" });
-  } catch (cause) {
-    throw new DownloadError("download failed", { cause });
-  }
-  if (!response.ok) {
-    response.body?.cancel().catch(() => undefined);
-    throw new DownloadError(`download answered ${response.status}`);
-  }
-  const length = Number(response.headers.get("content-length") ?? "");
-  const total = Number.isSafeInteger(length) && length > 0 ? length : -1;
-  const chunks: BlobPart[] = [];
-  let received = 0;
-  try {
-    const reader = response.body?.getReader();
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.byteLength;
-        onProgress(received, total);
-      }
-    } else {
-      const whole = await response.blob();
-      chunks.push(whole);
-      onProgress(whole.size, total);
-    }
-  } catch (cause) {
-    throw new DownloadError("download interrupted", { cause });
-  }
-  return { kind: "blob", blob: new Blob(chunks, { type: APK_TYPE }) };
-}
-
-/** Hands the package to the system installer (native) or to the browser as a download (web). */
+/** Hands the package to the system installer. */
 export async function openFile(file: DownloadedFile): Promise<void> {
-  if (file.kind === "path") {
-    const { FileOpener } = await import("@capacitor-community/file-opener");
-    await FileOpener.open({ filePath: file.path, contentType: APK_TYPE, openWithDefault: true });
-    return;
-  }
-  offerBlob(file.blob, WEB_APK_NAME, { reopen: true });
+  const { FileOpener } = await import("@capacitor-community/file-opener");
+  await FileOpener.open({ filePath: file.path, contentType: APK_TYPE, openWithDefault: true });
 }
 
-// The package's object URL lives as long as the page, so "install" can be tapped again; other
-// files are let go once the browser has had time to start saving them.
-const keptUrls = new WeakMap<Blob, string>();
+// The object URL is let go once the browser has had time to start saving the file.
 const RELEASE_AFTER_MS = 60_000;
 
 /** Lets the browser save the bytes as a file with this name. */
-export function offerBlob(blob: Blob, name: string, options: { reopen?: boolean } = {}): void {
-  let href = keptUrls.get(blob);
-  if (href === undefined) {
-    href = URL.createObjectURL(blob);
-    if (options.reopen) keptUrls.set(blob, href);
-    else {
-      const created = href;
-      setTimeout(() => URL.revokeObjectURL(created), RELEASE_AFTER_MS);
-    }
-  }
+export function offerBlob(blob: Blob, name: string): void {
+  const href = URL.createObjectURL(blob);
+  setTimeout(() => URL.revokeObjectURL(href), RELEASE_AFTER_MS);
   const anchor = document.createElement("a");
   anchor.href = href;
   anchor.download = name;

@@ -59,4 +59,77 @@ describe("AppBar", () => {
     await wrapper.get("[data-right] [data-action]").trigger("click");
     expect(tapped).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ["the theme's bar", {}, ["app-bar--dark"], ["app-bar--transparent", "app-bar--floating"]],
+    [
+      "over a coloured head",
+      { tone: "light", transparent: true },
+      ["app-bar--light", "app-bar--transparent"],
+      ["app-bar--floating"],
+    ],
+    ["over a photo", { floating: true }, ["app-bar--floating", "app-bar--transparent"], ["app-bar--light"]],
+  ] as const)("%s: the look the screen asks for", (_name, props, present, absent) => {
+    const classes = mount(AppBar, { props: { title: "标题", ...props } })
+      .get("[data-app-bar]")
+      .classes();
+    for (const name of present) expect(classes).toContain(name);
+    for (const name of absent) expect(classes).not.toContain(name);
+  });
+
+  it.each([
+    ["arrow", 1, false],
+    ["disc", 1, true],
+    ["none", 0, false],
+  ] as const)("back %s: %i named control(s), on a scrim: %s", (back, count, onScrim) => {
+    const wrapper = mount(AppBar, { props: { title: "通信中心", back } });
+    const controls = wrapper.findAll("[data-back]");
+    expect(controls).toHaveLength(count);
+    for (const control of controls) {
+      expect(control.attributes("aria-label")).toBe("返回");
+      expect(control.find("[data-icon='arrow-left']").exists()).toBe(true);
+      expect(control.find(".app-bar__disc").exists()).toBe(onScrim);
+    }
+    // Without an arrow the heading stays the bar's.
+    expect(wrapper.get("h1").text()).toBe("通信中心");
+  });
+
+  it("does the screen's own action instead of its back when one is given, and pops nothing", async () => {
+    const onBack = vi.fn();
+    const wrapper = mountOnSecondScreen({ onBack });
+    await wrapper.get("[data-back]").trigger("click");
+    await flushPromises();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(navigatorKey.names()).toEqual(["Below", "Above"]);
+  });
+
+  it.each([
+    ["a title", { props: { title: "提现" } }, "提现", undefined],
+    ["no title", { props: { title: "" } }, "", "true"],
+    [
+      "a title slot",
+      { props: { title: "" }, slots: { title: () => h("span", { "data-status": "" }, "待发货") } },
+      "待发货",
+      undefined,
+    ],
+  ])("with %s the heading reads %j (hidden: %s)", (_name, options, heading, hidden) => {
+    const wrapper = mount(AppBar, options);
+    expect(wrapper.get("h1").text()).toBe(heading);
+    expect(wrapper.get("h1").attributes("aria-hidden")).toBe(hidden);
+  });
+
+  it("keeps a title's own spaces", () => {
+    expect(mount(AppBar, { props: { title: " 收益详情" } }).get("h1").element.textContent).toBe(" 收益详情");
+  });
+
+  it("puts the screen's own row after the arrow in place of the centred heading", () => {
+    const wrapper = mount(AppBar, {
+      slots: { default: () => [h("h1", { class: "own" }, "团队信息"), h("input", { "data-search": "" })] },
+    });
+    expect(wrapper.findAll("h1")).toHaveLength(1);
+    expect(wrapper.get(".app-bar__row h1.own").text()).toBe("团队信息");
+    expect(wrapper.find(".app-bar__row [data-search]").exists()).toBe(true);
+    expect(wrapper.find("[data-title]").exists()).toBe(false);
+    expect(wrapper.find("[data-back]").exists()).toBe(true);
+  });
 });

@@ -138,7 +138,7 @@ describe("the shop shell", () => {
     // Shown again, the gift exchange is the one already built: it asks nothing more.
     expect(goodsRequests(server).filter((f) => f.class_id === "0")).toHaveLength(1);
 
-    await host.tap("ShopPingPage", "[data-shop-back]");
+    await host.tap("ShopPingPage", '[data-shop-header="0"] [data-back]');
     await closed;
     const sent = server.sent.length;
     bus.emit("changeShopTab", 2);
@@ -154,7 +154,7 @@ describe("the shop shell", () => {
     const onTab = (argument: unknown) => tabs.push(argument);
     bus.on("changeTab", onTab);
     try {
-      await host.tap("ShopPing", "[data-shop-back]");
+      await host.tap("ShopPing", '[data-shop-header="0"] [data-back]');
     } finally {
       bus.off("changeTab", onTab);
     }
@@ -213,7 +213,7 @@ describe("the category pages", () => {
       expect(host.all("ShopPingPage", `${pane} .van-tab`).map((t) => t.textContent?.trim())).toEqual(
         fresh.map((c) => c.name),
       );
-      await host.tap("ShopPingPage", "[data-shop-back]");
+      await host.tap("ShopPingPage", '[data-shop-header="0"] [data-back]');
       await closed;
       expect(stored(key)).toEqual(fresh);
     },
@@ -285,7 +285,7 @@ describe("the goods pages", () => {
     expect(cellNames("ShopPingPage", '[data-category="9"]')).toEqual(["c9p1"]);
     expect(cellNames("ShopPingPage", '[data-category="1"]')).toEqual(["c1p1"]);
 
-    await host.tap("ShopPingPage", "[data-shop-back]");
+    await host.tap("ShopPingPage", '[data-shop-header="0"] [data-back]');
     await closed;
     // Whichever category page went last wrote the one key.
     expect(["c9p1", "c1p1"]).toContain((stored("gwsc") as { name: string }[])[0]?.name);
@@ -310,7 +310,7 @@ describe("the goods pages", () => {
       ["type", "0"],
       ["page", "1"],
     ]);
-    await host.tap("ShopPingPage", "[data-shop-back]");
+    await host.tap("ShopPingPage", '[data-shop-header="0"] [data-back]');
     await closed;
     // Group buying's categories share their key: the one that went last wrote it.
     expect((stored(key) as { name: string }[]).map((g) => g.name)).toContainEqual(

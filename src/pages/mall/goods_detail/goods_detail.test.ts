@@ -103,7 +103,7 @@ describe("GoodsDetail loading", () => {
     expect(sources("[data-album]")).toEqual(DETAIL.album_images);
     expect(shown("[data-pictures] h2").text()).toBe("图文详情");
     expect(sources("[data-pictures]")).toEqual(DETAIL.desc_images);
-    expect(shown("[data-return] img").attributes("src")).toBe("/assets/shopping/fanhui.png");
+    expect(shown("[data-back]").attributes("aria-label")).toBe("返回");
     expect(shown("[data-service] img").attributes("src")).toBe("/assets/mall/goods_sever.png");
   });
 
@@ -283,7 +283,7 @@ describe("GoodsDetail navigation", () => {
   it("leaves by the back arrow, even before the detail has come", async () => {
     serveHeld({ [DETAIL_PATH]: reply(1, "ok", DETAIL) });
     await open();
-    await shown("[data-return]").trigger("click");
+    await shown("[data-back]").trigger("click");
     await host?.settle();
     expect(navigatorKey.names()).toEqual(["BasePage"]);
   });

@@ -1,5 +1,4 @@
 // Local pictures of the goods screens, at the paths the screens name.
 
-export const BACK_PICTURE = "/assets/shopping/fanhui.png";
 export const SERVICE_PICTURE = "/assets/mall/goods_sever.png";
 export const DELIVERY_PICTURE = "/assets/mall/xcc.png";
