@@ -5,6 +5,16 @@ import vueParser from "vue-eslint-parser";
 import prettier from "eslint-config-prettier";
 import globals from "globals";
 
+const NO_ICON_FONT = {
+  path: { name: "vant", importNames: ["Icon"], message: "Draw icons with SvgIcon (component/svg_icon)." },
+  pattern: {
+    group: ["vant/es/icon", "vant/es/icon/*", "vant/lib/icon", "vant/lib/icon/*"],
+    message: "Draw icons with SvgIcon (component/svg_icon).",
+  },
+};
+const UNTYPED_READERS = ["at", "text", "textAt", "listAt", "shown", "shownAt", "isOn"];
+const READ_TYPED = "Read replies through @/net/contract/read (replyFields, rowFields, fieldsOf).";
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "coverage/", "server/data/", "android/", "ios/"] },
   js.configs.recommended,
@@ -41,15 +51,23 @@ export default tseslint.config(
         "error",
         { element: ["van-icon", "VanIcon"], message: "Draw icons with <SvgIcon> (component/svg_icon/icons.ts)." },
       ],
+      "no-restricted-imports": ["error", { paths: [NO_ICON_FONT.path], patterns: [NO_ICON_FONT.pattern] }],
+    },
+  },
+  {
+    // Replies are read through the contract's typed accessors (@/net/contract/read), which hold
+    // each read to the keys the contract declares; the untyped readers stay inside the network layer.
+    // (A later block's list replaces an earlier one's, so the icon font's entries are repeated here.)
+    files: ["src/**/*.{ts,vue}"],
+    ignores: ["src/net/**", "src/**/*.test.ts", "src/test/**"],
+    rules: {
       "no-restricted-imports": [
         "error",
         {
-          paths: [{ name: "vant", importNames: ["Icon"], message: "Draw icons with SvgIcon (component/svg_icon)." }],
+          paths: [NO_ICON_FONT.path, { name: "@/net/json", importNames: UNTYPED_READERS, message: READ_TYPED }],
           patterns: [
-            {
-              group: ["vant/es/icon", "vant/es/icon/*", "vant/lib/icon", "vant/lib/icon/*"],
-              message: "Draw icons with SvgIcon (component/svg_icon).",
-            },
+            NO_ICON_FONT.pattern,
+            { group: ["**/net/json", "**/net/json.js"], importNames: UNTYPED_READERS, message: READ_TYPED },
           ],
         },
       ],

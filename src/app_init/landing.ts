@@ -1,6 +1,6 @@
 import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
-import { listAt, text } from "@/net/json";
+import { replyFields } from "@/net/contract/read";
 import { AppTabs, AppUpdate, LoGinWx, type AppUpdateProps } from "@/navigator/screens";
 import { page, updateRoute } from "@/platform/self_update";
 import { getToken, initLocalStorage } from "@/tools/local_storage";
@@ -53,15 +53,16 @@ export async function runLanding(): Promise<LandingOutcome> {
     const steps = await first;
     if (steps === "storeFailed") return "storeFailed";
     const loaded = steps.settingsLoaded;
-    const serverVersion = text(user.setting.android_version);
+    const settings = replyFields("get_version", user.setting);
+    const serverVersion = settings.text("android_version");
     if (loaded && serverVersion !== APP_VERSION) {
       // Only Android installs a package; iOS updates through the App Store and a browser by
       // loading the page again, so neither is held on an update card it could never get past.
       const route = updateRoute();
       if (route === "package") {
         const props: AppUpdateProps = {
-          downUrl: text(user.setting.android_down_url),
-          content: listAt(user.setting, "update_content").map((line) => text(line)),
+          downUrl: settings.text("android_down_url"),
+          content: settings.texts("update_content"),
         };
         void navigatorKey.push(AppUpdate, props);
         return "update";

@@ -1,6 +1,6 @@
 import { useUserModel } from "@/model/user";
 import { connectApi, SESSION_EXPIRED_TEXT } from "@/net/api";
-import { text } from "@/net/json";
+import { replyFields } from "@/net/contract/read";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { Login } from "@/navigator/screens";
 import { getToken, removeToken } from "@/tools/local_storage";
@@ -23,8 +23,9 @@ export function connectApiToApp(): void {
       void navigatorKey.replaceAll(Login);
     },
     errorText() {
-      const configured = useUserModel().setting.error_message;
-      return configured === undefined || configured === null ? undefined : text(configured);
+      const settings = replyFields("get_version", useUserModel().setting);
+      const configured = settings.value("error_message");
+      return configured === undefined || configured === null ? undefined : settings.text("error_message");
     },
     toast: (message) => myToast(message),
   });

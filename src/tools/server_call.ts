@@ -1,6 +1,7 @@
 // The failure rules of server calls. Screens use the action helper and the quiet load of
 // composables/member_action.ts, which are built on these.
-import { text, type JsonValue } from "@/net/json";
+import { messageText } from "@/net/contract/read";
+import type { JsonValue } from "@/net/json";
 import { NetError, TransportError } from "@/net/transport";
 import { myToast } from "./toast";
 
@@ -37,7 +38,6 @@ export async function quietLoad<T>(run: () => Promise<T>): Promise<T | undefined
  * bubble.
  */
 export function toastReplyMsg(msg: JsonValue | undefined): void {
-  if (msg === undefined || msg === null) return;
-  const shown = text(msg);
+  const shown = messageText(msg);
   if (shown !== "") myToast(shown);
 }

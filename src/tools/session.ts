@@ -2,14 +2,15 @@
 // the screens that refresh the record.
 import { globalValues } from "@/model/global";
 import { useUserModel } from "@/model/user";
-import { isJsonObject, text } from "@/net/json";
+import { replyFields } from "@/net/contract/read";
+import { isJsonObject } from "@/net/json";
 import { getUserInfo as requestUserInfo, getVersion } from "@/net/requests/user";
 
 /** Loads the member's record; false (and nothing changed) when the reply has no data. */
 export async function getUserInfo(): Promise<boolean> {
   const result = await requestUserInfo();
   if (!result.hasData || !isJsonObject(result.data)) return false;
-  globalValues.globalUserId = text(result.data.id);
+  globalValues.globalUserId = replyFields("get_user_info", result.data).text("id");
   useUserModel().setUserInfo(result.data);
   return true;
 }

@@ -1,6 +1,7 @@
 import { ApiEndpoints } from "@/net/api";
 import { decodeBody } from "@/net/charset";
-import { isJsonObject, parseJson, text, type JsonValue } from "@/net/json";
+import { dataText } from "@/net/contract/read";
+import { isJsonObject, parseJson, type JsonValue } from "@/net/json";
 import { NetError, ReplyFormatError, TransportError } from "@/net/transport";
 import { isLocalImage, testCompressAndGetFile, type LocalImage } from "@/platform/media";
 import { getToken } from "./local_storage";
@@ -90,7 +91,7 @@ export async function upLoadImage(image: LocalImage): Promise<string> {
     throw new ReplyFormatError("upload reply is not JSON", { cause });
   }
   if (!isJsonObject(body)) throw new ReplyFormatError("upload reply is not a JSON object");
-  return text(body.data);
+  return dataText(body.data);
 }
 
 /**

@@ -1,7 +1,7 @@
 // Typed access keeps the missing-value rule; the compiler holds screens to the declared keys.
 import { describe, expect, it } from "vitest";
 import { parseJson } from "@/net/json";
-import { fieldsOf, replyFields, rowFields, rowsOf, type RowKeys } from "./read";
+import { dataText, fieldsOf, messageText, replyFields, rowFields, rowsOf, shapeFields, type RowKeys } from "./read";
 
 describe("typed access to a reply", () => {
   const row = parseJson('{"tag":"签到奖励","is_son_reward":1,"son_mobile":null,"number":1.0}');
@@ -51,12 +51,45 @@ describe("typed access to a reply", () => {
     expect(detail.map("withdraw_msg").list("list")).toEqual([]);
     const goods = replyFields("get_goods_detail", parseJson('{"album_images":["https://p/1.png"],"pin_msg":null}'));
     expect(goods.list("album_images")).toEqual(["https://p/1.png"]);
+    const settings = replyFields("get_version", parseJson('{"mall_menu":["pt",1.0,null],"update_content":"x"}'));
+    expect([settings.texts("mall_menu"), settings.texts("update_content")]).toEqual([["pt", "1.0", "null"], []]);
+    expect(settings.lines("mall_menu")).toEqual(["pt", "1.0", ""]);
     expect(goods.map("pin_msg").text("title")).toBe("null");
+    expect([messageText("已下单"), messageText(null), messageText(undefined), messageText(parseJson("1.0"))]).toEqual([
+      "已下单",
+      "",
+      "",
+      "1.0",
+    ]);
+    expect([dataText("https://p/a.png"), dataText(null), dataText(parseJson("12"))]).toEqual([
+      "https://p/a.png",
+      "null",
+      "12",
+    ]);
     expect([rowsOf(parseJson('[{"id":1}]')), rowsOf(parseJson('{"list":[]}')), rowsOf(null)]).toEqual([
       parseJson('[{"id":1}]'),
       [],
       [],
     ]);
+  });
+
+  it("reads a reply by the shape the field sent chooses, with that shape's keys only", () => {
+    const banner = shapeFields("get_content_list", "1", parseJson('{"content_images":"https://p/b.png","url":"u"}'));
+    expect([banner.shown("content_images"), banner.shown("url"), banner.shown("title")]).toEqual([
+      "https://p/b.png",
+      "u",
+      "",
+    ]);
+    const wechat = shapeFields("pay_goods_order", "2", parseJson('{"appid":"wx1","timestamp":1700000000}'));
+    expect([wechat.text("appid"), wechat.text("timestamp"), wechat.text("paySign")]).toEqual([
+      "wx1",
+      "1700000000",
+      "null",
+    ]);
+    // @ts-expect-error: the Alipay answer's code is not part of WeChat's
+    expect(wechat.text("mer_order_no")).toBe("null");
+    // @ts-expect-error: "5" is no pay type the app sends
+    expect(shapeFields("pay_goods_order", "5", {}).text("appid")).toBe("null");
   });
 
   it("holds a component showing rows of two requests to the keys and flags both declare", () => {

@@ -9,6 +9,15 @@ import type { ContractedRequest, replyContract } from "./replies.js";
 
 type Contract = typeof replyContract;
 type ShapeOf<N extends ContractedRequest> = Contract[N] extends { shapes: infer S } ? S[keyof S] : Contract[N];
+type ShapesOf<N extends ContractedRequest> = Contract[N] extends { shapes: infer S } ? S : never;
+/** The requests whose reply shape is chosen by a field the app sends, and the values it takes. */
+export type ShapeChoice<N extends ContractedRequest> = keyof ShapesOf<N> & string;
+/** The keys of one of a request's reply shapes. */
+export type ShapeKeys<N extends ContractedRequest, V extends ShapeChoice<N>> = ShapesOf<N>[V] extends {
+  keys: infer K extends Keys;
+}
+  ? K
+  : never;
 /** The keys a request's reply data (or each of its rows) is read with. */
 export type ReplyKeys<N extends ContractedRequest> = ShapeOf<N> extends { keys: infer K extends Keys } ? K : never;
 /** The keys of the records or map under one key of a reply. */
@@ -38,6 +47,20 @@ export interface Fields<K extends Keys> {
   rows<P extends KeysOfKind<K, "records">>(key: P): Fields<InnerKeys<K, P>>[];
   /** The items of a list under a key as they came; anything but a list reads as none. */
   list(key: KeysOfKind<K, "records" | "texts" | "pictures">): JsonValue[];
+  /** The text form of each item of a list of texts or pictures ("null" for a null item); anything but a list reads as none. */
+  texts(key: KeysOfKind<K, "texts" | "pictures">): string[];
+  /** What the screen shows for each item of a list of texts (empty for a null item). */
+  lines(key: KeysOfKind<K, "texts">): string[];
+}
+
+/** A reply's msg as the member reads it: its text form, empty when there is none. */
+export function messageText(msg: unknown): string {
+  return shown(msg);
+}
+
+/** The text form of a reply's data that is a value itself (upload_image's picture address); "null" when there is none. */
+export function dataText(data: unknown): string {
+  return text(data);
 }
 
 /** A reply's data read as a list of rows: anything but a list reads as none. */
@@ -55,12 +78,26 @@ export function fieldsOf<K extends Keys>(record: unknown): Fields<K> {
     map: (key) => fieldsOf(at(record, key)),
     rows: (key) => listAt(record, key).map((row) => fieldsOf(row)),
     list: (key) => listAt(record, key),
+    texts: (key) => listAt(record, key).map((item) => text(item)),
+    lines: (key) => listAt(record, key).map((item) => shown(item)),
   };
 }
 
 /** Typed access to a reply's data map, or to one row of a reply whose data is a list. */
 export function replyFields<N extends ContractedRequest>(_name: N, record: unknown): Fields<ReplyKeys<N>> {
   return fieldsOf<ReplyKeys<N>>(record);
+}
+
+/**
+ * Typed access to a reply of a request whose shape is chosen by a field the app sends, read as
+ * the shape for the value it sent (get_content_list's banners, "1").
+ */
+export function shapeFields<N extends ContractedRequest, V extends ShapeChoice<N>>(
+  _name: N,
+  _choice: V,
+  record: unknown,
+): Fields<ShapeKeys<N, V>> {
+  return fieldsOf<ShapeKeys<N, V>>(record);
 }
 
 /** Typed access to one row of the list under `list` of a request's reply (get_user_asset_log's list). */

@@ -4,8 +4,13 @@
 import { allOptional, k, optional, type Keys, type ReplyShape, type RequestContract } from "./kinds.js";
 
 /** A reply whose data no screen reads: its code and its msg (toasted) are all. */
-function action(...screens: string[]): ReplyShape {
+function action(...screens: string[]): ReplyShape & { keys: Record<never, never> } {
   return { data: "any", keys: {}, screens };
+}
+
+/** Keys all read as text by the same screens, keeping their names in the type. */
+function texts<const N extends string>(names: readonly N[], ...screens: string[]) {
+  return Object.fromEntries(names.map((name) => [name, k.text(...screens)])) as Record<N, ReturnType<typeof k.text>>;
 }
 
 /** A summary figure: `value` with its smaller `unit`, `name` below. */
@@ -16,7 +21,7 @@ function figure(...screens: string[]) {
 /** Goods tiles of the mall home and of the shop's goods pages. */
 const GOODS_READERS = ["MallIndex", "GwSc", "PingTuan", "DhHl"];
 
-const goodsTile: Keys = {
+const goodsTile = {
   id: k.text(...GOODS_READERS),
   goods_type: k.text(...GOODS_READERS),
   image: k.picture(...GOODS_READERS),
@@ -27,34 +32,37 @@ const goodsTile: Keys = {
   sale_num_text: k.text(...GOODS_READERS),
   is_show: optional(k.flag(...GOODS_READERS)),
   tag: optional(k.text(...GOODS_READERS)),
-};
+} satisfies Keys;
 
-const banners: ReplyShape = {
+const banners = {
   data: "records",
   screens: ["MallIndex"],
-  keys: { content_images: k.picture("MallIndex"), url: optional(k.text("MallIndex")) },
-};
+  keys: {
+    content_images: k.picture("MallIndex"),
+    url: optional(k.text("MallIndex")),
+    // Part of the slide's spoken name when the server gives one.
+    title: optional(k.text("MallIndex")),
+  },
+} satisfies ReplyShape;
 
-const notices: ReplyShape = {
+const notices = {
   data: "records",
   screens: ["MallIndex"],
   keys: { title: k.text("MallIndex"), url: optional(k.text("MallIndex")) },
-};
+} satisfies ReplyShape;
 
 const PAY = ["MallCreateOrder", "MallOrderDetail"];
 
-const wechatPay: ReplyShape = {
+const wechatPay = {
   data: "map",
   screens: PAY,
-  keys: Object.fromEntries(
-    ["appid", "partnerid", "prepayid", "noncestr", "timestamp", "paySign"].map((name) => [name, k.text(...PAY)]),
-  ),
-};
+  keys: texts(["appid", "partnerid", "prepayid", "noncestr", "timestamp", "paySign"], ...PAY),
+} satisfies ReplyShape;
 
-const nativePay: ReplyShape = {
+const nativePay = {
   data: "map",
   screens: PAY,
-  keys: Object.fromEntries(
+  keys: texts(
     [
       "mer_order_no",
       "create_time",
@@ -72,15 +80,16 @@ const nativePay: ReplyShape = {
       "sign_key",
       "jump_scheme",
       "mer_key",
-    ].map((name) => [name, k.text(...PAY)]),
+    ],
+    ...PAY,
   ),
-};
+} satisfies ReplyShape;
 
-const alipay: ReplyShape = {
+const alipay = {
   data: "map",
   screens: PAY,
   keys: { expend: k.map({ pay_info: k.text(...PAY) }, ...PAY), mer_order_no: k.text(...PAY) },
-};
+} satisfies ReplyShape;
 
 const ASSET = ["MyRiceGrain", "Sales"];
 
@@ -98,6 +107,8 @@ export const replyContract = {
       error_message: optional(k.text("myPost")),
       is_up_windows_open: optional(k.flag("MallIndex")),
       image: optional(k.picture("MallIndex")),
+      // The mall home's menu as codes in order; without it the fixed menus stand.
+      mall_menu: optional(k.texts("MallIndex")),
       kefu_url: k.text("MallIndex", "GoodsDetail", "MineIndex"),
       user_news_url: k.text("LoGinWx"),
       private_news_url: k.text("LoGinWx", "settIng"),
@@ -257,6 +268,8 @@ export const replyContract = {
     keys: {
       id: k.text("MallOrderDetail"),
       status_text: k.text("MallOrderDetail"),
+      // Names what the amount is: "1" still to pay, "5" closed; without it the amount reads as paid.
+      status: optional(k.text("MallOrderDetail")),
       set_image: k.picture("MallOrderDetail"),
       product_name: k.text("MallOrderDetail"),
       set_name: k.text("MallOrderDetail"),

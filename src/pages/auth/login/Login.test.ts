@@ -17,18 +17,18 @@ import {
   openAccountHost,
   ownFields,
   prefetchAccountScreens,
-  reply,
   typeInto,
   type AccountHost,
 } from "./account_test_kit";
+import { rawJson, reply } from "@/test/reply";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn(() => new Promise(() => undefined)) }));
 vi.mock("@/platform/device_info", () => ({
   getDeviceInfo: vi.fn(() => Promise.resolve({ deviceId: "a1b2c3d4", deviceDetail: "Xiaomi||||M2||||||" })),
 }));
 
-const SIGNED_IN = reply(1, "登录成功", '{"userinfo":{"id":10001,"token":"tok-abc"}}');
-const MEMBER = reply(1, "", '{"id":10001,"nickname":"Vornik会员"}');
+const SIGNED_IN = reply(1, "登录成功", rawJson('{"userinfo":{"id":10001,"token":"tok-abc"}}'));
+const MEMBER = reply(1, "", rawJson('{"id":10001,"nickname":"Vornik会员"}'));
 const MEMBER_PAGE = { mobile: "13800138000", password: "123456a" };
 
 let host: AccountHost | undefined;

@@ -6,7 +6,6 @@ import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { AppTabs, DealPwd, LoGinWx, Login, MyWebView, Registered, ResetPwd } from "@/navigator/screens";
 import { sentFields } from "@/test/fake_server";
-import { rawJson, reply as buildReply } from "@/test/reply";
 
 export const PATHS = {
   login: "/api/User.Main/login",
@@ -18,11 +17,6 @@ export const PATHS = {
 
 export function prefetchAccountScreens(): Promise<unknown> {
   return Promise.all([AppTabs, DealPwd, LoGinWx, Login, MyWebView, Registered, ResetPwd].map((s) => s.prefetch()));
-}
-
-/** The reply JSON of the server's envelope. */
-export function reply(code: 0 | 1, msg: string, data: string = code === 1 ? "{}" : "null") {
-  return buildReply(code, msg, rawJson(data));
 }
 
 /** A request's own fields in the order they were sent, without the three signature fields. */

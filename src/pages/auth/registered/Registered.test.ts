@@ -13,10 +13,10 @@ import {
   openAccountHost,
   ownFields,
   prefetchAccountScreens,
-  reply,
   typeInto,
   type AccountHost,
 } from "../login/account_test_kit";
+import { reply } from "@/test/reply";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn(() => new Promise(() => undefined)) }));
 
@@ -99,7 +99,7 @@ describe("Registered", () => {
   });
 
   it("registers with the five fields in order and opens the sign-in above itself, its mobile filled in", async () => {
-    const sent = fakeServer({ [PATHS.register]: reply(1, "注册成功") }).sent;
+    const sent = fakeServer({ [PATHS.register]: reply(1, "注册成功", {}) }).sent;
     const view = await openRegistered();
     await fill(view, "Registered", FULL);
     await view.tap("Registered", "[data-submit]");
@@ -144,7 +144,7 @@ describe("Registered", () => {
   });
 
   it("registers once for a double tap: the second tap while the first is out sends nothing", async () => {
-    const scripted = fakeServer({ [PATHS.register]: reply(1, "注册成功") });
+    const scripted = fakeServer({ [PATHS.register]: reply(1, "注册成功", {}) });
     scripted.hold();
     const view = await openRegistered();
     await fill(view, "Registered", FULL);
@@ -182,7 +182,7 @@ describe("Registered", () => {
   });
 
   it("counts down from 59 after a sent code, ignoring taps, and offers 发送 again on the 59th second", async () => {
-    const sent = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送") }).sent;
+    const sent = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送", {}) }).sent;
     const view = await openRegistered();
     await fill(view, "Registered", { mobile: "13912345678" });
     await view.tap("Registered", "[data-sms-send]");
@@ -213,7 +213,7 @@ describe("Registered", () => {
   });
 
   it("sends nothing more for a second tap while the first request waits for its reply", async () => {
-    const scripted = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    const scripted = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送", {}) });
     scripted.hold();
     const release = scripted.release;
     const view = await openRegistered();
@@ -227,7 +227,7 @@ describe("Registered", () => {
   });
 
   it("stops its countdown when the screen is closed", async () => {
-    fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送", {}) });
     const view = await openRegistered();
     await view.tap("Registered", "[data-sms-send]");
     await tickSeconds(view, 10);
@@ -238,7 +238,7 @@ describe("Registered", () => {
   });
 
   it("starts no countdown when the reply comes after the screen was closed", async () => {
-    const scripted = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    const scripted = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送", {}) });
     scripted.hold();
     const release = scripted.release;
     const view = await openRegistered();

@@ -12,10 +12,10 @@ import {
   openAccountHost,
   ownFields,
   prefetchAccountScreens,
-  reply,
   typeInto,
   type AccountHost,
 } from "../login/account_test_kit";
+import { reply } from "@/test/reply";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn(() => new Promise(() => undefined)) }));
 
@@ -114,7 +114,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it(`sets the password with pwd_type ${pwdType} and pushes the sign-in above itself`, async () => {
-    const sent = fakeServer({ [PATHS.setPwd]: reply(1, "修改成功") }).sent;
+    const sent = fakeServer({ [PATHS.setPwd]: reply(1, "修改成功", {}) }).sent;
     const view = await open();
     await fill(view, name, { ...FULL, password: "   " });
     await view.tap(name, "[data-submit]");
@@ -129,7 +129,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it("changes the password once for a double tap", async () => {
-    const scripted = fakeServer({ [PATHS.setPwd]: reply(1, "修改成功") });
+    const scripted = fakeServer({ [PATHS.setPwd]: reply(1, "修改成功", {}) });
     scripted.hold();
     const view = await open();
     await fill(view, name, FULL);
@@ -176,7 +176,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it("counts 59 down to 1, never showing 60, then offers 发送 again", async () => {
-    const sent = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送") }).sent;
+    const sent = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送", {}) }).sent;
     const view = await open();
     await fill(view, name, { mobile: "13800138000" });
     await view.tap(name, "[data-sms-send]");
@@ -191,7 +191,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it("ignores taps on the number and sends once for two quick taps", async () => {
-    const scripted = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    const scripted = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送", {}) });
     scripted.hold();
     const release = scripted.release;
     const view = await open();
@@ -215,7 +215,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
   });
 
   it("cancels the countdown when the back arrow closes it", async () => {
-    fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送") });
+    fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送", {}) });
     const view = await open();
     await view.tap(name, "[data-sms-send]");
     expect(vi.getTimerCount()).toBe(1);
@@ -252,7 +252,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
 
 describe("a reset started from the sign-in", () => {
   it("ends with a second sign-in above ResetPwd above the first; closing it returns to ResetPwd", async () => {
-    fakeServer({ [PATHS.setPwd]: reply(1, "修改成功") });
+    fakeServer({ [PATHS.setPwd]: reply(1, "修改成功", {}) });
     host = await openAccountHost(LoGinWx, Login);
     await host.tap("Login", "[data-forget]");
     await fill(host, "ResetPwd", FULL);

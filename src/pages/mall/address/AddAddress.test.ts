@@ -12,10 +12,10 @@ import {
   ownFields,
   pathOf,
   prefetchAddressScreens,
-  reply,
   serve,
   type AddressHost,
 } from "./address_test_kit";
+import { reply } from "@/test/reply";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: () => new Promise(() => undefined) }));
 

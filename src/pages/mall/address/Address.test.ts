@@ -14,11 +14,10 @@ import {
   ownFields,
   pathOf,
   prefetchAddressScreens,
-  reply,
   serve,
   type AddressHost,
 } from "./address_test_kit";
-import { offContract } from "@/test/reply";
+import { offContract, rawJson, reply } from "@/test/reply";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: () => new Promise(() => undefined) }));
 
@@ -54,7 +53,7 @@ function cards() {
 
 describe("Address list", () => {
   it("shows each address as a card in server order, the default one marked", async () => {
-    const server = serve({ [LIST]: reply(1, "ok", TWO_ADDRESSES) });
+    const server = serve({ [LIST]: reply(1, "ok", rawJson(TWO_ADDRESSES)) });
     await open();
     expect(server.names()).toEqual(["get_user_address_list"]);
     expect(ownFields(server.sent[0])).toEqual([]);
@@ -68,7 +67,7 @@ describe("Address list", () => {
 
   it("shows the cached list at once, then the server's", async () => {
     localStore.set(CACHE_KEY, TWO_ADDRESSES);
-    const server = serve({ [LIST]: reply(1, "ok", ONE_ADDRESS) });
+    const server = serve({ [LIST]: reply(1, "ok", rawJson(ONE_ADDRESS)) });
     server.hold();
     await open();
     expect(cards().map((c) => c.name)).toEqual(["张三", "李四"]);
@@ -78,7 +77,7 @@ describe("Address list", () => {
 
   it.each([
     ["a refusal", reply(0, "请先登录")],
-    ["a reply whose data is not a list", offContract("a map for the list", reply(1, "ok", "{}"))],
+    ["a reply whose data is not a list", offContract("a map for the list", reply(1, "ok", rawJson("{}")))],
     ["no reply at all", new TransportError("offline")],
   ])("keeps the cached list on %s, silently", async (_, answer) => {
     localStore.set(CACHE_KEY, TWO_ADDRESSES);
@@ -89,7 +88,7 @@ describe("Address list", () => {
   });
 
   it("stores the shown list under the member's key when it closes", async () => {
-    serve({ [LIST]: reply(1, "ok", ONE_ADDRESS) });
+    serve({ [LIST]: reply(1, "ok", rawJson(ONE_ADDRESS)) });
     await open();
     navigatorKey.pop();
     await flush();
@@ -99,7 +98,7 @@ describe("Address list", () => {
   });
 
   it("stores the shown list when the app goes to the background, under the member it was opened for", async () => {
-    serve({ [LIST]: reply(1, "ok", ONE_ADDRESS) });
+    serve({ [LIST]: reply(1, "ok", rawJson(ONE_ADDRESS)) });
     await open();
     localStore.remove(CACHE_KEY);
     // Another member has signed in since; the screen still belongs to the first one.
@@ -116,7 +115,7 @@ describe("Address list", () => {
     const server = serve({
       [LIST]: () => {
         if (down) throw new TransportError("offline");
-        return reply(1, "ok", ONE_ADDRESS);
+        return reply(1, "ok", rawJson(ONE_ADDRESS));
       },
     });
     server.hold(LIST);
@@ -133,7 +132,7 @@ describe("Address list", () => {
   });
 
   it("with no address shows the empty picture and its line, and the add button still opens the form", async () => {
-    serve({ [LIST]: reply(1, "ok", "[]") });
+    serve({ [LIST]: reply(1, "ok", rawJson("[]")) });
     await open();
     expect(host.all("Address", "[data-empty] img")[0]?.getAttribute("src")).toBe("/assets/mall/zhanweitu.png");
     expect(host.all("Address", "[data-empty-text]")[0]?.textContent).toBe("您还没有添加收货地址");
@@ -145,7 +144,7 @@ describe("Address list", () => {
 
 describe("Address choosing", () => {
   it("hands back the tapped address's id as text and closes", async () => {
-    serve({ [LIST]: reply(1, "ok", TWO_ADDRESSES) });
+    serve({ [LIST]: reply(1, "ok", rawJson(TWO_ADDRESSES)) });
     const { closed } = await open({ choosing: true });
     await host.tap("Address", "[data-card]");
     await expect(closed).resolves.toBe("12");
@@ -153,7 +152,7 @@ describe("Address choosing", () => {
   });
 
   it("gives no result when left by the back arrow", async () => {
-    serve({ [LIST]: reply(1, "ok", TWO_ADDRESSES) });
+    serve({ [LIST]: reply(1, "ok", rawJson(TWO_ADDRESSES)) });
     const { closed } = await open({ choosing: true });
     await host.tap("Address", "[data-back]");
     await expect(closed).resolves.toBeUndefined();
@@ -161,14 +160,14 @@ describe("Address choosing", () => {
   });
 
   it("outside choosing mode a tap on a card does nothing", async () => {
-    serve({ [LIST]: reply(1, "ok", TWO_ADDRESSES) });
+    serve({ [LIST]: reply(1, "ok", rawJson(TWO_ADDRESSES)) });
     await open();
     await host.tap("Address", "[data-card]", 1);
     expect(navigatorKey.names()).toEqual(["BasePage", "Address"]);
   });
 
   it("in choosing mode 编辑 opens the form instead of choosing", async () => {
-    serve({ [LIST]: reply(1, "ok", TWO_ADDRESSES) });
+    serve({ [LIST]: reply(1, "ok", rawJson(TWO_ADDRESSES)) });
     await open({ choosing: true });
     await host.tap("Address", "[data-edit]", 1);
     expect(navigatorKey.names()).toEqual(["BasePage", "Address", "AddAddress"]);
@@ -178,7 +177,7 @@ describe("Address choosing", () => {
 describe("Address opening the form", () => {
   it("编辑 passes the card's record; a save result reloads the list", async () => {
     let answer = TWO_ADDRESSES;
-    const server = serve({ [LIST]: () => reply(1, "ok", answer) });
+    const server = serve({ [LIST]: () => reply(1, "ok", rawJson(answer)) });
     await open();
     await host.tap("Address", "[data-edit]", 1);
     const form = navigatorKey.top();
@@ -193,7 +192,7 @@ describe("Address opening the form", () => {
   });
 
   it("leaving the form without a result reloads nothing", async () => {
-    const server = serve({ [LIST]: reply(1, "ok", TWO_ADDRESSES) });
+    const server = serve({ [LIST]: reply(1, "ok", rawJson(TWO_ADDRESSES)) });
     await open();
     await host.tap("Address", "[data-add]");
     await navigatorKey.back();
@@ -208,7 +207,7 @@ describe("Address deleting", () => {
 
   it("asks first, then deletes, reloads and closes the dialog", async () => {
     let answer = TWO_ADDRESSES;
-    const server = serve({ [LIST]: () => reply(1, "ok", answer), [DELETE]: reply(1, "删除成功") });
+    const server = serve({ [LIST]: () => reply(1, "ok", rawJson(answer)), [DELETE]: reply(1, "删除成功") });
     await open();
     await host.tap("Address", "[data-delete]");
     expect(navigatorKey.names()).toEqual(["BasePage", "Address", "MyAlert"]);
@@ -231,7 +230,7 @@ describe("Address deleting", () => {
   });
 
   it("keeps the dialog open until the reload after the delete has come back", async () => {
-    const server = serve({ [LIST]: reply(1, "ok", TWO_ADDRESSES), [DELETE]: reply(1, "删除成功") });
+    const server = serve({ [LIST]: reply(1, "ok", rawJson(TWO_ADDRESSES)), [DELETE]: reply(1, "删除成功") });
     await open();
     await host.tap("Address", "[data-delete]", 1);
     server.hold(LIST);
@@ -247,7 +246,7 @@ describe("Address deleting", () => {
     ["a refusal", reply(0, "地址不存在"), "地址不存在"],
     ["no reply at all", new TransportError("offline"), "网络连接失败，请检查网络"],
   ])("on %s says so, keeps the list and closes the dialog", async (_, answer, told) => {
-    const server = serve({ [LIST]: reply(1, "ok", TWO_ADDRESSES), [DELETE]: answer });
+    const server = serve({ [LIST]: reply(1, "ok", rawJson(TWO_ADDRESSES)), [DELETE]: answer });
     await open();
     await host.tap("Address", "[data-delete]", 1);
     await host.tap("MyAlert", "[data-confirm]");
@@ -258,7 +257,7 @@ describe("Address deleting", () => {
   });
 
   it("取消 closes the dialog without a request", async () => {
-    const server = serve({ [LIST]: reply(1, "ok", TWO_ADDRESSES) });
+    const server = serve({ [LIST]: reply(1, "ok", rawJson(TWO_ADDRESSES)) });
     await open();
     await host.tap("Address", "[data-delete]");
     await host.tap("MyAlert", "[data-cancel]");

@@ -1,4 +1,5 @@
-import { isJsonObject, shown, type JsonObject, type JsonValue } from "@/net/json";
+import { replyFields } from "@/net/contract/read";
+import { isJsonObject, type JsonObject, type JsonValue } from "@/net/json";
 
 /** Only the records of a decoded list: anything else in it could not be drawn as a card. */
 export function addressRecords(value: JsonValue | undefined): JsonObject[] {
@@ -7,7 +8,8 @@ export function addressRecords(value: JsonValue | undefined): JsonObject[] {
 
 /** Province, city, district and street run together, as Chinese addresses are written (missing parts left out). */
 export function fullAddress(record: JsonObject): string {
-  return shown(record.province) + shown(record.city) + shown(record.area) + shown(record.address);
+  const address = replyFields("get_user_address_list", record);
+  return address.shown("province") + address.shown("city") + address.shown("area") + address.shown("address");
 }
 
 /** What the member confirmed in the area picker: the three names, as the server stores them. */

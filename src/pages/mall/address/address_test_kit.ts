@@ -13,18 +13,12 @@ import {
   type FakeAnswer as ScriptEntry,
   type FakeRequest as SentRequest,
 } from "@/test/fake_server";
-import { rawJson, reply as buildReply } from "@/test/reply";
 import { localStore } from "@/tools/local_storage";
 
 export const MEMBER_ID = "7";
 export const CACHE_KEY = MEMBER_ID + "get_user_address_list";
 
 export const pathOf = (name: ApiName): string => new URL(ApiEndpoints[name]).pathname;
-
-/** The server's envelope around data given as JSON text (so numbers stay as written). */
-export function reply(code: 0 | 1, msg: string, data = "null") {
-  return buildReply(code, msg, rawJson(data));
-}
 
 /** Two addresses as the server sends them: a numeric id on the default one, a text id on the other. */
 export const TWO_ADDRESSES = `[

@@ -5,11 +5,11 @@ import { navigatorKey } from "@/navigator/navigator_key";
 import { parseJson, type JsonValue } from "@/net/json";
 import { TransportError } from "@/net/transport";
 import { ClickBuy, MallCreateOrder } from "@/navigator/screens";
-import { reply as buildReply } from "@/test/reply";
+import { reply } from "@/test/reply";
 import { fakeServer } from "@/test/fake_server";
 import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
-import { OPTIONS, ORDER_PATH, reply, serveHeld } from "./goods_test_kit";
+import { OPTIONS, ORDER_PATH, serveHeld } from "./goods_test_kit";
 
 const PREVIEW_PATH = "/api/Goods.Main/set_goods_pay_order";
 
@@ -183,7 +183,7 @@ describe("ClickBuy with a reply that names no order", () => {
   it.each([
     ["data null, with msg", reply(1, "库存已锁定", null), "库存已锁定"],
     ["data without id, with msg", reply(1, "请稍后", { user_addr_id: 3 }), "请稍后"],
-    ["data null, no msg", buildReply(1, undefined, null), "下单失败，请重试"],
+    ["data null, no msg", reply(1, undefined, null), "下单失败，请重试"],
     ["an id of null, empty msg", reply(1, "", { id: null }), "下单失败，请重试"],
   ])("with %s the sheet stays, toasts, and no confirmation opens", async (_name, answer, toast) => {
     fakeServer({ [ORDER_PATH]: answer, [PREVIEW_PATH]: reply(0, "订单不存在") });

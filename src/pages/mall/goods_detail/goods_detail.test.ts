@@ -13,8 +13,8 @@ import { localStore, readMemberData } from "@/tools/local_storage";
 import { REFUSED_LINK_TEXT } from "@/tools/safe_url";
 import { CacheKeys } from "@/model/storage_keys";
 import { myToast } from "@/tools/toast";
-import { offContract } from "@/test/reply";
-import { DETAIL, DETAIL_PATH, OPTIONS, reply, serveHeld } from "./goods_test_kit";
+import { offContract, reply } from "@/test/reply";
+import { DETAIL, DETAIL_PATH, OPTIONS, serveHeld } from "./goods_test_kit";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
 

@@ -1,12 +1,6 @@
-// Test support for the goods screens: small server records, replies and a transport whose
+// Test support for the goods screens: small server records and a transport whose
 // answers wait until the test lets them go.
-import {
-  fakeServer,
-  type FakeAnswer as ScriptEntry,
-  type FakeRequest as SentRequest,
-  type ScriptedReply,
-} from "@/test/fake_server";
-import { reply as buildReply } from "@/test/reply";
+import { fakeServer, type FakeAnswer as ScriptEntry, type FakeRequest as SentRequest } from "@/test/fake_server";
 
 export const DETAIL_PATH = "/api/Goods.Main/get_goods_detail";
 export const ORDER_PATH = "/api/Goods.Main/add_goods_order";
@@ -59,11 +53,6 @@ export const DETAIL = {
   btn_text: "立即购买",
   set_list: OPTIONS,
 };
-
-/** A reply body as the server writes it; `data` is written into the JSON text as given. */
-export function reply(code: number, msg: string, data: unknown = null): ScriptedReply {
-  return buildReply(code, msg, data, 200);
-}
 
 export interface HeldServer {
   sent: SentRequest[];

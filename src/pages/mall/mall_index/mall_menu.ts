@@ -1,6 +1,5 @@
 // The shortcut menu of the mall home. Entries are records of text, as the screen has always kept
 // them; `type` is the action code that a tap is matched against.
-import { text, type JsonValue } from "@/net/json";
 
 export interface MenuEntry {
   readonly title: string;
@@ -36,10 +35,9 @@ const ENTRY_OF: ReadonlyMap<string, MenuEntry> = new Map(
  * with its title and picture; codes the app cannot open are left out. Null when the settings name
  * none, so that the fixed menus stand.
  */
-export function menuFromSetting(value: JsonValue | undefined): readonly MenuEntry[] | null {
-  if (!Array.isArray(value)) return null;
-  const entries = value.flatMap((code) => {
-    const entry = ENTRY_OF.get(text(code));
+export function menuFromSetting(codes: readonly string[]): readonly MenuEntry[] | null {
+  const entries = codes.flatMap((code) => {
+    const entry = ENTRY_OF.get(code);
     return entry === undefined ? [] : [entry];
   });
   return entries.length > 0 ? Object.freeze(entries) : null;

@@ -28,7 +28,7 @@ describe("sandeArgs", () => {
   }`);
 
   it("carries the 17 entries in the channel's order, as text", () => {
-    const args = sandeArgs(payData, parseJson("10001"));
+    const args = sandeArgs(payData, parseJson('{"id": 10001}'));
     expect(Object.entries(args)).toEqual([
       ["mer_order_no", "P20250115160000123"],
       ["create_time", "20250115160000"],

@@ -1,6 +1,6 @@
 // What the payment answer is turned into for each channel: the WeChat bridge's request, the
 // Alipay link, and the native channel's argument map.
-import { text, textAt } from "@/net/json";
+import { replyFields, shapeFields, type ShapeKeys } from "@/net/contract/read";
 import type { WechatPayRequest } from "@/platform/wechat";
 
 /** How often the payment status is asked for while Alipay or the native channel has the payment. */
@@ -10,22 +10,23 @@ export const ALIPAY_LINK_PREFIX = "alipays://platformapi/startapp?saId=10000007&
 
 /** The Alipay link: the fixed prefix followed by the payment code exactly as the server sent it. */
 export function alipayLink(payData: unknown): string {
-  return ALIPAY_LINK_PREFIX + textAt(payData, "expend", "pay_info");
+  return ALIPAY_LINK_PREFIX + shapeFields("pay_goods_order", "4", payData).map("expend").text("pay_info");
 }
 
 export function wechatRequest(payData: unknown): WechatPayRequest {
+  const answer = shapeFields("pay_goods_order", "2", payData);
   return {
-    appid: textAt(payData, "appid"),
-    partnerid: textAt(payData, "partnerid"),
-    prepayid: textAt(payData, "prepayid"),
-    noncestr: textAt(payData, "noncestr"),
-    timestamp: textAt(payData, "timestamp"),
-    paySign: textAt(payData, "paySign"),
+    appid: answer.text("appid"),
+    partnerid: answer.text("partnerid"),
+    prepayid: answer.text("prepayid"),
+    noncestr: answer.text("noncestr"),
+    timestamp: answer.text("timestamp"),
+    paySign: answer.text("paySign"),
   };
 }
 
 /** The channel's key and where its value comes from in the payment answer, in the channel's order. */
-const SANDE_KEYS: readonly (readonly [string, string | null])[] = [
+const SANDE_KEYS: readonly (readonly [string, keyof ShapeKeys<"pay_goods_order", "3"> | null])[] = [
   ["mer_order_no", "mer_order_no"],
   ["create_time", "create_time"],
   ["expire_time", "expire_time"],
@@ -46,11 +47,13 @@ const SANDE_KEYS: readonly (readonly [string, string | null])[] = [
   ["mer_key", "mer_key"],
 ];
 
-/** The native channel's "sandePay" argument: 17 text entries in the channel's order. */
-export function sandeArgs(payData: unknown, userId: unknown): Record<string, string> {
+/** The native channel's "sandePay" argument: 17 text entries in the channel's order; `member` is the member's record. */
+export function sandeArgs(payData: unknown, member: unknown): Record<string, string> {
+  const answer = shapeFields("pay_goods_order", "3", payData);
+  const userId = replyFields("get_user_info", member).text("id");
   const args: Record<string, string> = {};
   for (const [key, source] of SANDE_KEYS) {
-    args[key] = source === null ? text(userId) : textAt(payData, source);
+    args[key] = source === null ? userId : answer.text(source);
   }
   return args;
 }

@@ -4,7 +4,8 @@ import { getCurrentScope, onScopeDispose, type Ref } from "vue";
 import { openRoute } from "@/navigator/pop_route";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
-import { at, textAt, type JsonValue } from "@/net/json";
+import { shapeFields } from "@/net/contract/read";
+import type { JsonValue } from "@/net/json";
 import { orderIsPay, payOrder, type PayFields } from "@/net/requests/orders";
 import { nativePay } from "@/platform/native_pay";
 import { openUrl } from "@/platform/url_launcher";
@@ -106,14 +107,14 @@ export function usePayFlow(hooks: PayFlowHooks): PayFlow {
   function native(payData: JsonValue | undefined): void {
     let args: Record<string, string>;
     try {
-      args = sandeArgs(payData, at(user.userInfo, "id"));
+      args = sandeArgs(payData, user.userInfo);
     } catch {
       return;
     }
     // Not awaited: the outcome comes from the polling. The argument holds merchant keys and
     // goes to the plugin only.
     nativePay(args).catch(() => myToast(NATIVE_MISSING_TEXT));
-    poll(textAt(payData, "mer_order_no"), () => {
+    poll(shapeFields("pay_goods_order", "3", payData).text("mer_order_no"), () => {
       hooks.closeScreen();
       void openPaidOrders();
     });
@@ -126,7 +127,7 @@ export function usePayFlow(hooks: PayFlowHooks): PayFlow {
       // Whether Alipay opened is not known here; the polling finds out.
     }
     if (disposed) return;
-    poll(textAt(payData, "mer_order_no"), () => {
+    poll(shapeFields("pay_goods_order", "4", payData).text("mer_order_no"), () => {
       timers.cancel("payPoll");
       listAbove();
     });
