@@ -11,7 +11,7 @@ import { ApiEndpoints } from "@/net/api";
 import type { JsonObject } from "@/net/json";
 import { TransportError } from "@/net/transport";
 import { GoodsDetail, InviteFriends, MyWebView, ShopPingPage } from "@/navigator/screens";
-import { offContract, ok as okReply, refused as refusedReply } from "@/test/reply";
+import { offContract, ok, refused } from "@/test/reply";
 import { fakeServer, type FakeAnswer as ScriptEntry, type FakeRequest as SentRequest } from "@/test/fake_server";
 import { bus } from "@/tools/event_bus";
 import { localStore } from "@/tools/local_storage";
@@ -53,8 +53,7 @@ function goodsRow(id: number, extra: Record<string, unknown> = {}) {
 /** Page n holds the goods n1 and n2. */
 const goodsPage = (page: number) => [goodsRow(page * 10 + 1), goodsRow(page * 10 + 2)];
 
-const ok = (data: unknown) => okReply(data, "获取成功");
-const refused = refusedReply("暂无数据");
+const NO_DATA = refused("暂无数据");
 
 /** The fake server with this screen's replies; `hold` holds the next request of a name whose fields match. */
 function serve(overrides: Record<string, ScriptEntry> = {}) {
@@ -201,7 +200,7 @@ describe("MallIndex start", () => {
 
   it("keeps the stored banners when the banner request has no data", async () => {
     localStore.set(CACHE, JSON.stringify([{ content_images: "https://img.test/old.jpg" }]));
-    serve({ [CONTENT]: refused });
+    serve({ [CONTENT]: NO_DATA });
     await mountMall();
     expect(view().findAll("[data-banner]")).toHaveLength(1);
     expect(view().find("[data-notices]").exists()).toBe(false);
@@ -438,7 +437,7 @@ describe("MallIndex hot goods", () => {
   });
 
   it.each<[string, ScriptEntry]>([
-    ["has no data", refused],
+    ["has no data", NO_DATA],
     ["fails in transport", new TransportError("network down")],
   ])("keeps the tiles and the page when a page %s", async (_name, failure) => {
     let failNext = false;
@@ -480,7 +479,7 @@ describe("MallIndex hot goods", () => {
   });
 
   it.each<[string, ScriptEntry]>([
-    ["has no data", refused],
+    ["has no data", NO_DATA],
     ["fails in transport", new TransportError("network down")],
   ])("keeps every tile when the pull-down's page 1 %s, and a later pull-down replaces them", async (_name, failure) => {
     let failNext = false;
@@ -612,7 +611,7 @@ describe("MallIndex banner skeleton", () => {
 
   it.each<[string, ScriptEntry, boolean]>([
     ["banners", ok(BANNERS), true],
-    ["no data", refused, false],
+    ["no data", NO_DATA, false],
     ["a transport failure", new TransportError("offline"), false],
   ])("holds the block's place on a first start until the reply, then gives way to %s", async (_n, reply, shown) => {
     // The announcements get the same answer; they do not touch the banner block.
