@@ -370,6 +370,11 @@ export async function expectInsideSafeArea(
  * with `toastsGone`, until no toast is showing either (one would cover what is measured).
  */
 export async function waitForRest(page: Page, { toastsGone = false } = {}): Promise<void> {
+  // A transition starts in a frame after its element is inserted (a dialog just opened): two frames
+  // first, so one about to start is seen running rather than missed.
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
   await page.waitForFunction(
     (toasts) =>
       document.getAnimations().every((a) => a.playState !== "running") &&

@@ -151,14 +151,12 @@ describe("usePagedList with page numbers", () => {
     expect(calls.map((c) => c.cursor)).toEqual([1, 2]);
   });
 
-  it("ends both indicators at once, before any reply", () => {
+  it("ends the pull-to-refresh indicator at once, before any reply", () => {
     const { list, calls } = heldList();
     list.refreshing.value = true;
     void list.refresh();
     expect(list.refreshing.value).toBe(false);
-    list.loadingMore.value = true;
     expect(list.loadMore()).toBeNull();
-    expect(list.loadingMore.value).toBe(false);
     expect(calls).toHaveLength(1);
     expect(list.busy.value).toBe(true);
   });

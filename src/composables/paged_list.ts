@@ -95,8 +95,6 @@ export interface PagedList<Row, Cursor> {
   cursor: Readonly<ShallowRef<Cursor>>;
   /** v-model of the pull-to-refresh indicator; a refresh ends it at once. */
   refreshing: Ref<boolean>;
-  /** v-model:loading of the load-more footer; a load-more ends it at once. */
-  loadingMore: Ref<boolean>;
   /** A request is out. */
   busy: Readonly<Ref<boolean>>;
   /**
@@ -137,7 +135,6 @@ export function usePagedList<Row, Cursor>(options: PagedListOptions<Row, Cursor>
   const pages = shallowRef<readonly (readonly Row[])[]>(blocksOf(options.initial ?? []));
   const cursor = shallowRef<Cursor>(paging.first);
   const refreshing = ref(false);
-  const loadingMore = ref(false);
   const busy = ref(false);
   const loaded = ref(false);
   const failed = ref(false);
@@ -193,7 +190,6 @@ export function usePagedList<Row, Cursor>(options: PagedListOptions<Row, Cursor>
   }
 
   function loadMore(): Promise<void> | null {
-    loadingMore.value = false;
     if (busy.value || askedPages.has(JSON.stringify(cursor.value))) return null;
     return request(cursor.value);
   }
@@ -209,7 +205,6 @@ export function usePagedList<Row, Cursor>(options: PagedListOptions<Row, Cursor>
     rows,
     cursor,
     refreshing,
-    loadingMore,
     busy: readonly(busy),
     loaded: readonly(loaded),
     failed: readonly(failed),

@@ -41,24 +41,21 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** The list in a scrolling box, its loading flag kept by the host as a screen keeps it. */
+/** The list in a scrolling box; an ask sends a request, which is out until the test ends it. */
 async function mountList(finished = false, extra: Record<string, unknown> = {}) {
-  const loading = ref(false);
   const busy = ref(false);
   const rows = ref(3);
-  const loads = vi.fn();
+  const loads = vi.fn(() => void (busy.value = true));
   const Host = defineComponent({
     setup: () => () =>
       h("div", { class: "box", style: "overflow-y: auto; height: 100px" }, [
         h(
           LoadMoreList,
           {
-            loading: loading.value,
             busy: busy.value,
             finished,
             ...extra,
             offset: 300,
-            "onUpdate:loading": (value: boolean) => (loading.value = value),
             onLoad: loads,
           },
           () => Array.from({ length: rows.value }, (_, i) => h("p", { key: i }, `row ${i}`)),
@@ -68,7 +65,7 @@ async function mountList(finished = false, extra: Record<string, unknown> = {}) 
   const wrapper = mount(Host, { attachTo: document.body });
   await nextPaint();
   const box = () => wrapper.find(".box").element;
-  return { wrapper, loading, busy, rows, loads, box, observer: () => FakeObserver.made[0]! };
+  return { wrapper, busy, rows, loads, box, observer: () => FakeObserver.made[0]! };
 }
 
 /** A finger put down on the scrolling box: a new pull-up. */
@@ -86,8 +83,7 @@ function wheel(el: Element, timeStamp: number) {
 
 describe("LoadMoreList", () => {
   it("watches its end only after the first frame, from the scrolling box, with the offset below", async () => {
-    const loading = ref(false);
-    const wrapper = mount(LoadMoreList, { props: { loading: loading.value }, attachTo: document.body });
+    const wrapper = mount(LoadMoreList, { attachTo: document.body });
     expect(FakeObserver.made).toHaveLength(0);
     await nextPaint();
     const observer = FakeObserver.made[0]!;
@@ -103,13 +99,13 @@ describe("LoadMoreList", () => {
     wrapper.unmount();
   });
 
-  it("asks for more when its end comes near, and not while a load is marked or when finished", async () => {
-    const { wrapper, loading, loads, observer } = await mountList();
+  it("asks for more when its end comes near, and not while its request is out or when finished", async () => {
+    const { wrapper, busy, loads, observer } = await mountList();
     observer().report(false);
     expect(loads).not.toHaveBeenCalled();
     observer().report(true);
     expect(loads).toHaveBeenCalledTimes(1);
-    expect(loading.value).toBe(true);
+    expect(busy.value).toBe(true);
     await nextTick();
     observer().report(true);
     expect(loads).toHaveBeenCalledTimes(1);
@@ -122,9 +118,9 @@ describe("LoadMoreList", () => {
   });
 
   it("observes its end afresh when new rows came, so an end still near is reported to the next pull-up", async () => {
-    const { wrapper, loading, rows, loads, box, observer } = await mountList();
+    const { wrapper, busy, rows, loads, box, observer } = await mountList();
     observer().report(true);
-    loading.value = false;
+    busy.value = false;
     rows.value = 6;
     await flushPromises();
     expect(observer().observeCalls).toBeGreaterThan(1);
@@ -137,11 +133,11 @@ describe("LoadMoreList", () => {
   });
 
   it("asks for one page per pull-up, however often its end comes near in that drag and its fling", async () => {
-    const { wrapper, loading, rows, loads, box, observer } = await mountList();
+    const { wrapper, busy, rows, loads, box, observer } = await mountList();
     fingerDown(box());
     for (let i = 0; i < 5; i++) {
       observer().report(true);
-      loading.value = false;
+      busy.value = false;
       rows.value += 3;
       await flushPromises();
       box().dispatchEvent(new Event("scroll"));
@@ -187,12 +183,12 @@ describe("LoadMoreList", () => {
     ["ticks of one turn", [1000, 1100, 1200, 1300], 1],
     ["two turns apart", [1000, 1100, 2000, 2100], 2],
   ])("counts a wheel turn as one pull-up: %s", async (_name, stamps, pages) => {
-    const { wrapper, loading, loads, box, observer } = await mountList(false, { immediateCheck: false });
+    const { wrapper, busy, loads, box, observer } = await mountList(false, { immediateCheck: false });
     observer().report(true);
     expect(loads).not.toHaveBeenCalled();
     for (const stamp of stamps) {
       wheel(box(), stamp);
-      loading.value = false;
+      busy.value = false;
       await nextTick();
       observer().report(true);
     }
@@ -201,13 +197,13 @@ describe("LoadMoreList", () => {
   });
 
   it("asks nothing before the first gesture with immediate-check off; a held key is one press", async () => {
-    const { wrapper, loading, loads, box, observer } = await mountList(false, { immediateCheck: false });
+    const { wrapper, busy, loads, box, observer } = await mountList(false, { immediateCheck: false });
     observer().report(true);
     expect(loads).not.toHaveBeenCalled();
     box().dispatchEvent(new KeyboardEvent("keydown", { key: "PageDown" }));
     box().dispatchEvent(new Event("scroll"));
     expect(loads).toHaveBeenCalledTimes(1);
-    loading.value = false;
+    busy.value = false;
     await nextTick();
     observer().report(true);
     box().dispatchEvent(new KeyboardEvent("keydown", { key: "PageDown", repeat: true }));
@@ -219,12 +215,11 @@ describe("LoadMoreList", () => {
     wrapper.unmount();
   });
 
-  it("shows that a page is on its way while loading", async () => {
-    const { wrapper, loading } = await mountList();
-    expect(wrapper.find(".load-more-list__loading").exists()).toBe(false);
-    loading.value = true;
+  it("tells a screen reader the feed is busy while a request is out", async () => {
+    const { wrapper, busy } = await mountList();
+    expect(wrapper.find("[role=feed]").attributes("aria-busy")).toBe("false");
+    busy.value = true;
     await nextTick();
-    expect(wrapper.find(".load-more-list__loading").text()).toBe("加载中...");
     expect(wrapper.find("[role=feed]").attributes("aria-busy")).toBe("true");
     wrapper.unmount();
   });

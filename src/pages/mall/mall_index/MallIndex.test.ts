@@ -140,7 +140,6 @@ async function pullDown() {
 
 async function reachBottom() {
   const list = view().findComponent(LoadMoreList);
-  list.vm.$emit("update:loading", true);
   list.vm.$emit("load");
   await flushPromises();
 }
@@ -410,15 +409,15 @@ describe("MallIndex hot goods", () => {
       ["get_content_list", { id: "1" }],
     ]);
     expect(tileNames()).toEqual(["商品11", "商品12", "商品21", "商品22"]);
-    expect(view().findComponent(LoadMoreList).props("loading")).toBe(false);
+    expect(view().findComponent(LoadMoreList).props("busy")).toBe(false);
   });
 
-  it("ends the load-more footer at once and asks nothing more while a page is on its way", async () => {
+  it("marks the list busy and asks nothing more while a page is on its way", async () => {
     const server = serve();
     await mountMall();
     const page2 = server.hold("get_goods_list", (f) => f.page === "2");
     await reachBottom();
-    expect(view().findComponent(LoadMoreList).props("loading")).toBe(false);
+    expect(view().findComponent(LoadMoreList).props("busy")).toBe(true);
     const before = server.sent.length;
     await reachBottom();
     expect(server.sent.length).toBe(before);

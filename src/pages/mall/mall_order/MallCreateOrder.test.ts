@@ -121,6 +121,8 @@ describe("the preview", () => {
       ["type", "0"],
     ]);
     expect(host.text(screen, "[data-address-line]")).toBe("广东省 深圳市 南山区  科苑路15号");
+    // The goods line and the total write money one way: the unit right against the amount.
+    expect(host.text(screen, "[data-money]")).toBe("¥39.90");
     expect(host.text(screen, "[data-total]")).toBe("总计: ¥79.80");
     expect(host.text(screen, "[data-count]")).toBe("共2件");
   });

@@ -110,18 +110,19 @@ describe("MineIndex", () => {
   });
 
   it.each([
-    ["a pull-down", PullRefresh, ["update:modelValue", "refresh"]],
-    ["a pull-up", LoadMoreList, ["update:loading", "load"]],
-  ] as const)("reloads the record on %s, ending the indicator at once", async (_what, component, [model, event]) => {
+    // The pull-down's indicator ends at once; the pull-up's list is told the reload is out.
+    ["a pull-down", PullRefresh, ["update:modelValue", "refresh"], ["modelValue", false]],
+    ["a pull-up", LoadMoreList, [null, "load"], ["busy", true]],
+  ] as const)("reloads the record on %s, one at a time", async (_what, component, [model, event], [state, held]) => {
     const server = serve();
     await host.open(MineIndex);
     server.hold("get_user_info");
     const part = host.wrapper.findComponent(component);
-    part.vm.$emit(model, true);
+    if (model !== null) part.vm.$emit(model, true);
     part.vm.$emit(event);
     await host.flush();
     expect(server.names()).toEqual(["get_user_info"]);
-    expect((part.props() as Record<string, unknown>)[component === PullRefresh ? "modelValue" : "loading"]).toBe(false);
+    expect((part.props() as Record<string, unknown>)[state]).toBe(held);
     // One reload at a time.
     part.vm.$emit(event);
     await host.flush();

@@ -145,14 +145,14 @@ describe("MineWalletItem", () => {
     expect(tags()).toEqual(["记录7", "记录8"]);
   });
 
-  it("asks nothing more while a page is on its way, and ends the footer at once", async () => {
+  it("asks nothing more while a page is on its way, the list marked busy", async () => {
     const server = fakeServer({ get_user_asset_log: [page(1, 2), page(3)] });
     await open();
     server.hold();
     await reachBottom();
     await reachBottom();
     expect(server.requests("get_user_asset_log")).toHaveLength(2);
-    expect(host.wrapper.findComponent(LoadMoreList).props("loading")).toBe(false);
+    expect(host.wrapper.findComponent(LoadMoreList).props("busy")).toBe(true);
     await server.release();
   });
 
