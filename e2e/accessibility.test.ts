@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { expectAccessible, type AxeException } from "./axe";
-import { useBrowserSuite, waitForRest } from "./harness";
+import { signIn, useBrowserSuite, waitForRest, waitForStack } from "./harness";
 
 const suite = useBrowserSuite();
 
@@ -289,7 +289,11 @@ describe("accessibility of the screens", () => {
   });
 
   it("the mall home's pop-up notice", async () => {
-    const { page } = await suite.openSignedIn(await suite.servers.get({ is_up_windows_open: "1" }));
+    // The notice opens over the tab shell as soon as the mall home has its settings, so the stack to
+    // wait for is both, not the tab shell alone (which a fast start passes by).
+    const server = await suite.servers.get({ is_up_windows_open: "1" });
+    const { page } = await suite.open(server, { token: await signIn(server) });
+    await waitForStack(page, "AppTabs ImportNotice");
     await page
       .locator("[data-import-notice]")
       .getByRole("button", { name: "关闭" })
