@@ -74,6 +74,11 @@ export default tseslint.config(
     },
   },
   {
+    // A test mounts small host components of its own beside the one under test.
+    files: ["**/*.test.ts"],
+    rules: { "vue/one-component-per-file": "off" },
+  },
+  {
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node } },
   },
