@@ -14,8 +14,8 @@ export interface AddressRow {
   is_default: number;
 }
 
-export interface AddressValues {
-  memberId: number;
+/** What a member writes of an address: the form's fields, the demo addresses' too. */
+export interface AddressFields {
   trueName: string;
   mobile: string;
   province: string;
@@ -23,6 +23,10 @@ export interface AddressValues {
   area: string;
   address: string;
   isDefault: boolean;
+}
+
+export interface AddressValues extends AddressFields {
+  memberId: number;
   nowMs: number;
 }
 

@@ -2,7 +2,7 @@
 // the default clears the old one in the same transaction.
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import type { DB } from "../core/db.js";
-import { addresses, type AddressRow } from "../domain/addresses.js";
+import { addresses, type AddressFields, type AddressRow } from "../domain/addresses.js";
 import { parseId } from "../lib/ids.js";
 import { charCount } from "../lib/text.js";
 import { MOBILE_PATTERN } from "../domain/sms.js";
@@ -44,18 +44,8 @@ function ownAddress(db: DB, memberId: number, idText: string): AddressRow | unde
   return addresses(db).own(memberId, id);
 }
 
-interface AddressInput {
-  trueName: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  isDefault: boolean;
-}
-
 /** The form's fields checked in the order the form checks them; a refusal text or the address. */
-function readInput(fields: Record<string, string>): AddressInput | string {
+function readInput(fields: Record<string, string>): AddressFields | string {
   const trueName = (fields.true_name ?? "").trim();
   const mobile = (fields.mobile ?? "").trim();
   const address = (fields.address ?? "").trim();

@@ -39,12 +39,12 @@ export async function newOrder(
   opts: { index?: number; num?: number; type?: string } = {},
 ): Promise<NewOrder> {
   const setId = await setIdOf(t, goodsId, opts.index ?? 0);
-  const body = await call(
-    t,
-    "Goods.Main/add_goods_order",
-    { type: opts.type ?? "0", set_id: setId, buy_num: String(opts.num ?? 1) },
-    token,
-  );
+  return placeOrder(t, token, { type: opts.type ?? "0", set_id: setId, buy_num: String(opts.num ?? 1) });
+}
+
+/** Orders as the buy sheet's "确定" does, with the order the reply gives back. */
+export async function placeOrder(t: TestApp, token: string, fields: Record<string, string>): Promise<NewOrder> {
+  const body = await call(t, "Goods.Main/add_goods_order", fields, token);
   expect(body.code, body.msg).toBe(1);
   const data = body.data as Row;
   return {

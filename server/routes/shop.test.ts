@@ -18,6 +18,7 @@ import {
   ledgerSince,
   newOrder,
   pay,
+  placeOrder,
   preview,
   readRows,
   type NewOrder,
@@ -150,22 +151,7 @@ describe("ordering points goods", () => {
     const detail = envelopeOf(await t.post("Goods.Main/get_goods_detail", { id: String(goods.id), type: "1" }));
     expect((detail.data as Row).btn_text).toBe("立即兑换");
     const set = (detail.data as { set_list: Row[] }).set_list[0]!;
-    const body = envelopeOf(
-      await t.post(
-        "Goods.Main/add_goods_order",
-        { type: "1", set_id: String(set.id), buy_num: String(num) },
-        { token },
-      ),
-    );
-    expect(body.code, body.msg).toBe(1);
-    const data = body.data as Row;
-    return {
-      id: String(data.id),
-      user_addr_id: String(data.user_addr_id),
-      pay_type: String(data.pay_type),
-      is_send: String(data.is_send),
-      type: String(data.type),
-    };
+    return placeOrder(t, token, { type: "1", set_id: String(set.id), buy_num: String(num) });
   }
 
   const balances = (dbPath: string) =>

@@ -2,7 +2,7 @@
 // home-page content and the seeded members' delivery addresses. Picture paths point at the pictures
 // drawn by assets-src/server/goods.mjs and keep "{origin}" until a reply is built.
 import type { DB } from "../core/db.js";
-import { addresses } from "../domain/addresses.js";
+import { addresses, type AddressFields } from "../domain/addresses.js";
 import { CONTENT_CLASS, contents } from "../domain/content.js";
 import { goodsCatalogue, goodsPicture } from "../domain/goods.js";
 import { members } from "../domain/members.js";
@@ -459,15 +459,8 @@ export const SEED_NOTICES: readonly { title: string; page: string }[] = [
   { title: "【活动】邀请好友注册，双方均可获得积分奖励", page: "notice_4.html" },
 ];
 
-export interface SeedAddress {
+export interface SeedAddress extends AddressFields {
   memberId: number;
-  trueName: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  isDefault: boolean;
 }
 
 export const SEED_ADDRESSES: readonly SeedAddress[] = [
