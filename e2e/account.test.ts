@@ -17,6 +17,7 @@ import {
   waitForToast,
   type AppPage,
   type RunningServer,
+  onRoute,
 } from "./harness";
 
 // The demo member's invitation code in the reference server's seed.
@@ -33,7 +34,7 @@ async function open(server: RunningServer): Promise<AppPage> {
 
 /** The topmost route of that name (a second Login may lie above a first). */
 function route(page: Page, name: string): Locator {
-  return page.locator(`.route[data-route="${name}"]`).last();
+  return onRoute(page, name).last();
 }
 
 function field(page: Page, routeName: string, name: string): Locator {

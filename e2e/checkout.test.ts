@@ -13,29 +13,28 @@ import {
   waitForRest,
   waitForStack,
   waitForToast,
+  onRoute,
 } from "./harness";
 
 const suite = useBrowserSuite();
-
-const on = (page: Page, route: string, selector: string) => page.locator(`.route[data-route="${route}"] ${selector}`);
 
 /** From the first hot goods to the confirmation of a new order of its first option; answers its id. */
 async function buyFirstGoods(page: Page): Promise<string> {
   await page.locator("[data-goods-tile]").first().tap();
   await waitForStack(page, "AppTabs GoodsDetail");
   const ordered = page.waitForResponse((r) => r.url().endsWith("/add_goods_order"));
-  await on(page, "GoodsDetail", "[data-buy]").tap();
+  await onRoute(page, "GoodsDetail", "[data-buy]").tap();
   await waitForStack(page, "AppTabs GoodsDetail ClickBuy");
-  await on(page, "ClickBuy", "[data-confirm]").tap();
+  await onRoute(page, "ClickBuy", "[data-confirm]").tap();
   const body = (await (await ordered).json()) as { data: { id: number } };
   await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder");
-  await on(page, "MallCreateOrder", "[data-pay-card]").waitFor();
+  await onRoute(page, "MallCreateOrder", "[data-pay-card]").waitFor();
   return String(body.data.id);
 }
 
 async function enterPassword(page: Page, digits: string): Promise<void> {
-  await on(page, "PayDialog", "[data-keypad]").waitFor();
-  for (const digit of digits) await on(page, "PayDialog", `[data-key="${digit}"]`).tap();
+  await onRoute(page, "PayDialog", "[data-keypad]").waitFor();
+  for (const digit of digits) await onRoute(page, "PayDialog", `[data-key="${digit}"]`).tap();
 }
 
 /** The fields of every request of that name the page sends from now on. */
@@ -60,15 +59,15 @@ describe("a purchase the member can trust", () => {
     const server = await suite.ownServer();
     const { page } = await suite.openSignedIn(server);
     await buyFirstGoods(page);
-    const remark = on(page, "MallCreateOrder", '[data-field="remark"] input');
+    const remark = onRoute(page, "MallCreateOrder", '[data-field="remark"] input');
     await remark.tap();
     await remark.fill("放门卫");
-    const total = ((await on(page, "MallCreateOrder", "[data-total] b").textContent()) ?? "").trim();
+    const total = ((await onRoute(page, "MallCreateOrder", "[data-total] b").textContent()) ?? "").trim();
 
-    await on(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await onRoute(page, "MallCreateOrder", "[data-pay-now]").tap();
     await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder PayDialog");
     // The sheet says what is being paid, as the confirmation's bar does.
-    expect((await on(page, "PayDialog", "[data-amount]").textContent())?.trim()).toBe(total);
+    expect((await onRoute(page, "PayDialog", "[data-amount]").textContent())?.trim()).toBe(total);
     await waitForRest(page);
     await screenshot(page, "checkout_password_sheet.png");
     await enterPassword(page, "000000");
@@ -83,7 +82,7 @@ describe("a purchase the member can trust", () => {
 
     // Ready to try again: the right password pays, and the order list opens on 待发货.
     const paid = sentFields(page, "pay_goods_order");
-    await on(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await onRoute(page, "MallCreateOrder", "[data-pay-now]").tap();
     await enterPassword(page, "123456");
     await waitForToast(page, "支付成功");
     await waitForStack(page, "AppTabs Goumaihoufahuo");
@@ -99,12 +98,12 @@ describe("a purchase the member can trust", () => {
     const orders = sentFields(page, "add_goods_order");
     await page.locator("[data-goods-tile]").first().tap();
     await waitForStack(page, "AppTabs GoodsDetail");
-    await on(page, "GoodsDetail", "[data-buy]").tap();
+    await onRoute(page, "GoodsDetail", "[data-buy]").tap();
     await waitForStack(page, "AppTabs GoodsDetail ClickBuy");
-    const box = await on(page, "ClickBuy", "[data-confirm]").boundingBox();
+    const box = await onRoute(page, "ClickBuy", "[data-confirm]").boundingBox();
     if (!box) throw new Error("no 确定 on screen");
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await on(page, "ClickBuy", "[data-confirm]").tap();
+    await onRoute(page, "ClickBuy", "[data-confirm]").tap();
     // The moment the sheet has left the stack, what a finger at 确定 meets is the closing sheet.
     const hit = await page.waitForFunction(
       ({ x, y }) => {
@@ -126,44 +125,44 @@ describe("a purchase the member can trust", () => {
     const server = await suite.ownServer();
     const { page } = await suite.openSignedIn(server);
     const orderId = await buyFirstGoods(page);
-    await on(page, "MallCreateOrder", "[data-back]").tap();
+    await onRoute(page, "MallCreateOrder", "[data-back]").tap();
     await waitForStack(page, "AppTabs GoodsDetail");
-    await on(page, "GoodsDetail", "[data-back]").tap();
+    await onRoute(page, "GoodsDetail", "[data-back]").tap();
     await waitForStack(page, "AppTabs");
 
     await openOrdersFromMemberHome(page);
     const card = (route: string, type: string) =>
-      on(page, route, `[data-orders="${type}"] [data-order][data-id="${orderId}"] [data-status]`);
+      onRoute(page, route, `[data-orders="${type}"] [data-order][data-id="${orderId}"] [data-status]`);
     await expect.poll(() => card("MallBillItem", "0").textContent()).toBe("待付款");
     await card("MallBillItem", "0").tap();
     await waitForStack(page, "AppTabs MallBillItem MallOrderDetail");
-    await on(page, "MallOrderDetail", '[data-action="pay"]').tap();
+    await onRoute(page, "MallOrderDetail", '[data-action="pay"]').tap();
     await waitForStack(page, "AppTabs MallBillItem MallOrderDetail MallCreateOrder");
-    await on(page, "MallCreateOrder", "[data-pay-card]").waitFor();
-    await on(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await onRoute(page, "MallCreateOrder", "[data-pay-card]").waitFor();
+    await onRoute(page, "MallCreateOrder", "[data-pay-now]").tap();
     await enterPassword(page, "123456");
     await waitForToast(page, "支付成功");
     await waitForStack(page, "AppTabs MallBillItem Goumaihoufahuo");
 
     // The new list, on 待发货 and on 全部.
     await card("Goumaihoufahuo", "2").waitFor();
-    await on(page, "Goumaihoufahuo", ".van-tab").nth(0).tap();
+    await onRoute(page, "Goumaihoufahuo", ".van-tab").nth(0).tap();
     await expect.poll(() => card("Goumaihoufahuo", "0").textContent()).toBe("待发货");
     // The list it was paid from, come back to.
-    await on(page, "Goumaihoufahuo", "[data-back]").tap();
+    await onRoute(page, "Goumaihoufahuo", "[data-back]").tap();
     await waitForStack(page, "AppTabs MallBillItem");
     await expect.poll(() => card("MallBillItem", "0").textContent()).toBe("待发货");
     await card("MallBillItem", "0").tap();
     await waitForStack(page, "AppTabs MallBillItem MallOrderDetail");
-    await expect.poll(() => on(page, "MallOrderDetail", "[data-status]").textContent()).toBe("待发货");
-    expect(await on(page, "MallOrderDetail", '[data-action="pay"]').count()).toBe(0);
+    await expect.poll(() => onRoute(page, "MallOrderDetail", "[data-status]").textContent()).toBe("待发货");
+    expect(await onRoute(page, "MallOrderDetail", '[data-action="pay"]').count()).toBe(0);
   });
 
   it("offers a retry and the way back when the order detail's first load fails", async () => {
     const server = await suite.ownServer();
     const { page } = await suite.openSignedIn(server);
     await openOrdersFromMemberHome(page);
-    const first = on(page, "MallBillItem", '[data-orders="0"] [data-order]').first();
+    const first = onRoute(page, "MallBillItem", '[data-orders="0"] [data-order]').first();
     await first.waitFor();
     // The connection drops under the first request.
     let dropped = 0;
@@ -173,17 +172,17 @@ describe("a purchase the member can trust", () => {
     });
     await first.locator("[data-status]").tap();
     await waitForStack(page, "AppTabs MallBillItem MallOrderDetail");
-    const retry = on(page, "MallOrderDetail", "[data-retry]");
+    const retry = onRoute(page, "MallOrderDetail", "[data-retry]");
     await retry.waitFor();
     expect((await retry.textContent())?.trim()).toBe("加载失败，点击重试");
-    expect(await on(page, "MallOrderDetail", "[data-back]").isVisible()).toBe(true);
+    expect(await onRoute(page, "MallOrderDetail", "[data-back]").isVisible()).toBe(true);
     await waitForRest(page, { toastsGone: true });
     await screenshot(page, "order_detail_failed.png");
 
     await retry.tap();
-    await expect.poll(() => on(page, "MallOrderDetail", "[data-status]").textContent()).not.toBe("");
+    await expect.poll(() => onRoute(page, "MallOrderDetail", "[data-status]").textContent()).not.toBe("");
     expect(await retry.count()).toBe(0);
-    await on(page, "MallOrderDetail", "[data-back]").tap();
+    await onRoute(page, "MallOrderDetail", "[data-back]").tap();
     await waitForStack(page, "AppTabs MallBillItem");
   });
 
@@ -200,26 +199,26 @@ describe("a purchase the member can trust", () => {
     }
     await tile.tap();
     await waitForStack(page, "AppTabs GoodsDetail");
-    await expect.poll(() => on(page, "GoodsDetail", "[data-buy]").textContent()).toContain("立即兑换");
-    await on(page, "GoodsDetail", "[data-buy]").tap();
+    await expect.poll(() => onRoute(page, "GoodsDetail", "[data-buy]").textContent()).toContain("立即兑换");
+    await onRoute(page, "GoodsDetail", "[data-buy]").tap();
     await waitForStack(page, "AppTabs GoodsDetail ClickBuy");
-    await on(page, "ClickBuy", "[data-confirm]").tap();
+    await onRoute(page, "ClickBuy", "[data-confirm]").tap();
     await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder");
-    await on(page, "MallCreateOrder", "[data-pay-card]").waitFor();
+    await onRoute(page, "MallCreateOrder", "[data-pay-card]").waitFor();
     expect(
-      await on(page, "MallCreateOrder", "[data-pay]").evaluateAll((rows) => rows.map((r) => r.dataset.pay)),
+      await onRoute(page, "MallCreateOrder", "[data-pay]").evaluateAll((rows) => rows.map((r) => r.dataset.pay)),
     ).toEqual(["5"]);
-    expect(await on(page, "MallCreateOrder", '[data-pay="5"]').textContent()).toContain("积分支付");
+    expect(await onRoute(page, "MallCreateOrder", '[data-pay="5"]').textContent()).toContain("积分支付");
     await waitForImages(page, '.route[data-route="MallCreateOrder"] [data-pay-card]');
     await waitForRest(page);
     await screenshot(page, "checkout_points.png");
     const paid = sentFields(page, "pay_goods_order");
-    await on(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await onRoute(page, "MallCreateOrder", "[data-pay-now]").tap();
     await waitForToast(page, "支付成功");
     await waitForStack(page, "AppTabs Goumaihoufahuo");
     expect(paid.map((f) => [f.pay_type, f.pay_password])).toEqual([["5", ""]]);
     await expect
-      .poll(() => on(page, "Goumaihoufahuo", '[data-orders="2"] [data-order] [data-name]').first().textContent())
+      .poll(() => onRoute(page, "Goumaihoufahuo", '[data-orders="2"] [data-order] [data-name]').first().textContent())
       .toContain("积分兑");
   });
 

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../server/app.ts";
@@ -220,6 +220,13 @@ export function useBrowserSuite(): BrowserSuite {
   return suite;
 }
 
+/** The selector of a route's element (a screen or an overlay) by its registered name. */
+export const routeSelector = (name: string): string => `.route[data-route="${name}"]`;
+
+/** A route's element, or what `selector` finds inside it. */
+export const onRoute = (page: Page, name: string, selector?: string): Locator =>
+  page.locator(selector === undefined ? routeSelector(name) : `${routeSelector(name)} ${selector}`);
+
 export function currentStack(page: Page): Promise<string | null> {
   return page.locator(".navigator").getAttribute("data-stack");
 }
@@ -245,7 +252,7 @@ export async function waitForNoToken(page: Page): Promise<void> {
 
 /** Waits until no element of the route is left in the page (leave transitions included). */
 export async function waitForRouteGone(page: Page, name: string): Promise<void> {
-  await page.locator(`.route[data-route="${name}"]`).waitFor({ state: "detached", timeout: STATE_WAIT_MS });
+  await page.locator(routeSelector(name)).waitFor({ state: "detached", timeout: STATE_WAIT_MS });
 }
 
 /**

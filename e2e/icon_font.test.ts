@@ -2,11 +2,9 @@
 // row arrows, the address cards and form, the withdrawal's choice) never fetches the UI kit's
 // icon font.
 import { expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { pressBack, useBrowserSuite, waitForStack } from "./harness";
+import { pressBack, useBrowserSuite, waitForStack, onRoute } from "./harness";
 
 const suite = useBrowserSuite();
-const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 
 it("shows every screen's icons without the icon font", async () => {
   const fonts: string[] = [];
@@ -21,26 +19,26 @@ it("shows every screen's icons without the icon font", async () => {
   await mine.locator("[data-nickname]", { hasText: "Vornik会员" }).waitFor();
 
   await mine.locator("[data-setting]").tap();
-  await route(page, "settIng").locator("[data-icon='arrow-right']").first().waitFor();
+  await onRoute(page, "settIng").locator("[data-icon='arrow-right']").first().waitFor();
   await pressBack(page);
   await waitForStack(page, "AppTabs");
 
   await mine.getByRole("button", { name: "账户资料" }).tap();
-  await route(page, "DealAccount").locator("[data-card] [data-icon='arrow-right']").first().waitFor();
+  await onRoute(page, "DealAccount").locator("[data-card] [data-icon='arrow-right']").first().waitFor();
   await pressBack(page);
   await waitForStack(page, "AppTabs");
 
   await mine.getByRole("button", { name: "收货地址" }).tap();
-  await route(page, "Address").locator("[data-edit] [data-icon='edit']").first().waitFor();
-  await route(page, "Address").locator("[data-add]").tap();
-  await route(page, "AddAddress").locator("[data-field='area'] [data-icon='arrow-right']").waitFor();
+  await onRoute(page, "Address").locator("[data-edit] [data-icon='edit']").first().waitFor();
+  await onRoute(page, "Address").locator("[data-add]").tap();
+  await onRoute(page, "AddAddress").locator("[data-field='area'] [data-icon='arrow-right']").waitFor();
   await pressBack(page);
   await pressBack(page);
   await waitForStack(page, "AppTabs");
 
   await mine.locator('[data-tool="0"]').tap();
-  await route(page, "MyRiceGrain").locator("[data-withdraw]").tap();
-  await route(page, "Sales").locator("[data-method] [data-icon='checked']").first().waitFor();
+  await onRoute(page, "MyRiceGrain").locator("[data-withdraw]").tap();
+  await onRoute(page, "Sales").locator("[data-method] [data-icon='checked']").first().waitFor();
   // A font is asked for when text is laid out in it; the frame after the last screen is enough.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   expect(fonts).toEqual([]);

@@ -3,12 +3,10 @@
 // with no network keeps what was shown, and the list comes back once the network does.
 import { describe, expect, it } from "vitest";
 import type { Page, Route } from "playwright-core";
-import { screenshot, touchDrag, useBrowserSuite, waitForRest, waitForStack } from "./harness";
+import { screenshot, touchDrag, useBrowserSuite, waitForRest, waitForStack, onRoute } from "./harness";
 
 const suite = useBrowserSuite();
 const { servers } = suite;
-
-const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 
 /** Holds every reply of the request until `release`; later requests pass straight on. */
 async function holdReplies(page: Page, pattern: string) {
@@ -39,13 +37,13 @@ describe("list states", () => {
     await page.locator(".van-tabbar-item", { hasText: "我的" }).tap();
     await page.locator(`[data-tab="2"] [data-orders]`).tap();
     await waitForStack(page, "AppTabs MallBillItem");
-    const all = route(page, "MallBillItem").locator('[data-orders="0"]');
+    const all = onRoute(page, "MallBillItem").locator('[data-orders="0"]');
     await all.locator('[data-skeleton][data-shape="order"]').waitFor();
     await expect.poll(() => orders.count()).toBeGreaterThan(0);
     expect(await all.locator("[data-empty]").count()).toBe(0);
     expect(await all.locator("[data-order]").count()).toBe(0);
     // The bar and its back arrow are there while the body waits.
-    expect(await route(page, "MallBillItem").locator("[data-back]").first().isVisible()).toBe(true);
+    expect(await onRoute(page, "MallBillItem").locator("[data-back]").first().isVisible()).toBe(true);
     await waitForRest(page);
     await screenshot(page, "orders_loading.png");
 
@@ -92,7 +90,7 @@ describe("list states", () => {
     await page.route("**/assets/InviteFriends-*.js", (r) => r.abort("internetdisconnected"));
     await page.locator('[data-tool="3"]').tap();
     await waitForStack(page, "AppTabs InviteFriends");
-    const invite = route(page, "InviteFriends");
+    const invite = onRoute(page, "InviteFriends");
     await invite.locator('[data-screen-fallback="failed"]').waitFor();
     expect(await invite.locator("[data-back]").isVisible()).toBe(true);
     await waitForRest(page);

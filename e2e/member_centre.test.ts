@@ -25,11 +25,11 @@ import {
   waitForRouteGone,
   waitForStack,
   waitForToast,
+  onRoute,
 } from "./harness";
 
 const suite = useBrowserSuite();
 
-const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 const mine = (page: Page) => page.locator('[data-tab="2"]');
 /** The ledger list of one tab: "0" all, "1" income, "2" expense. */
 const wallet = (type: string) => `.route[data-route="MyRiceGrain"] [data-wallet][data-type="${type}"]`;
@@ -51,7 +51,7 @@ async function openMine(page: Page): Promise<void> {
 async function openPoints(page: Page): Promise<void> {
   await mine(page).locator('[data-tool="0"]').tap();
   await waitForStack(page, "AppTabs MyRiceGrain");
-  await route(page, "MyRiceGrain").locator("[data-head] [data-number]", { hasText: /\d/ }).waitFor();
+  await onRoute(page, "MyRiceGrain").locator("[data-head] [data-number]", { hasText: /\d/ }).waitFor();
 }
 
 const ledgerRows = (page: Page, type = "0") => page.locator(`${wallet(type)} [data-row]`);
@@ -72,7 +72,7 @@ describe("member centre", () => {
     await screenshot(page, "mine_index.png");
 
     await openPoints(page);
-    const head = route(page, "MyRiceGrain").locator("[data-head]");
+    const head = onRoute(page, "MyRiceGrain").locator("[data-head]");
     expect(await head.locator("[data-name]").textContent()).toBe("余额");
     expect(await head.locator("[data-number]").textContent()).toBe("1288.50");
     expect(await head.locator("[data-withdraw]").isVisible()).toBe(true);
@@ -94,7 +94,7 @@ describe("member centre", () => {
     if (!list) throw new Error("the ledger is not on screen");
     const y = list.y + Math.min(list.height, 400) / 2;
     await touchDrag(page, { x: 320, y }, { x: 40, y: y + 6 }, { steps: 16 });
-    await route(page, "MyRiceGrain").locator(".van-tab--active", { hasText: "收入" }).waitFor();
+    await onRoute(page, "MyRiceGrain").locator(".van-tab--active", { hasText: "收入" }).waitFor();
     // Income only: every amount drawn red, the referral rows with the referred member's number.
     await expect.poll(() => ledgerRows(page, "1").count()).toBeGreaterThan(0);
     const numbers = await ledgerRows(page, "1").locator("[data-number]").allTextContents();
@@ -108,7 +108,7 @@ describe("member centre", () => {
     await waitForRest(page, { toastsGone: true });
     await screenshot(page, "my_rice_grain_income.png");
 
-    await route(page, "MyRiceGrain").locator("[data-back]").tap();
+    await onRoute(page, "MyRiceGrain").locator("[data-back]").tap();
     await waitForStack(page, "AppTabs");
   });
 
@@ -121,7 +121,7 @@ describe("member centre", () => {
     // Receiving accounts: the bank card is not bound yet.
     await mine(page).getByRole("button", { name: "账户资料" }).tap();
     await waitForStack(page, "AppTabs DealAccount");
-    const bank = route(page, "DealAccount").locator("[data-card]", { hasText: "银行卡" });
+    const bank = onRoute(page, "DealAccount").locator("[data-card]", { hasText: "银行卡" });
     await bank.locator("[data-account]", { hasText: "未绑定" }).waitFor();
     await waitForImages(page, '.route[data-route="DealAccount"] [data-body]');
     await waitForRest(page, { toastsGone: true });
@@ -129,7 +129,7 @@ describe("member centre", () => {
 
     await bank.tap();
     await waitForStack(page, "AppTabs DealAccount AddDealAccount");
-    const form = route(page, "AddDealAccount");
+    const form = onRoute(page, "AddDealAccount");
     expect(await form.locator("[data-heading]").textContent()).toBe("添加银行卡");
     await form.locator('[data-field="true_name"] input').fill("张晓明");
     await form.locator('[data-field="account"] input').fill("6214 8302 7788 9901");
@@ -145,14 +145,14 @@ describe("member centre", () => {
     await waitForStack(page, "AppTabs DealAccount");
     await waitForRouteGone(page, "AddDealAccount");
     await bank.locator("[data-account]", { hasText: "尾号9901" }).waitFor();
-    await route(page, "DealAccount").locator("[data-back]").tap();
+    await onRoute(page, "DealAccount").locator("[data-back]").tap();
     await waitForStack(page, "AppTabs");
 
     // The withdrawal: the new default card is chosen, the fee shows before anything is sent.
     await openPoints(page);
-    await route(page, "MyRiceGrain").locator("[data-withdraw]").tap();
+    await onRoute(page, "MyRiceGrain").locator("[data-withdraw]").tap();
     await waitForStack(page, "AppTabs MyRiceGrain Sales");
-    const sales = route(page, "Sales");
+    const sales = onRoute(page, "Sales");
     await sales.locator("[data-number]", { hasText: "1288.50" }).waitFor();
     await sales.locator("[data-method]", { hasText: "银行卡(尾号9901)" }).waitFor();
     expect(await sales.locator("[data-method][aria-pressed=true]").textContent()).toContain("银行卡(尾号9901)");
@@ -168,12 +168,12 @@ describe("member centre", () => {
     await waitForStack(page, "AppTabs MyRiceGrain");
 
     // The header and the ledger were asked again on return: the new row is there at once.
-    const head = route(page, "MyRiceGrain").locator("[data-head]");
+    const head = onRoute(page, "MyRiceGrain").locator("[data-head]");
     await head.locator("[data-number]", { hasText: "1188.50" }).waitFor();
     await ledgerRows(page).first().locator("[data-number]", { hasText: "-100.00" }).waitFor();
     expect(await ledgerRows(page).first().locator("[data-tag]").textContent()).toBe("余额提现");
 
-    await route(page, "MyRiceGrain").locator("[data-back]").tap();
+    await onRoute(page, "MyRiceGrain").locator("[data-back]").tap();
     await waitForStack(page, "AppTabs");
     await mine(page).locator("[data-points]", { hasText: "1188.50" }).waitFor();
   });
@@ -190,9 +190,9 @@ describe("member centre", () => {
     await waitForRest(page, { toastsGone: true });
     await screenshot(page, "mine_bill_center.png");
 
-    await route(page, "MineBillCenter").getByRole("button", { name: "修改支付密码" }).tap();
+    await onRoute(page, "MineBillCenter").getByRole("button", { name: "修改支付密码" }).tap();
     await waitForStack(page, "AppTabs MineBillCenter DealPwd");
-    const dealPwd = route(page, "DealPwd");
+    const dealPwd = onRoute(page, "DealPwd");
     await dealPwd.locator('[data-field="mobile"] input').fill(DEMO_MEMBER.mobile);
     await dealPwd.locator("[data-sms-send]").tap();
     await waitForToast(page, "验证码已发送");
@@ -214,16 +214,16 @@ describe("member centre", () => {
     const signOut = mine(page).getByRole("button", { name: "退出登录" });
     await signOut.tap();
     await waitForStack(page, "AppTabs MyAlert");
-    await route(page, "MyAlert").getByText("确定退出登录吗?").waitFor();
+    await onRoute(page, "MyAlert").getByText("确定退出登录吗?").waitFor();
     await waitForRest(page, { toastsGone: true });
     await screenshot(page, "sign_out.png");
-    await route(page, "MyAlert").getByRole("button", { name: "取消" }).tap();
+    await onRoute(page, "MyAlert").getByRole("button", { name: "取消" }).tap();
     await waitForStack(page, "AppTabs");
     await waitForRouteGone(page, "MyAlert");
     expect(await page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY)).toBe(token);
 
     await signOut.tap();
-    await route(page, "MyAlert").getByRole("button", { name: "确定" }).tap();
+    await onRoute(page, "MyAlert").getByRole("button", { name: "确定" }).tap();
     await waitForNoToken(page);
     await waitForStack(page, "LoGinWx");
     await pressBack(page);
@@ -246,10 +246,10 @@ describe("member centre", () => {
     await waitForRest(page, { toastsGone: true });
     await screenshot(page, "my_rice_grain_notched.png");
 
-    await route(page, "MyRiceGrain").locator("[data-withdraw]").tap();
+    await onRoute(page, "MyRiceGrain").locator("[data-withdraw]").tap();
     await waitForStack(page, "AppTabs MyRiceGrain Sales");
     const sales = '.route[data-route="Sales"]';
-    await route(page, "Sales").locator("[data-method]").first().waitFor();
+    await onRoute(page, "Sales").locator("[data-method]").first().waitFor();
     await expectInsideSafeArea(page, [`${sales} [data-back]`, `${sales} [data-name]`]);
     await expectFingertip(page, [`${sales} [data-back]`, `${sales} [data-method]`, `${sales} [data-submit]`]);
     // The button ends the page: scrolled to the end, it stands above the gesture bar.
@@ -259,18 +259,18 @@ describe("member centre", () => {
     // Back by the system's back, since a tap right after a fling may only stop it.
     await pressBack(page);
     await waitForStack(page, "AppTabs MyRiceGrain");
-    await route(page, "MyRiceGrain").locator("[data-back]").tap();
+    await onRoute(page, "MyRiceGrain").locator("[data-back]").tap();
     await waitForStack(page, "AppTabs");
     await mine(page).getByRole("button", { name: "账户资料" }).tap();
     await waitForStack(page, "AppTabs DealAccount");
-    await route(page, "DealAccount").locator("[data-card]").first().tap();
+    await onRoute(page, "DealAccount").locator("[data-card]").first().tap();
     await waitForStack(page, "AppTabs DealAccount AddDealAccount");
     const form = '.route[data-route="AddDealAccount"]';
     await expectInsideSafeArea(page, [`${form} [data-back]`, `${form} [data-save]`]);
     await expectFingertip(page, [`${form} [data-default-switch]`, `${form} [data-save]`]);
-    await route(page, "AddDealAccount").locator("[data-back]").tap();
+    await onRoute(page, "AddDealAccount").locator("[data-back]").tap();
     await waitForStack(page, "AppTabs DealAccount");
-    await route(page, "DealAccount").locator("[data-back]").tap();
+    await onRoute(page, "DealAccount").locator("[data-back]").tap();
     await waitForStack(page, "AppTabs");
 
     // Last, since a tap right after a fling may only stop it: dragged from a title, an amount, a

@@ -20,11 +20,10 @@ import {
   waitForStack,
   waitForToast,
   type RunningServer,
+  onRoute,
 } from "./harness";
 
 const suite = useBrowserSuite();
-
-const on = (page: Page, route: string, selector: string) => page.locator(`.route[data-route="${route}"] ${selector}`);
 
 /** From the first hot goods to the confirmation screen; answers the new order's id. */
 async function buyFirstGoods(page: Page, stackBelow: string): Promise<string> {
@@ -36,18 +35,18 @@ async function buyFirstGoods(page: Page, stackBelow: string): Promise<string> {
 /** From the goods detail already open, one more order of its first option. */
 async function buyAgain(page: Page, stackBelow: string): Promise<string> {
   const ordered = page.waitForResponse((r) => r.url().endsWith("/add_goods_order"));
-  await on(page, "GoodsDetail", "[data-buy]").tap();
+  await onRoute(page, "GoodsDetail", "[data-buy]").tap();
   await waitForStack(page, `${stackBelow} GoodsDetail ClickBuy`);
-  await on(page, "ClickBuy", "[data-confirm]").tap();
+  await onRoute(page, "ClickBuy", "[data-confirm]").tap();
   const body = (await (await ordered).json()) as { data: { id: number } };
   await waitForStack(page, `${stackBelow} GoodsDetail MallCreateOrder`);
-  await on(page, "MallCreateOrder", "[data-pay-card]").waitFor();
+  await onRoute(page, "MallCreateOrder", "[data-pay-card]").waitFor();
   return String(body.data.id);
 }
 
 async function enterPassword(page: Page, digits: string): Promise<void> {
-  await on(page, "PayDialog", "[data-keypad]").waitFor();
-  for (const digit of digits) await on(page, "PayDialog", `[data-key="${digit}"]`).tap();
+  await onRoute(page, "PayDialog", "[data-keypad]").waitFor();
+  for (const digit of digits) await onRoute(page, "PayDialog", `[data-key="${digit}"]`).tap();
 }
 
 async function ship(server: RunningServer, id: string): Promise<{ send_name: string; send_info: string }> {
@@ -84,16 +83,16 @@ describe("checkout and the mall orders", () => {
         previews.push(Object.fromEntries(new URLSearchParams(request.postData() ?? "")));
       }
     });
-    await on(page, "MallCreateOrder", "[data-address]").tap();
+    await onRoute(page, "MallCreateOrder", "[data-address]").tap();
     await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder Address");
-    await on(page, "Address", "[data-card]").nth(1).tap();
+    await onRoute(page, "Address", "[data-card]").nth(1).tap();
     await waitForRouteGone(page, "Address");
-    await expect.poll(() => on(page, "MallCreateOrder", "[data-address-line]").textContent()).toContain("杭州市");
+    await expect.poll(() => onRoute(page, "MallCreateOrder", "[data-address-line]").textContent()).toContain("杭州市");
 
     // Alipay, then back to the balance: the check follows, and each choice asks for a preview.
-    await on(page, "MallCreateOrder", '[data-pay="4"]').tap();
-    expect(await on(page, "MallCreateOrder", '[data-pay="4"] [data-on]').getAttribute("data-on")).toBe("1");
-    await on(page, "MallCreateOrder", '[data-pay="0"]').tap();
+    await onRoute(page, "MallCreateOrder", '[data-pay="4"]').tap();
+    expect(await onRoute(page, "MallCreateOrder", '[data-pay="4"] [data-on]').getAttribute("data-on")).toBe("1");
+    await onRoute(page, "MallCreateOrder", '[data-pay="0"]').tap();
     await expect
       .poll(() => previews.map((p) => [p.user_addr_id, p.pay_type]))
       .toEqual([
@@ -101,7 +100,7 @@ describe("checkout and the mall orders", () => {
         ["2", "4"],
         ["2", "0"],
       ]);
-    await on(page, "MallCreateOrder", '[data-field="remark"] input').fill("周末送货");
+    await onRoute(page, "MallCreateOrder", '[data-field="remark"] input').fill("周末送货");
     await waitForImages(page, '.route[data-route="MallCreateOrder"] [data-pay-card]');
     await waitForRest(page);
     await expectInsideSafeArea(page, [
@@ -112,7 +111,7 @@ describe("checkout and the mall orders", () => {
     await screenshot(page, "orders_confirm.png");
 
     // The password sheet; the confirmation and the goods detail close, the order list opens.
-    await on(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await onRoute(page, "MallCreateOrder", "[data-pay-now]").tap();
     await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder PayDialog");
     const paid = page.waitForResponse((r) => r.url().endsWith("/pay_goods_order"));
     await enterPassword(page, "123456");
@@ -129,26 +128,26 @@ describe("checkout and the mall orders", () => {
     expect(payFields.get("remark")).toBe("周末送货");
     await waitForToast(page, "支付成功");
     await waitForStack(page, "AppTabs Goumaihoufahuo");
-    const toShip = on(page, "Goumaihoufahuo", '[data-orders="2"] [data-order]').first();
+    const toShip = onRoute(page, "Goumaihoufahuo", '[data-orders="2"] [data-order]').first();
     await expect.poll(() => toShip.getAttribute("data-id")).toBe(orderId);
-    expect(await on(page, "Goumaihoufahuo", ".van-tab--active").textContent()).toContain("待发货");
+    expect(await onRoute(page, "Goumaihoufahuo", ".van-tab--active").textContent()).toContain("待发货");
     await waitForImages(page, '.route[data-route="Goumaihoufahuo"] [data-orders="2"]');
     await waitForRest(page);
     await screenshot(page, "orders_list_paid.png");
 
     // Shipped by the warehouse: "待收货" shows it, its detail shows the shipment.
     const shipment = await ship(server, orderId);
-    await on(page, "Goumaihoufahuo", ".van-tab").nth(2).tap();
-    await expect.poll(() => on(page, "Goumaihoufahuo", ".van-tab--active").textContent()).toContain("待收货");
+    await onRoute(page, "Goumaihoufahuo", ".van-tab").nth(2).tap();
+    await expect.poll(() => onRoute(page, "Goumaihoufahuo", ".van-tab--active").textContent()).toContain("待收货");
     await waitForRest(page);
-    const shipped = on(page, "Goumaihoufahuo", `[data-orders="3"] [data-order][data-id="${orderId}"]`);
+    const shipped = onRoute(page, "Goumaihoufahuo", `[data-orders="3"] [data-order][data-id="${orderId}"]`);
     // The tab's page loaded when the screen opened, before the shipment: a pull down reloads it.
-    await on(page, "Goumaihoufahuo", '[data-orders="3"] [data-order]').first().waitFor();
+    await onRoute(page, "Goumaihoufahuo", '[data-orders="3"] [data-order]').first().waitFor();
     await pullDown(page, '.route[data-route="Goumaihoufahuo"] [data-orders="3"] [data-scroller]');
     await shipped.waitFor();
     await shipped.locator("[data-status]").tap();
     await waitForStack(page, "AppTabs Goumaihoufahuo MallOrderDetail");
-    await expect.poll(() => on(page, "MallOrderDetail", "[data-status]").textContent()).toBe("待收货");
+    await expect.poll(() => onRoute(page, "MallOrderDetail", "[data-status]").textContent()).toBe("待收货");
     await waitForImages(page, '.route[data-route="MallOrderDetail"] [data-amounts]');
     await waitForRest(page);
     await expectInsideSafeArea(page, [
@@ -163,20 +162,20 @@ describe("checkout and the mall orders", () => {
       "[data-amounts]",
       "[data-fact]",
     ]);
-    await on(page, "MallOrderDetail", '[data-action="shipment"]').tap();
+    await onRoute(page, "MallOrderDetail", '[data-action="shipment"]').tap();
     await waitForStack(page, "AppTabs Goumaihoufahuo MallOrderDetail MyAlert");
-    expect(await on(page, "MyAlert", '[data-shipment="info"]').textContent()).toContain(shipment.send_info);
+    expect(await onRoute(page, "MyAlert", '[data-shipment="info"]').textContent()).toContain(shipment.send_info);
     // Only for the picture: the dialog fades in by a timed transition.
     await page.waitForTimeout(600);
     await screenshot(page, "orders_shipment_dialog.png");
     expect((await hitArea(page, '.route[data-route="MyAlert"] [data-copy="info"]')).misses).toEqual([]);
-    await on(page, "MyAlert", '[data-copy="info"]').tap();
+    await onRoute(page, "MyAlert", '[data-copy="info"]').tap();
     await waitForToast(page, "已复制物流单号");
     await waitForRouteGone(page, "MyAlert");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shipment.send_info);
 
     // Back in the list, receipt confirmed through the dialog.
-    await on(page, "MallOrderDetail", "[data-back]").tap();
+    await onRoute(page, "MallOrderDetail", "[data-back]").tap();
     await waitForStack(page, "AppTabs Goumaihoufahuo");
     // The copy toast sits over the list's middle for a moment; the button is probed once it has gone.
     await page.locator(".van-toast").waitFor({ state: "hidden" });
@@ -192,25 +191,25 @@ describe("checkout and the mall orders", () => {
     await screenshot(page, "orders_list_shipped.png");
     await shipped.locator("[data-receive]").tap();
     await waitForStack(page, "AppTabs Goumaihoufahuo MyAlert");
-    expect(await on(page, "MyAlert", "[data-content]").textContent()).toContain("是否确认收货?");
-    await on(page, "MyAlert", "[data-confirm]").tap();
+    expect(await onRoute(page, "MyAlert", "[data-content]").textContent()).toContain("是否确认收货?");
+    await onRoute(page, "MyAlert", "[data-confirm]").tap();
     await waitForToast(page, "确认收货成功");
     await waitForRouteGone(page, "MyAlert");
     await shipped.waitFor({ state: "detached" });
 
     // Under "已完成", opened and deleted.
-    await on(page, "Goumaihoufahuo", ".van-tab").nth(3).tap();
-    await expect.poll(() => on(page, "Goumaihoufahuo", ".van-tab--active").textContent()).toContain("已完成");
+    await onRoute(page, "Goumaihoufahuo", ".van-tab").nth(3).tap();
+    await expect.poll(() => onRoute(page, "Goumaihoufahuo", ".van-tab--active").textContent()).toContain("已完成");
     await waitForRest(page);
-    const done = on(page, "Goumaihoufahuo", `[data-orders="4"] [data-order][data-id="${orderId}"]`);
-    await on(page, "Goumaihoufahuo", '[data-orders="4"] [data-order]').first().waitFor();
+    const done = onRoute(page, "Goumaihoufahuo", `[data-orders="4"] [data-order][data-id="${orderId}"]`);
+    await onRoute(page, "Goumaihoufahuo", '[data-orders="4"] [data-order]').first().waitFor();
     await pullDown(page, '.route[data-route="Goumaihoufahuo"] [data-orders="4"] [data-scroller]');
     await done.locator("[data-status]").tap();
     await waitForStack(page, "AppTabs Goumaihoufahuo MallOrderDetail");
-    await expect.poll(() => on(page, "MallOrderDetail", "[data-status]").textContent()).toBe("已完成");
-    await on(page, "MallOrderDetail", '[data-action="delete"]').tap();
+    await expect.poll(() => onRoute(page, "MallOrderDetail", "[data-status]").textContent()).toBe("已完成");
+    await onRoute(page, "MallOrderDetail", '[data-action="delete"]').tap();
     await waitForStack(page, "AppTabs Goumaihoufahuo MallOrderDetail MyAlert");
-    await on(page, "MyAlert", "[data-confirm]").tap();
+    await onRoute(page, "MyAlert", "[data-confirm]").tap();
     await waitForToast(page, "删除成功");
     await waitForStack(page, "AppTabs Goumaihoufahuo");
     await done.waitFor({ state: "detached" });
@@ -227,9 +226,9 @@ describe("checkout and the mall orders", () => {
     const server = await suite.ownServer();
     const { page } = await openSignedIn(server);
     const orderId = await buyFirstGoods(page, "AppTabs");
-    await on(page, "MallCreateOrder", '[data-pay="4"]').tap();
+    await onRoute(page, "MallCreateOrder", '[data-pay="4"]').tap();
     const polled = page.waitForRequest((r) => r.url().endsWith("/order_is_pay"));
-    await on(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await onRoute(page, "MallCreateOrder", "[data-pay-now]").tap();
     await waitForToast(page, "请在支付页面完成支付");
     await polled;
     // Still waiting for the channel: the confirmation stays.
@@ -241,7 +240,7 @@ describe("checkout and the mall orders", () => {
     expect(done.statusCode).toBe(200);
     await waitForToast(page, "支付成功");
     await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder Goumaihoufahuo");
-    await on(page, "Goumaihoufahuo", `[data-orders="2"] [data-order][data-id="${orderId}"]`).waitFor();
+    await onRoute(page, "Goumaihoufahuo", `[data-orders="2"] [data-order][data-id="${orderId}"]`).waitFor();
   });
 
   it("hands over to WeChat Pay and the native channel: in a browser each says so, and the payment completes", async () => {
@@ -251,20 +250,20 @@ describe("checkout and the mall orders", () => {
     // WeChat: no bridge in a browser. The payment never left the phone, so the member stays on
     // the confirmation to choose another way.
     const wechatOrder = await buyFirstGoods(page, "AppTabs");
-    await on(page, "MallCreateOrder", '[data-pay="2"]').tap();
-    await on(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await onRoute(page, "MallCreateOrder", '[data-pay="2"]').tap();
+    await onRoute(page, "MallCreateOrder", "[data-pay-now]").tap();
     await waitForToast(page, "未安装微信或微信版本过低");
     await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder");
     const last = await server.app.inject({ method: "GET", url: `/dev/pay/last?order_id=${wechatOrder}` });
     expect(last.json()).toMatchObject({ pay_type: "2", status: 0 });
-    await on(page, "MallCreateOrder", "[data-back]").tap();
+    await onRoute(page, "MallCreateOrder", "[data-back]").tap();
     await waitForStack(page, "AppTabs GoodsDetail");
 
     // The native channel: no plugin in a browser, said so; the polling still finds the payment.
     const nativeOrder = await buyAgain(page, "AppTabs");
-    await on(page, "MallCreateOrder", '[data-pay="3"]').tap();
+    await onRoute(page, "MallCreateOrder", '[data-pay="3"]').tap();
     const polled = page.waitForRequest((r) => r.url().endsWith("/order_is_pay"));
-    await on(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await onRoute(page, "MallCreateOrder", "[data-pay-now]").tap();
     await waitForToast(page, "当前设备暂不支持快捷支付");
     await polled;
     const native = await server.app.inject({ method: "GET", url: `/dev/pay/last?order_id=${nativeOrder}` });
@@ -276,6 +275,6 @@ describe("checkout and the mall orders", () => {
     expect(done.statusCode).toBe(200);
     // The paid answer closes the confirmation and opens the list in its place.
     await waitForStack(page, "AppTabs GoodsDetail Goumaihoufahuo");
-    await on(page, "Goumaihoufahuo", `[data-orders="2"] [data-order][data-id="${nativeOrder}"]`).waitFor();
+    await onRoute(page, "Goumaihoufahuo", `[data-orders="2"] [data-order][data-id="${nativeOrder}"]`).waitFor();
   });
 });

@@ -3,12 +3,12 @@
 // (digits only, at most so many characters) apply to the result.
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { signIn, useBrowserSuite, waitForStack, type AppPage, type RunningServer } from "./harness";
+import { signIn, useBrowserSuite, waitForStack, type AppPage, type RunningServer, onRoute } from "./harness";
 
 const suite = useBrowserSuite();
 const { servers } = suite;
 
-const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`).last();
+const route = (page: Page, name: string) => onRoute(page, name).last();
 
 async function withClipboard(app: AppPage, server: RunningServer): Promise<AppPage> {
   await app.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.origin });

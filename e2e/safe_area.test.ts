@@ -12,13 +12,13 @@ import {
   waitForRest,
   waitForStack,
   type RunningServer,
+  routeSelector,
 } from "./harness";
 
 const suite = useBrowserSuite();
 const { servers } = suite;
 
 const notched = (page: Page) => setSafeArea(page, NOTCHED_PHONE);
-const route = (name: string) => `.route[data-route="${name}"]`;
 
 async function openSignedIn(server: RunningServer): Promise<Page> {
   const { page } = await suite.open(server, { token: await signIn(server), prepare: notched });
@@ -30,14 +30,17 @@ describe("safe areas on a notched phone", () => {
   it("keeps the sign-in entry, the sign-in and the registration clear of both bars", async () => {
     const { page } = await suite.open(await servers.get(), { prepare: notched });
     await waitForStack(page, "LoGinWx");
-    await expectInsideSafeArea(page, [`${route("LoGinWx")} [data-agree]`, `${route("LoGinWx")} .entry__terms`]);
+    await expectInsideSafeArea(page, [
+      `${routeSelector("LoGinWx")} [data-agree]`,
+      `${routeSelector("LoGinWx")} .entry__terms`,
+    ]);
     await waitForRest(page);
     await screenshot(page, "safe_area_entry.png");
 
     await page.getByRole("checkbox", { name: "同意用户协议及隐私政策" }).tap();
     await page.getByRole("button", { name: "手机密码登录" }).tap();
     await waitForStack(page, "LoGinWx Login");
-    await expectInsideSafeArea(page, [`${route("Login")} [data-close]`]);
+    await expectInsideSafeArea(page, [`${routeSelector("Login")} [data-close]`]);
     await waitForRest(page);
     await screenshot(page, "safe_area_login.png");
   });
@@ -52,7 +55,7 @@ describe("safe areas on a notched phone", () => {
     await page.locator(".van-tabbar-item", { hasText: "我的" }).tap();
     await page.getByRole("button", { name: "收货地址" }).tap();
     await waitForStack(page, "AppTabs Address");
-    const address = route("Address");
+    const address = routeSelector("Address");
     await expectInsideSafeArea(page, [`${address} [data-back]`, `${address} [data-title]`, `${address} [data-add]`]);
     await waitForRest(page);
     await screenshot(page, "safe_area_address.png");

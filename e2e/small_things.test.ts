@@ -12,12 +12,11 @@ import {
   waitForImages,
   waitForRest,
   waitForStack,
+  onRoute,
 } from "./harness";
 
 const suite = useBrowserSuite();
 const { servers } = suite;
-
-const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 
 /**
  * The line breaks inside runs of digits and Latin letters in the names under `selector`: for each
@@ -82,10 +81,10 @@ describe("small things", () => {
     const { page } = await suite.openSignedIn(server);
     await page.locator("[data-goods-tile]").first().tap();
     await waitForStack(page, "AppTabs GoodsDetail");
-    await route(page, "GoodsDetail").locator("[data-buy]").tap();
+    await onRoute(page, "GoodsDetail").locator("[data-buy]").tap();
     await waitForStack(page, "AppTabs GoodsDetail ClickBuy");
     const glyphWidth = (selector: string) =>
-      route(page, "ClickBuy")
+      onRoute(page, "ClickBuy")
         .locator(selector)
         .evaluate((el) => {
           const range = document.createRange();
@@ -103,7 +102,7 @@ describe("small things", () => {
     await page.locator(".van-tabbar-item", { hasText: "我的" }).tap();
     await page.locator(`[data-tab="2"] [data-orders]`).tap();
     await waitForStack(page, "AppTabs MallBillItem");
-    const bill = route(page, "MallBillItem");
+    const bill = onRoute(page, "MallBillItem");
     const card = bill.locator('[data-orders="0"] [data-order]').first();
     await card.waitFor();
     const tabs = await bill.locator(".van-tabs__wrap").first().boundingBox();

@@ -3,11 +3,19 @@
 // the mall home's goods stay where they are when the first banners arrive.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_MEMBER, screenshot, signIn, useBrowserSuite, waitForRest, waitForStack, waitForToast } from "./harness";
+import {
+  DEMO_MEMBER,
+  screenshot,
+  signIn,
+  useBrowserSuite,
+  waitForRest,
+  waitForStack,
+  waitForToast,
+  routeSelector,
+} from "./harness";
 
 const suite = useBrowserSuite();
 const { servers } = suite;
-const route = (name: string) => `.route[data-route="${name}"]`;
 
 /**
  * Samples every frame from now on with `probe` (run in the page) and returns the values seen
@@ -48,7 +56,7 @@ describe("steady screens", () => {
     await page.getByRole("checkbox", { name: "同意用户协议及隐私政策" }).tap();
     await page.getByRole("button", { name: "手机密码登录" }).tap();
     await waitForStack(page, "LoGinWx Login");
-    const login = page.locator(route("Login"));
+    const login = page.locator(routeSelector("Login"));
     await login.locator('[data-field="mobile"] input').fill(DEMO_MEMBER.mobile);
     await login.locator('[data-field="password"] input').fill("not-the-password");
 
@@ -91,7 +99,7 @@ describe("steady screens", () => {
     await page.locator("[data-buy]").tap();
     await waitForStack(page, "AppTabs GoodsDetail ClickBuy");
     // The sheet's code may still be on its way; its slide starts once it is there.
-    await page.locator(`${route("ClickBuy")} [data-click-buy]`).waitFor();
+    await page.locator(`${routeSelector("ClickBuy")} [data-click-buy]`).waitFor();
     await waitForRest(page);
     const opacities = (await frames.stop()).filter((o): o is number => o !== null);
     expect(opacities.length).toBeGreaterThan(0);

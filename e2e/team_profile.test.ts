@@ -23,12 +23,11 @@ import {
   waitForToast,
   type AppPage,
   type RunningServer,
+  onRoute,
 } from "./harness";
 
 const suite = useBrowserSuite();
 const { servers } = suite;
-
-const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 
 async function openMemberHome(server: RunningServer, notched = false): Promise<AppPage> {
   const prepare = notched ? (page: Page) => setSafeArea(page, NOTCHED_PHONE) : undefined;
@@ -51,7 +50,7 @@ describe("invitations", () => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.origin });
     await page.locator('[data-tool="3"]').click();
     await waitForStack(page, "AppTabs InviteFriends");
-    const invite = route(page, "InviteFriends");
+    const invite = onRoute(page, "InviteFriends");
     await invite.locator("[data-friend]").first().waitFor();
     expect(await invite.locator("[data-total] .panel__value").textContent()).toBe("13");
     expect(await invite.locator("[data-friend]").count()).toBe(13);
@@ -62,7 +61,7 @@ describe("invitations", () => {
 
     await invite.locator("[data-invite-button]").click();
     await waitForStack(page, "AppTabs InviteFriends ShareDialog");
-    const share = route(page, "ShareDialog");
+    const share = onRoute(page, "ShareDialog");
     await waitForImages(page, '.route[data-route="ShareDialog"] [data-code-picture]');
     const posters = share.locator("[data-poster] img");
     expect(await posters.count()).toBe(3);
@@ -85,7 +84,7 @@ describe("invitations", () => {
     await invite.locator("[data-share-block]").click();
     await waitForStack(page, "AppTabs InviteFriends ShareDialog");
     expect((await hitArea(page, '.route[data-route="ShareDialog"] [data-copy-code]')).misses).toEqual([]);
-    await route(page, "ShareDialog").locator("[data-copy-code]").click();
+    await onRoute(page, "ShareDialog").locator("[data-copy-code]").click();
     await waitForToast(page, "已复制邀请码");
     await waitForRouteGone(page, "ShareDialog");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("888888");
@@ -98,7 +97,7 @@ describe("team pages", () => {
     const { page, requests } = await openMemberHome(server);
     await page.locator('[data-tool="4"]').click();
     await waitForStack(page, "AppTabs Team");
-    const team = route(page, "Team");
+    const team = onRoute(page, "Team");
     await expect.poll(() => team.locator("[data-row]").count()).toBe(10);
     expect(await team.locator('[data-figure="team_user_num"] [data-value]').textContent()).toBe("28");
     await waitForImages(page, '.route[data-route="Team"] [data-row]');
@@ -171,7 +170,7 @@ describe("profile settings", () => {
     const { page } = await openMemberHome(server);
     await page.locator("[data-setting]").click();
     await waitForStack(page, "AppTabs settIng");
-    const setting = route(page, "settIng");
+    const setting = onRoute(page, "settIng");
     await expect.poll(() => setting.locator("[data-nickname]").textContent()).toBe("Vornik会员");
     expect(await setting.locator("[data-inviter]").textContent()).toBe("100001");
     await waitForRest(page);
@@ -182,7 +181,7 @@ describe("profile settings", () => {
     await page.keyboard.type("小雨同学");
     await waitForRest(page);
     await screenshot(page, "setting_rename.png");
-    await route(page, "MyAlert").locator("[data-confirm]").click();
+    await onRoute(page, "MyAlert").locator("[data-confirm]").click();
     await waitForToast(page, "修改成功");
     await expect.poll(() => setting.locator("[data-nickname]").textContent()).toBe("小雨同学");
 
@@ -196,7 +195,7 @@ describe("profile settings", () => {
     const { page, requests } = await openMemberHome(server);
     await page.locator("[data-setting]").click();
     await waitForStack(page, "AppTabs settIng");
-    const setting = route(page, "settIng");
+    const setting = onRoute(page, "settIng");
     const avatar = setting.locator("[data-avatar] img").first();
     await expect.poll(() => avatar.getAttribute("src")).toContain("/pages/img/avatar.png");
 

@@ -14,11 +14,11 @@ import {
   waitForRest,
   waitForStack,
   type RunningServer,
+  routeSelector,
 } from "./harness";
 
 const suite = useBrowserSuite();
 const { servers } = suite;
-const route = (name: string) => `.route[data-route="${name}"]`;
 // The visible height of a 667 px phone with the soft keyboard up.
 const KEYBOARD_UP = { width: 375, height: 380 };
 
@@ -60,7 +60,7 @@ describe("touch scrolling", () => {
     const page = await openSignedIn(await servers.get());
     await page.locator("[data-goods-tile]").first().tap();
     await waitForStack(page, "AppTabs GoodsDetail");
-    const body = `${route("GoodsDetail")} [data-body]`;
+    const body = `${routeSelector("GoodsDetail")} [data-body]`;
     await page.locator(`${body} [data-album] img`).first().waitFor();
     await waitForRest(page);
     await expectTouchScrolls(page, body, [
@@ -90,7 +90,7 @@ describe("touch scrolling", () => {
     await page.locator(".van-tabbar-item", { hasText: "我的" }).tap();
     await page.getByRole("button", { name: "收货地址" }).tap();
     await waitForStack(page, "AppTabs Address");
-    const body = `${route("Address")} [data-body]`;
+    const body = `${routeSelector("Address")} [data-body]`;
     await expect.poll(() => page.locator(`${body} [data-card]`).count()).toBeGreaterThan(5);
     await waitForRest(page);
     await expectTouchScrolls(page, body, ["[data-card]", "[data-name]", "[data-where]", ".address-card__foot"]);
@@ -101,26 +101,26 @@ describe("touch scrolling", () => {
     await waitForStack(page, "LoGinWx");
     await page.setViewportSize(KEYBOARD_UP);
     await waitForRest(page);
-    await expectTouchScrolls(page, `${route("LoGinWx")} .entry__scroll`, ["img", "[data-register]"]);
+    await expectTouchScrolls(page, `${routeSelector("LoGinWx")} .entry__scroll`, ["img", "[data-register]"]);
 
     await page.getByRole("checkbox", { name: "同意用户协议及隐私政策" }).tap();
     // Back to the top, where the entry's buttons are.
-    await touchScroll(page, `${route("LoGinWx")} .entry__scroll`, 300);
+    await touchScroll(page, `${routeSelector("LoGinWx")} .entry__scroll`, 300);
     await page.getByRole("button", { name: "手机密码登录" }).tap();
     await waitForStack(page, "LoGinWx Login");
     await waitForRest(page);
-    const login = `${route("Login")} [data-scroll]`;
+    const login = `${routeSelector("Login")} [data-scroll]`;
     await expectTouchScrolls(page, login, [".account-page__title", '[data-field="mobile"]', "[data-forget]"]);
 
-    await page.locator(`${route("Login")} [data-close]`).waitFor();
+    await page.locator(`${routeSelector("Login")} [data-close]`).waitFor();
     await touchScroll(page, login, 400);
-    await page.locator(`${route("Login")} [data-close]`).tap();
+    await page.locator(`${routeSelector("Login")} [data-close]`).tap();
     await waitForStack(page, "LoGinWx");
-    await touchScroll(page, `${route("LoGinWx")} .entry__scroll`, 300);
+    await touchScroll(page, `${routeSelector("LoGinWx")} .entry__scroll`, 300);
     await page.getByRole("button", { name: "手机号码注册" }).tap();
     await waitForStack(page, "LoGinWx Registered");
     await waitForRest(page);
-    await expectTouchScrolls(page, `${route("Registered")} [data-scroll]`, [
+    await expectTouchScrolls(page, `${routeSelector("Registered")} [data-scroll]`, [
       ".account-page__title",
       '[data-field="mobile"]',
       "[data-sms-send]",
@@ -133,11 +133,11 @@ describe("touch scrolling", () => {
     await page.getByRole("checkbox", { name: "同意用户协议及隐私政策" }).tap();
     await page.getByRole("button", { name: "手机密码登录" }).tap();
     await waitForStack(page, "LoGinWx Login");
-    await page.locator(route("Login")).getByRole("button", { name: "忘记密码" }).tap();
+    await page.locator(routeSelector("Login")).getByRole("button", { name: "忘记密码" }).tap();
     await waitForStack(page, "LoGinWx Login ResetPwd");
     await page.setViewportSize(KEYBOARD_UP);
     await waitForRest(page);
-    await expectTouchScrolls(page, `${route("ResetPwd")} [data-scroll]`, [
+    await expectTouchScrolls(page, `${routeSelector("ResetPwd")} [data-scroll]`, [
       "img",
       '[data-field="mobile"]',
       "[data-submit]",
