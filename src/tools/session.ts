@@ -5,6 +5,7 @@ import { useUserModel } from "@/model/user";
 import { replyFields } from "@/net/contract/read";
 import { isJsonObject } from "@/net/json";
 import { getUserInfo as requestUserInfo, getVersion } from "@/net/requests/user";
+import { forgetMemberData, removeToken } from "@/tools/local_storage";
 
 /** Loads the member's record; false (and nothing changed) when the reply has no data. */
 export async function getUserInfo(): Promise<boolean> {
@@ -24,4 +25,18 @@ export async function getSetting(): Promise<boolean> {
   globalValues.timeDifferenceValue = Number(serverSeconds) * 1000 - Date.now();
   useUserModel().setSetting(result.data);
   return true;
+}
+
+/**
+ * The one sign-out, whether the member chose it or the server refused the token: the token, the
+ * member's record, the member id and everything cached for the member go. Where the app goes next
+ * is the caller's.
+ */
+export function endSession(): void {
+  removeToken();
+  forgetMemberData(globalValues.globalUserId);
+  // What a screen cached before the member's id was known sits under no id.
+  if (globalValues.globalUserId !== "") forgetMemberData("");
+  useUserModel().setUserInfo({});
+  globalValues.globalUserId = "";
 }
