@@ -3,7 +3,7 @@ import { decodeBody } from "./charset";
 import { apiPaths, type ApiName } from "./endpoints";
 import { isJsonObject, parseJson, text, type JsonObject, type JsonValue } from "./json";
 import { getJiaMiData } from "./sign";
-import { ReplyFormatError, transport, type TransportReply } from "./transport";
+import { NetError, ReplyFormatError, transport, type TransportReply } from "./transport";
 
 export { getJiaMiData } from "./sign";
 export type { ApiName } from "./endpoints";
@@ -99,6 +99,36 @@ function debugTrace(url: string, fields: Record<string, string>, reply: unknown)
   console.debug("[api]", url, shown, maskedForTrace(reply));
 }
 
+/** A 401 or 403, whichever request it answers: the server no longer takes the login token. */
+function isSessionRefused(status: number): boolean {
+  return status === 401 || status === 403;
+}
+
+/** An upload the server answered with 401 or 403: the member has been signed out already. */
+export class SessionEndedError extends NetError {
+  override name = "SessionEndedError";
+}
+
+/** The login token the requests carry; the empty text when signed out. */
+export function sessionToken(): string {
+  return connected().token() ?? "";
+}
+
+/**
+ * Posts a multipart form (a picture upload) through the same transport as every request, and
+ * with the same rule at a 401 or 403: the member is signed out and the upload rejects with a
+ * SessionEndedError. Any other reply is handed back for the upload to read. Uploads are not
+ * signed and carry no token header; the token travels as a form field.
+ */
+export async function myUpload(url: string, form: FormData): Promise<TransportReply> {
+  const app = connected();
+  const reply = await transport()({ url, body: form, headers: {} });
+  if (!isSessionRefused(reply.status)) return reply;
+  reply.discard();
+  app.signedOut();
+  throw new SessionEndedError(`upload answered ${reply.status}`);
+}
+
 /**
  * Signs the fields, posts them with the login token and normalises the reply. Rejects with a
  * NetError when no usable reply came (transport failure, a body that is not a JSON object).
@@ -125,7 +155,7 @@ export async function myPost(url: string, fields: Record<string, string> = {}): 
     return result;
   }
 
-  if (reply.status === 401 || reply.status === 403) {
+  if (isSessionRefused(reply.status)) {
     const body = await readObject(reply);
     debugTrace(url, fields, body);
     app.signedOut();

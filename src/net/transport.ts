@@ -2,8 +2,8 @@
 
 export interface TransportRequest {
   url: string;
-  /** application/x-www-form-urlencoded body, UTF-8. */
-  body: string;
+  /** application/x-www-form-urlencoded body, UTF-8; or a picture upload's multipart form. */
+  body: string | FormData;
   headers: Record<string, string>;
 }
 
