@@ -404,6 +404,29 @@ describe("the goods pages", () => {
     expect(host.find("ShopPing", "[data-price]").textContent?.trim()).toBe("¥1.0");
   });
 
+  it.each([
+    ["without an id", '{"goods_type":"0","name":"无编号"}'],
+    ["with a null id", '{"id":null,"goods_type":"0","name":"无编号"}'],
+    ["with a list for an id", '{"id":[41],"goods_type":"0","name":"无编号"}'],
+  ])("opens nothing for a tile %s, as the mall home does", async (_label, row) => {
+    serve({ get_goods_list: offContract("a tile that names no goods", ok(rawJson(`[${row}]`))) });
+    await host.open(ShopPing);
+    await host.tap("ShopPing", "[data-shop-goods]");
+    expect(host.names()).toEqual(["BasePage", "ShopPing"]);
+  });
+
+  it("shows a text key that arrives as a list or a map as empty, as a missing one", async () => {
+    const row =
+      '{"id":5,"goods_type":"0","name":[1,"a",null],"unit":"¥","price":"9.90","sub_price":{"a":1},"sale_num_text":[],"is_show":"1","tag":["热卖"]}';
+    serve({ get_goods_list: offContract("text keys of the wrong kind", ok(rawJson(`[${row}]`))) });
+    await host.open(ShopPing);
+    const cell = host.find("ShopPing", "[data-shop-goods]");
+    expect(cell.querySelector("[data-name]")?.textContent?.trim()).toBe("");
+    expect(cell.querySelector("[data-price]")?.textContent).toBe("¥9.90");
+    expect(cell.querySelector("[data-sales]")?.textContent?.trim()).toBe("");
+    expect(cell.querySelector("[data-tag]")?.textContent?.trim()).toBe("");
+  });
+
   /** The gift exchange's list parts, whose gestures a test plays as the member's pull up and pull down. */
   async function openGiftExchange() {
     await host.open(ShopPing);
