@@ -276,7 +276,7 @@ describe("get_goods_detail", () => {
       tag: "3人成团",
     });
     const back = await detailOf(t, "7");
-    expect(back).toMatchObject({ is_back: "1", back_tag: "购买返现20.00元", is_pin: "0" });
+    expect(back).toMatchObject({ is_back: "1", back_tag: "购买返现¥20.00", is_pin: "0" });
     expect(back.pin_msg).toEqual({ time_text: "", title: "", value: "", tag: "" });
     const fee = await detailOf(t, "4");
     expect(fee.send_price_text).toBe("快递：¥8.00");

@@ -124,7 +124,7 @@ function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<st
       ? { time_text: pinTimeText(nowMs), title: "已拼", value: `${row.sale_num}件`, tag: `${row.pin_size}人成团` }
       : { time_text: "", title: "", value: "", tag: "" },
     is_back: row.back_cents > 0 ? "1" : "0",
-    back_tag: row.back_cents > 0 ? `购买返现${formatCents(row.back_cents)}元` : "",
+    back_tag: row.back_cents > 0 ? `购买返现¥${formatCents(row.back_cents)}` : "",
     // Points goods are sent free (see priceOfOrder).
     send_price_text: sendPriceText(row.unit === POINTS_UNIT ? 0 : row.send_price_cents),
     sale_num_text: saleNumText(row.sale_num),
