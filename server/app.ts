@@ -96,7 +96,8 @@ export function contentsOf(app: FastifyInstance): { members: number; goodsOnSale
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const signKey = resolveSignKey(options.signKey);
+  const dev = options.dev ?? process.env.NODE_ENV !== "production";
+  const signKey = resolveSignKey(options.signKey, process.env, undefined, !dev);
   const settings = loadSettings(options.settings);
   const publicOrigin = options.publicOrigin === undefined ? undefined : normalizeOrigin(options.publicOrigin);
   const now = options.now ?? Date.now;
@@ -107,7 +108,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throw new Error(`staticDir is not a directory: ${options.staticDir}`);
   }
 
-  const dev = options.dev ?? process.env.NODE_ENV !== "production";
   if (!dev && publicOrigin === undefined) {
     throw new Error("PUBLIC_ORIGIN must be set in production: every link in a reply is built on it");
   }
