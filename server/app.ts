@@ -28,6 +28,7 @@ import { publishedDemoLogins, registerDevStartPage } from "./seed/demo_info.js";
 import { seedIfEmpty } from "./seed/index.js";
 import { goodsCatalogue } from "./domain/goods.js";
 import { members } from "./domain/members.js";
+import { smsGatewayFromEnv, type SmsGateway } from "./domain/sms_gateway.js";
 import { logRequests, loggerOptions, type LogSetting } from "./core/logging.js";
 
 export interface ServerOptions {
@@ -63,6 +64,8 @@ export interface ServerOptions {
    * development, since the demo members' passwords are published.
    */
   demo?: boolean;
+  /** Where SMS codes go outside development; default from SMS_WEBHOOK / SMS_COMMAND, else none. */
+  smsGateway?: SmsGateway | null;
 }
 
 const PAGES_DIR = fileURLToPath(new URL("./static/pages/", import.meta.url));
@@ -88,11 +91,18 @@ const API_ROUTES: readonly ApiRoute[] = [
 
 const databases = new WeakMap<FastifyInstance, DB>();
 
+const smsGateways = new WeakMap<FastifyInstance, SmsGateway | null>();
+
 /** Members, and goods a member can see: start-up says how to add them when there are none. */
 export function contentsOf(app: FastifyInstance): { members: number; goodsOnSale: number } {
   const db = databases.get(app);
   if (db === undefined) throw new Error("not a server made by buildServer");
   return { members: members(db).count(), goodsOnSale: goodsCatalogue(db).onSaleCount() };
+}
+
+/** Where a production server sends SMS codes, for the start-up line; null: nowhere. */
+export function smsGatewayOf(app: FastifyInstance): SmsGateway | null {
+  return smsGateways.get(app) ?? null;
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -161,7 +171,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       Object.assign(new Error(MSG.tooMany), { statusCode: context.statusCode }),
   });
   const smsOutbox = dev ? new DevOutbox() : null;
-  registerApi(app, ctx, [...API_ROUTES, ...smsRoutes({ outbox: smsOutbox, log: app.log })]);
+  const smsGateway = dev
+    ? null
+    : options.smsGateway !== undefined
+      ? options.smsGateway
+      : smsGatewayFromEnv(process.env);
+  smsGateways.set(app, smsGateway);
+  registerApi(app, ctx, [...API_ROUTES, ...smsRoutes({ outbox: smsOutbox, gateway: smsGateway, log: app.log })]);
   if (smsOutbox !== null) registerDevSms(app, smsOutbox);
   registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir());
   registerDownloads(app);

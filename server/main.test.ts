@@ -113,6 +113,7 @@ describe("main", () => {
     expect(server.output()).not.toMatch(/123456|13800138000|password/);
     expect(server.output()).toContain("the catalogue is empty: add goods with  npm run import-goods -- <goods.json>");
     expect(server.output()).toContain("no members yet: add the first with  npm run add-member -- <mobile>");
+    expect(server.output()).toContain("SMS: no gateway set (SMS_WEBHOOK or SMS_COMMAND)");
     const login = await call(
       server.address,
       "User.Main/login",

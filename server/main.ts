@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildServer, contentsOf } from "./app.js";
+import { buildServer, contentsOf, smsGatewayOf } from "./app.js";
 import { databasePath, originFromAddress } from "./core/config.js";
 import { demoInfoLines, DEV_START_PAGE } from "./seed/demo_info.js";
 import { logSettingFromEnv } from "./core/logging.js";
@@ -93,6 +93,14 @@ try {
   if (!production) {
     for (const line of demoInfoLines()) console.log(line);
     console.log(`  these details again: npm start -- --demo-info, or ${linkBase}${DEV_START_PAGE}`);
+  }
+  if (production) {
+    const sms = smsGatewayOf(app);
+    console.log(
+      sms === null
+        ? "  SMS: no gateway set (SMS_WEBHOOK or SMS_COMMAND): registering and SMS resets answer 短信服务暂未开通"
+        : `  SMS: codes go to ${sms.describe}`,
+    );
   }
   const contents = contentsOf(app);
   if (contents.members === 0) {
