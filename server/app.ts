@@ -24,6 +24,7 @@ import { receivingRoutes } from "./routes/receiving.js";
 import { orderRoutes } from "./routes/orders.js";
 import { payRoutes, registerPayIcons } from "./routes/pay.js";
 import { registerDevOrders } from "./routes/dev_orders.js";
+import { checkPagesDir } from "./routes/operator_pages.js";
 import { publishedDemoLogins, registerDevStartPage } from "./seed/demo_info.js";
 import { seedIfEmpty } from "./seed/index.js";
 import { goodsCatalogue } from "./domain/goods.js";
@@ -64,6 +65,8 @@ export interface ServerOptions {
    * development, since the demo members' passwords are published.
    */
   demo?: boolean;
+  /** The operator's own pages, served under /pages/ in place of committed ones of the same name. */
+  pagesDir?: string;
   /** Where SMS codes go outside development; default from SMS_WEBHOOK / SMS_COMMAND, else none. */
   smsGateway?: SmsGateway | null;
 }
@@ -187,8 +190,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (dev) registerDevOrders(app, ctx);
   if (dev) registerDevStartPage(app);
 
+  if (options.pagesDir !== undefined) checkPagesDir(options.pagesDir);
   void app.register(fastifyStatic, {
-    root: PAGES_DIR,
+    root: options.pagesDir === undefined ? PAGES_DIR : [options.pagesDir, PAGES_DIR],
     prefix: "/pages/",
     decorateReply: false,
     cacheControl: false,

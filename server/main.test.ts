@@ -114,6 +114,9 @@ describe("main", () => {
     expect(server.output()).toContain("the catalogue is empty: add goods with  npm run import-goods -- <goods.json>");
     expect(server.output()).toContain("no members yet: add the first with  npm run add-member -- <mobile>");
     expect(server.output()).toContain("SMS: no gateway set (SMS_WEBHOOK or SMS_COMMAND)");
+    expect(server.output()).toContain(
+      "still the demo's pages (put your own in PAGES_DIR, README): user_agreement.html, privacy.html, kefu.html, about.html",
+    );
     const login = await call(
       server.address,
       "User.Main/login",

@@ -8,6 +8,7 @@ import { buildServer, contentsOf, smsGatewayOf } from "./app.js";
 import { databasePath, originFromAddress } from "./core/config.js";
 import { demoInfoLines, DEV_START_PAGE } from "./seed/demo_info.js";
 import { logSettingFromEnv } from "./core/logging.js";
+import { demoPagesLeft } from "./routes/operator_pages.js";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const env = process.env;
@@ -56,6 +57,7 @@ try {
     // "10.0.0.1,10.0.0.0/8": the proxies whose X-Forwarded-For names the client.
     trustProxy: env.TRUST_PROXY || undefined,
     logger: logSettingFromEnv(env.LOG),
+    pagesDir: env.PAGES_DIR || undefined,
   });
 } catch (err) {
   // Configuration mistakes are reported as one line; they are not crashes.
@@ -95,6 +97,10 @@ try {
     console.log(`  these details again: npm start -- --demo-info, or ${linkBase}${DEV_START_PAGE}`);
   }
   if (production) {
+    const demoPages = demoPagesLeft(env.PAGES_DIR || undefined);
+    if (demoPages.length > 0) {
+      console.log(`  still the demo's pages (put your own in PAGES_DIR, README): ${demoPages.join(", ")}`);
+    }
     const sms = smsGatewayOf(app);
     console.log(
       sms === null
