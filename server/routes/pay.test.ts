@@ -291,12 +291,15 @@ describe("external payments", () => {
     expect(data.timestamp).toBe(String(Math.floor(T0 / 1000)));
   });
 
-  it("sends the Alipay code with characters a link would encode", async () => {
+  it("sends the Alipay code encoded, so the link the app builds on it carries it whole", async () => {
     const t = await app();
     const token = await loginToken(t);
     const order = await newOrder(t, token, 1);
     const data = (await pay(t, token, order, "4")).data as { mer_order_no: string; expend: { pay_info: string } };
-    expect(data.expend.pay_info).toBe(`${ORIGIN}/pay/qr?mer_order_no=${data.mer_order_no}&amount=39.90`);
+    // As the app builds the link: Alipay's prefix, then pay_info as received.
+    const link = new URL(`alipays://platformapi/startapp?saId=10000007&qrcode=${data.expend.pay_info}`);
+    expect([...link.searchParams.keys()]).toEqual(["saId", "qrcode"]);
+    expect(link.searchParams.get("qrcode")).toBe(`${ORIGIN}/pay/qr?mer_order_no=${data.mer_order_no}&amount=39.90`);
   });
 
   it("reports the payment paid once the channel completes it, to its own member only", async () => {
