@@ -372,6 +372,22 @@ describe("development routes", () => {
     expect(d).toMatchObject({ status_text: "待收货", is_send: "1", send_name, send_info });
   });
 
+  it("ship an order named by the order number the detail shows", async () => {
+    const t = await app();
+    const token = await loginToken(t);
+    const order = await newOrder(t, token, 1);
+    expect((await pay(t, token, order, "0", { password: "123456" })).code).toBe(1);
+    const shown = (await call(t, "Goods.Main/get_order_detail", { id: order.id }, token)).data as Row;
+    const orderNo = (shown.tag_list as { name: string; content: string }[]).find(
+      (r) => r.name === "订单编号：",
+    )!.content;
+    const ship = (payload: Record<string, string>) => t.app.inject({ method: "POST", url: "/dev/order/ship", payload });
+    expect((await ship({ order_no: "NO-SUCH-ORDER" })).statusCode).toBe(404);
+    expect((await ship({ order_no: orderNo })).statusCode).toBe(200);
+    const d = (await call(t, "Goods.Main/get_order_detail", { id: order.id }, token)).data as Row;
+    expect(d).toMatchObject({ status_text: "待收货", is_send: "1" });
+  });
+
   it.each([
     ["POST", "/dev/pay/complete"],
     ["GET", "/dev/pay/last?order_id=1"],
