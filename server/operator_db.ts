@@ -18,6 +18,8 @@ export function openOperatorDatabase(path: string): DB {
     if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
     return openDatabase(path);
   } catch (err) {
-    throw new Error(`Cannot open the database ${path}: ${err instanceof Error ? err.message : String(err)}`);
+    throw new Error(`Cannot open the database ${path}: ${err instanceof Error ? err.message : String(err)}`, {
+      cause: err,
+    });
   }
 }
