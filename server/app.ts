@@ -24,10 +24,12 @@ import { receivingRoutes } from "./routes/receiving.js";
 import { orderRoutes } from "./routes/orders.js";
 import { payRoutes, registerPayIcons } from "./routes/pay.js";
 import { registerDevOrders } from "./routes/dev_orders.js";
+import { checkPagesDir } from "./routes/operator_pages.js";
 import { publishedDemoLogins, registerDevStartPage } from "./seed/demo_info.js";
 import { seedIfEmpty } from "./seed/index.js";
 import { goodsCatalogue } from "./domain/goods.js";
 import { members } from "./domain/members.js";
+import { smsGatewayFromEnv, type SmsGateway } from "./domain/sms_gateway.js";
 import { logRequests, loggerOptions, type LogSetting } from "./core/logging.js";
 
 export interface ServerOptions {
@@ -63,6 +65,10 @@ export interface ServerOptions {
    * development, since the demo members' passwords are published.
    */
   demo?: boolean;
+  /** The operator's own pages, served under /pages/ in place of committed ones of the same name. */
+  pagesDir?: string;
+  /** Where SMS codes go outside development; default from SMS_WEBHOOK / SMS_COMMAND, else none. */
+  smsGateway?: SmsGateway | null;
 }
 
 const PAGES_DIR = fileURLToPath(new URL("./static/pages/", import.meta.url));
@@ -88,6 +94,8 @@ const API_ROUTES: readonly ApiRoute[] = [
 
 const databases = new WeakMap<FastifyInstance, DB>();
 
+const smsGateways = new WeakMap<FastifyInstance, SmsGateway | null>();
+
 /** Members, and goods a member can see: start-up says how to add them when there are none. */
 export function contentsOf(app: FastifyInstance): { members: number; goodsOnSale: number } {
   const db = databases.get(app);
@@ -95,8 +103,14 @@ export function contentsOf(app: FastifyInstance): { members: number; goodsOnSale
   return { members: members(db).count(), goodsOnSale: goodsCatalogue(db).onSaleCount() };
 }
 
+/** Where a production server sends SMS codes, for the start-up line; null: nowhere. */
+export function smsGatewayOf(app: FastifyInstance): SmsGateway | null {
+  return smsGateways.get(app) ?? null;
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const signKey = resolveSignKey(options.signKey);
+  const dev = options.dev ?? process.env.NODE_ENV !== "production";
+  const signKey = resolveSignKey(options.signKey, process.env, undefined, !dev);
   const settings = loadSettings(options.settings);
   const publicOrigin = options.publicOrigin === undefined ? undefined : normalizeOrigin(options.publicOrigin);
   const now = options.now ?? Date.now;
@@ -107,7 +121,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throw new Error(`staticDir is not a directory: ${options.staticDir}`);
   }
 
-  const dev = options.dev ?? process.env.NODE_ENV !== "production";
   if (!dev && publicOrigin === undefined) {
     throw new Error("PUBLIC_ORIGIN must be set in production: every link in a reply is built on it");
   }
@@ -161,7 +174,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       Object.assign(new Error(MSG.tooMany), { statusCode: context.statusCode }),
   });
   const smsOutbox = dev ? new DevOutbox() : null;
-  registerApi(app, ctx, [...API_ROUTES, ...smsRoutes({ outbox: smsOutbox, log: app.log })]);
+  const smsGateway = dev
+    ? null
+    : options.smsGateway !== undefined
+      ? options.smsGateway
+      : smsGatewayFromEnv(process.env);
+  smsGateways.set(app, smsGateway);
+  registerApi(app, ctx, [...API_ROUTES, ...smsRoutes({ outbox: smsOutbox, gateway: smsGateway, log: app.log })]);
   if (smsOutbox !== null) registerDevSms(app, smsOutbox);
   registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir());
   registerDownloads(app);
@@ -171,8 +190,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (dev) registerDevOrders(app, ctx);
   if (dev) registerDevStartPage(app);
 
+  if (options.pagesDir !== undefined) checkPagesDir(options.pagesDir);
   void app.register(fastifyStatic, {
-    root: PAGES_DIR,
+    root: options.pagesDir === undefined ? PAGES_DIR : [options.pagesDir, PAGES_DIR],
     prefix: "/pages/",
     decorateReply: false,
     cacheControl: false,

@@ -9,6 +9,8 @@ import { resolveSignKey } from "./core/config.js";
 import { signFields } from "./core/sign.js";
 
 const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
+// A production start needs a key of its own.
+const PRODUCTION_KEY = "ProductionKey";
 let child: ChildProcess | undefined;
 
 afterEach(() => {
@@ -46,11 +48,12 @@ async function call(
   path: string,
   fields: Record<string, string>,
   token?: string,
+  key = resolveSignKey(),
 ): Promise<{ code: number; msg: string; data: unknown }> {
   const res = await fetch(`${address}/api/${path}`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded", ...(token ? { token } : {}) },
-    body: new URLSearchParams(signFields(fields, resolveSignKey(), Date.now())),
+    body: new URLSearchParams(signFields(fields, key, Date.now())),
   });
   return (await res.json()) as { code: number; msg: string; data: unknown };
 }
@@ -88,31 +91,47 @@ describe("main", () => {
 
   it("refuses to start in production without PUBLIC_ORIGIN, and builds links on it when set", async () => {
     const dir = mkdtempSync(join(tmpdir(), "vornik-main-"));
-    const production = { DB_PATH: join(dir, "vornik.sqlite"), NODE_ENV: "production" };
+    const production = { DB_PATH: join(dir, "vornik.sqlite"), NODE_ENV: "production", SIGN_KEY: PRODUCTION_KEY };
     await expect(start(production)).rejects.toThrow(/Cannot start: PUBLIC_ORIGIN must be set in production/);
     expect(child?.exitCode).toBe(1);
 
     const server = await start({ ...production, PUBLIC_ORIGIN: "https://m.vornik.example" });
     expect(server.output()).toContain("links in replies: https://m.vornik.example");
-    const version = await call(server.address, "Version.Main/get_version", {});
+    const version = await call(server.address, "Version.Main/get_version", {}, undefined, PRODUCTION_KEY);
     expect((version.data as { kefu_url: string }).kefu_url).toBe("https://m.vornik.example/pages/kefu.html");
   }, 30_000);
 
   it("writes no demo data in production, prints no password, and says how to add goods", async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-main-")), "vornik.sqlite");
-    const env = { DB_PATH: dbPath, NODE_ENV: "production", PUBLIC_ORIGIN: "https://m.vornik.example" };
+    const env = {
+      DB_PATH: dbPath,
+      NODE_ENV: "production",
+      PUBLIC_ORIGIN: "https://m.vornik.example",
+      SIGN_KEY: PRODUCTION_KEY,
+    };
     const server = await start(env);
     expect(server.output()).not.toMatch(/123456|13800138000|password/);
     expect(server.output()).toContain("the catalogue is empty: add goods with  npm run import-goods -- <goods.json>");
     expect(server.output()).toContain("no members yet: add the first with  npm run add-member -- <mobile>");
-    const login = await call(server.address, "User.Main/login", {
-      mobile: "13800138000",
-      password: "123456a",
-      dev_id: "d",
-      login_type: "1",
-    });
+    expect(server.output()).toContain("SMS: no gateway set (SMS_WEBHOOK or SMS_COMMAND)");
+    expect(server.output()).toContain(
+      "still the demo's pages (put your own in PAGES_DIR, README): user_agreement.html, privacy.html, kefu.html, about.html",
+    );
+    const login = await call(
+      server.address,
+      "User.Main/login",
+      { mobile: "13800138000", password: "123456a", dev_id: "d", login_type: "1" },
+      undefined,
+      PRODUCTION_KEY,
+    );
     expect(login).toMatchObject({ code: 0, msg: "账号或密码错误" });
-    const goods = await call(server.address, "Goods.Main/get_goods_list", { class_id: "0", type: "0", page: "1" });
+    const goods = await call(
+      server.address,
+      "Goods.Main/get_goods_list",
+      { class_id: "0", type: "0", page: "1" },
+      undefined,
+      PRODUCTION_KEY,
+    );
     expect(goods).toMatchObject({ code: 1, data: [] });
     expect((await fetch(`${server.address}/dev/`)).status).toBe(404);
     const db = new Database(dbPath, { readonly: true });
@@ -171,6 +190,20 @@ describe("main", () => {
     ).rejects.toThrow(/--fresh deletes the database and is for development only/);
     expect(existsSync(dbPath)).toBe(true);
   }, 30_000);
+
+  it.each([
+    ["without SIGN_KEY", {}, /Cannot start: SIGN_KEY must be set in production/],
+    ["on the published development key", { SIGN_KEY: resolveSignKey() }, /SIGN_KEY is the development key published/],
+  ])(
+    "refuses to start in production %s",
+    async (_label, key, refusal) => {
+      const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-main-")), "vornik.sqlite");
+      const env = { DB_PATH: dbPath, NODE_ENV: "production", PUBLIC_ORIGIN: "https://m.vornik.example", ...key };
+      await expect(start(env)).rejects.toThrow(refusal);
+      expect(child?.exitCode).toBe(1);
+    },
+    30_000,
+  );
 
   it("refuses to start with a malformed signing key", async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-main-")), "vornik.sqlite");

@@ -81,10 +81,10 @@ class Reader {
     return value;
   }
 
-  /** An http(s) address: this server serves no pictures of an operator's own. */
+  /** An https address: this server serves no pictures of an operator's own, and apps load only https. */
   picture(value: unknown, where: string): string {
-    if (typeof value === "string" && /^https?:\/\/[^\s"<>]+$/.test(value) && value.length <= 500) return value;
-    this.problems.push(`${where} must be an http(s) address of the picture`);
+    if (typeof value === "string" && /^https:\/\/[^\s"<>]+$/.test(value) && value.length <= 500) return value;
+    this.problems.push(`${where} must be an https:// address of the picture`);
     return "";
   }
 

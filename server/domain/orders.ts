@@ -232,6 +232,7 @@ export const orders = repository((db: DB) => ({
   markReceived: db.prepare<[number, number, number, number]>(
     "UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?",
   ),
+  idByOrderNo: db.prepare<[string], number>("SELECT id FROM orders WHERE order_no = ?").pluck(),
   ship: db.prepare<[number, string, string, number, number, number]>(
     "UPDATE orders SET status = ?, send_name = ?, send_info = ?, shipped_at = ? WHERE id = ? AND status = ?",
   ),

@@ -162,3 +162,36 @@ describe("migrate", () => {
     }
   });
 });
+
+describe("the reference rows", () => {
+  it("a fresh file holds both asset kinds and the three receiving kinds; rows already there are kept", () => {
+    const path = tempPath();
+    const db = openDatabase(path, T0);
+    try {
+      expect(db.prepare("SELECT id, key FROM asset_types ORDER BY id").all()).toEqual([
+        { id: 1, key: "money" },
+        { id: 2, key: "llg_money" },
+      ]);
+      expect(db.prepare("SELECT type, name FROM receiving_kinds ORDER BY type").all()).toEqual([
+        { type: 1, name: "支付宝" },
+        { type: 2, name: "微信" },
+        { type: 3, name: "银行卡" },
+      ]);
+      // An operator's own fee and name survive the step being applied again.
+      db.prepare("UPDATE asset_types SET name = '现金', withdraw_cost_bp = 100 WHERE key = 'money'").run();
+      db.pragma("user_version = 3");
+    } finally {
+      db.close();
+    }
+    const again = openDatabase(path, T0);
+    try {
+      expect(again.prepare("SELECT name, withdraw_cost_bp FROM asset_types WHERE key = 'money'").get()).toEqual({
+        name: "现金",
+        withdraw_cost_bp: 100,
+      });
+      expect(again.prepare("SELECT COUNT(*) AS n FROM receiving_kinds").get()).toEqual({ n: 3 });
+    } finally {
+      again.close();
+    }
+  });
+});

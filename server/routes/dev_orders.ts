@@ -57,10 +57,16 @@ export function registerDevOrders(app: FastifyInstance, ctx: ApiContext): void {
     return reply.header("cache-control", "no-store").send(row);
   });
 
-  // POST id=…[&send_name=…&send_info=…] : the warehouse ships a paid order.
+  // POST id=… or order_no=…[&send_name=…&send_info=…] : the warehouse ships a paid order, named by
+  // its numeric id or by the order number the order detail shows.
   app.post(DEV_ORDER_SHIP, (request, reply) => {
-    const id = field(request.body, "id");
-    if (!/^\d{1,12}$/.test(id)) return refuse(reply, 400, "id is a number");
+    const orderNo = field(request.body, "order_no");
+    let id = field(request.body, "id");
+    if (orderNo !== "") {
+      const found = orders(db).idByOrderNo.get(orderNo);
+      if (found === undefined) return refuse(reply, 404, "no order with this order_no");
+      id = String(found);
+    } else if (!/^\d{1,12}$/.test(id)) return refuse(reply, 400, "id (a number) or order_no is needed");
     const carrier = CARRIERS[randomInt(0, CARRIERS.length)] as (typeof CARRIERS)[number];
     const sendName = field(request.body, "send_name") || carrier.name;
     const sendInfo =
