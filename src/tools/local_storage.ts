@@ -79,10 +79,13 @@ export function removeToken(): void {
   else localStore.remove(TOKEN_KEY);
 }
 
-// Counts sign-outs: a screen made before one never writes its member's data back after it.
+// Counts sign-outs: nothing begun before one (a screen, a request) writes member data after it.
 let signOuts = 0;
 
-/** The sign-out count now; a screen keeps the one it was created under (see writeMemberData). */
+/**
+ * The sign-out count now. A screen keeps the one it was created under (see writeMemberData), a
+ * request for the member the one it was asked under (see getUserInfo in session.ts).
+ */
 export function memberSession(): number {
   return signOuts;
 }

@@ -5,11 +5,17 @@ import { useUserModel } from "@/model/user";
 import { replyFields } from "@/net/contract/read";
 import { isJsonObject } from "@/net/json";
 import { getUserInfo as requestUserInfo, getVersion } from "@/net/requests/user";
-import { forgetMemberData, removeToken } from "@/tools/local_storage";
+import { forgetMemberData, memberSession, removeToken } from "@/tools/local_storage";
 
-/** Loads the member's record; false (and nothing changed) when the reply has no data. */
+/**
+ * Loads the member's record; false (and nothing changed) when the reply has no data, or when it
+ * comes after the session it was asked in has ended: a signed-out member's record must not come
+ * back, nor land as the record of whoever signed in since.
+ */
 export async function getUserInfo(): Promise<boolean> {
+  const session = memberSession();
   const result = await requestUserInfo();
+  if (session !== memberSession()) return false;
   if (!result.hasData || !isJsonObject(result.data)) return false;
   globalValues.globalUserId = replyFields("get_user_info", result.data).text("id");
   useUserModel().setUserInfo(result.data);
