@@ -8,7 +8,16 @@ import fastifyStatic from "@fastify/static";
 import rateLimit from "@fastify/rate-limit";
 import { loadSettings, normalizeOrigin, originFromAddress, resolveSignKey, type Settings } from "./core/config.js";
 import { openDatabase, type DB } from "./core/db.js";
-import { MSG, clientAddress, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./core/api.js";
+import { MSG, clientAddress, registerApi, type ApiContext, type ApiRoute } from "./core/api.js";
+import { answerClientError, isApiPath, sendError } from "./core/errors.js";
+import { registerSecurityHeaders } from "./core/headers.js";
+import {
+  BODY_READ_MS,
+  CONNECTION_TIMEOUT_MS,
+  FORM_BODY_LIMIT,
+  REQUEST_TIMEOUT_MS,
+  limitBodyReadTime,
+} from "./core/time_limits.js";
 import { NonceStore } from "./core/nonces.js";
 import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
@@ -63,6 +72,8 @@ export interface ServerOptions {
    * development, since the demo members' passwords are published.
    */
   demo?: boolean;
+  /** How long a form body may take to arrive (time_limits.ts); tests shorten it. */
+  bodyReadMs?: number;
 }
 
 const PAGES_DIR = fileURLToPath(new URL("./static/pages/", import.meta.url));
@@ -112,8 +123,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throw new Error("PUBLIC_ORIGIN must be set in production: every link in a reply is built on it");
   }
   const demo = options.demo ?? dev;
-  const app = Fastify({ trustProxy: options.trustProxy ?? false, ...loggerOptions(dev, options.logger ?? false) });
+  const app = Fastify({
+    trustProxy: options.trustProxy ?? false,
+    ...loggerOptions(dev, options.logger ?? false),
+    bodyLimit: FORM_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    // A URL the router cannot decode ("/%") is answered like any other bad request.
+    // Answered before any hook runs, so the headers are set here.
+    frameworkErrors: (error, request, reply) => {
+      securityHeaders(request, reply);
+      return sendError(request, reply, error.statusCode ?? 400, now());
+    },
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, now()),
+  });
   logRequests(app, dev);
+  const securityHeaders = registerSecurityHeaders(app, publicOrigin);
+  limitBodyReadTime(app, options.bodyReadMs ?? BODY_READ_MS);
   const db = openDatabase(options.dbPath, now());
   databases.set(app, db);
   const nonces = new NonceStore(options.dbPath);
@@ -199,27 +225,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) return sendEnvelope(reply, { ...fail(MSG.notFound), status: 404 }, now());
-    return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
-  });
+  app.setNotFoundHandler((request, reply) => sendError(request, reply, 404, now()));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, "request failed");
-    if (isApiPath(request.url)) {
-      const msg = status >= 500 ? MSG.busy : status === 429 ? MSG.tooMany : MSG.badRequest;
-      return sendEnvelope(reply, { ...fail(msg), status }, now());
-    }
-    return reply
-      .code(status)
-      .type("text/plain; charset=utf-8")
-      .send(status >= 500 ? "Internal Server Error" : "Bad Request");
+    return sendError(request, reply, status, now());
   });
 
   return app;
-}
-
-function isApiPath(url: string): boolean {
-  return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
 }
