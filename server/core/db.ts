@@ -13,7 +13,9 @@ export function openDatabase(path: string, nowMs: number = Date.now()): DB {
   try {
     db = new Database(path);
   } catch (error) {
-    throw new Error(`Database ${path} cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`Database ${path} cannot be opened: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
   }
   try {
     // Before anything that writes: a file from a newer build is left exactly as it was, header included.
