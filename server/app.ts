@@ -229,7 +229,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, "request failed");
+    // 503 is load shed on purpose (every password check taken), not a fault.
+    if (status >= 500 && status !== 503) request.log.error({ err: error }, "request failed");
     return sendError(request, reply, status, now());
   });
 
