@@ -21,7 +21,7 @@ import {
 import { NonceStore } from "./core/nonces.js";
 import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
-import { defaultUploadsDir, registerUploads } from "./routes/upload.js";
+import { defaultUploadsDir, registerUploads, type UploadLimits } from "./routes/upload.js";
 import { registerDownloads } from "./routes/downloads.js";
 import { DevOutbox, registerDevSms, smsRoutes } from "./routes/sms.js";
 import { goodsRoutes, registerGoodsPictures } from "./routes/goods.js";
@@ -72,6 +72,8 @@ export interface ServerOptions {
    * development, since the demo members' passwords are published.
    */
   demo?: boolean;
+  /** Uploads read at once, per server and per client address (upload.ts); tests widen them. */
+  uploadLimits?: UploadLimits;
   /** How long a form body may take to arrive (time_limits.ts); tests shorten it. */
   bodyReadMs?: number;
 }
@@ -189,7 +191,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const smsOutbox = dev ? new DevOutbox() : null;
   registerApi(app, ctx, [...API_ROUTES, ...smsRoutes({ outbox: smsOutbox, log: app.log })]);
   if (smsOutbox !== null) registerDevSms(app, smsOutbox);
-  registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir());
+  registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir(), options.uploadLimits);
   registerDownloads(app);
   registerGoodsPictures(app);
   registerMemberCentrePages(app, ctx);
