@@ -8,7 +8,8 @@ import fastifyStatic from "@fastify/static";
 import rateLimit from "@fastify/rate-limit";
 import { loadSettings, normalizeOrigin, originFromAddress, resolveSignKey, type Settings } from "./core/config.js";
 import { openDatabase, type DB } from "./core/db.js";
-import { MSG, clientAddress, registerApi, type ApiContext, type ApiRoute } from "./core/api.js";
+import { MSG, clientAddress, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./core/api.js";
+import { PasswordsBusyError } from "./core/passwords.js";
 import { answerClientError, isApiPath, sendError } from "./core/errors.js";
 import { registerSecurityHeaders } from "./core/headers.js";
 import {
@@ -230,9 +231,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setNotFoundHandler((request, reply) => sendError(request, reply, 404, now()));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Every password check taken: the app shows a reply's msg only on 200, and this one it should show.
+    if (error instanceof PasswordsBusyError && isApiPath(request.url))
+      return sendEnvelope(reply, fail(MSG.busy), now());
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
-    // 503 is load shed on purpose (every password check taken), not a fault.
-    if (status >= 500 && status !== 503) request.log.error({ err: error }, "request failed");
+    if (status >= 500) request.log.error({ err: error }, "request failed");
     return sendError(request, reply, status, now());
   });
 

@@ -2,7 +2,8 @@ import { randomBytes, scryptSync } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { PasswordPool, PasswordsBusyError, machinePoolSize, type ScryptJob } from "./password_pool.js";
 import { hashPassword, usePasswordCost, usePasswordPool, verifyPassword } from "./passwords.js";
-import { DEMO_LOGIN, TEST_PASSWORD_COST, envelopeOf, useTestApps } from "../testing.js";
+import { newOrder, payFields } from "../routes/order_test_kit.js";
+import { DEMO_LOGIN, TEST_PASSWORD_COST, envelopeOf, loginToken, useTestApps } from "../testing.js";
 
 // Slow enough that a check is still running when the next request is answered.
 const SLOW = { N: 1 << 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 };
@@ -89,5 +90,22 @@ describe("the password pool", () => {
     expect(busy.settled()).toBe(false);
     await busy.promise;
     expect(envelopeOf(await t.post("User.Main/login", DEMO_LOGIN))).toMatchObject({ code: 1, msg: "登录成功" });
+  });
+
+  it("answers any other password check as busy too, in a reply the app shows", async () => {
+    const t = await app();
+    const token = await loginToken(t);
+    const order = await newOrder(t, token, 1);
+    const stored = await slowHash();
+    await usePasswordPool({ workers: 1, queue: 0 });
+    const busy = tracked(verifyPassword("a wrong one", stored));
+    const res = await t.post("Goods.Main/pay_goods_order", payFields(order, "0", { password: "123456" }), { token });
+    expect(res.statusCode).toBe(200);
+    expect(envelopeOf(res)).toMatchObject({ code: 0, msg: "服务器繁忙，请稍后再试" });
+    expect(busy.settled()).toBe(false);
+    await busy.promise;
+    expect(
+      envelopeOf(await t.post("Goods.Main/pay_goods_order", payFields(order, "0", { password: "123456" }), { token })),
+    ).toMatchObject({ code: 1 });
   });
 });
