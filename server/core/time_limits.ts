@@ -1,6 +1,5 @@
 // How long one request may take to arrive. A client that sends its request byte by byte holds a
 // connection (and its buffers) for as long as it is let; these bound it.
-import { PassThrough } from "node:stream";
 import type { FastifyInstance } from "fastify";
 
 /** Headers must be in within this time. */
@@ -36,18 +35,17 @@ export function limitBodyReadTime(app: FastifyInstance, ms: number): void {
     const hasBody = headers["transfer-encoding"] !== undefined || Number(headers["content-length"] ?? 0) > 0;
     // An upload is read by its own route, under the whole request's time-out.
     if (!hasBody || headers["content-type"]?.toLowerCase().startsWith("multipart/") === true) return payload;
-    // Read through a stream of its own, so that cutting it off fails the body and not the socket:
-    // the 408 still reaches the client before the connection closes.
-    const body = new PassThrough();
     const timer = setTimeout(() => {
+      // Only while the body is still being read by its parser (a request already read or gone is left alone).
+      if (payload.readableEnded || payload.destroyed || payload.listenerCount("error") === 0) return;
       reply.header("connection", "close");
-      payload.unpipe(body);
-      body.destroy(new BodyTimeoutError());
+      // Reported as the body's failure, not by destroying the request, which would take the socket
+      // and the 408 with it; the connection closes once the answer is out.
+      payload.emit("error", new BodyTimeoutError());
     }, ms);
     timers.set(request, timer);
     payload.once("end", () => clearTimeout(timer));
-    payload.pipe(body);
-    return body;
+    return payload;
   });
   app.addHook("onResponse", async (request) => {
     clearTimeout(timers.get(request));
