@@ -108,4 +108,21 @@ describe("the password pool", () => {
       envelopeOf(await t.post("Goods.Main/pay_goods_order", payFields(order, "0", { password: "123456" }), { token })),
     ).toMatchObject({ code: 1 });
   });
+
+  it("checks an unknown mobile again once a decoy refused for load is past", async () => {
+    const t = await app();
+    const stored = await slowHash();
+    // A cost no decoy was made at yet, so the first unknown mobile makes one.
+    usePasswordCost({ n: 1 << 11, r: 8, p: 1 });
+    try {
+      await usePasswordPool({ workers: 1, queue: 0 });
+      const busy = tracked(verifyPassword("a wrong one", stored));
+      const unknown = { ...DEMO_LOGIN, mobile: "13000000001", password: "whatever" };
+      expect(envelopeOf(await t.post("User.Main/login", unknown))).toMatchObject({ msg: "服务器繁忙，请稍后再试" });
+      await busy.promise;
+      expect(envelopeOf(await t.post("User.Main/login", unknown))).toMatchObject({ msg: "账号或密码错误" });
+    } finally {
+      usePasswordCost(TEST_PASSWORD_COST);
+    }
+  });
 });

@@ -110,6 +110,8 @@ export async function spendVerifyTime(password: string): Promise<void> {
   if (decoy === undefined) {
     decoy = hashPassword(randomBytes(16).toString("hex"));
     decoys.set(key, decoy);
+    // A decoy refused for load is made again next time, not kept as a refusal for good.
+    decoy.catch(() => decoys.delete(key));
   }
   await verifyPassword(password, await decoy);
 }
