@@ -61,6 +61,19 @@ describe("the password pool", () => {
     }
   });
 
+  it("rejects a check that fails in its worker, and goes on with the next", async () => {
+    const pool = new PasswordPool({ workers: 1, queue: 1 });
+    try {
+      const tooLittleMemory = { ...slowJob(), options: { N: 1 << 14, r: 8, p: 1, maxmem: 1024 } };
+      const fine = { ...slowJob(), options: { N: 1 << 10, r: 8, p: 1, maxmem: 32 * 1024 * 1024 } };
+      const [failed, next] = [pool.derive(tooLittleMemory), pool.derive(fine)];
+      await expect(failed).rejects.toThrow(/memory/i);
+      expect((await next).equals(scryptSync(fine.password, fine.salt, fine.keyLength, fine.options))).toBe(true);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it("serves pictures and other calls while every worker is busy", async () => {
     const t = await app();
     const stored = await slowHash();
