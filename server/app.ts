@@ -9,10 +9,20 @@ import rateLimit from "@fastify/rate-limit";
 import { loadSettings, normalizeOrigin, originFromAddress, resolveSignKey, type Settings } from "./core/config.js";
 import { openDatabase, type DB } from "./core/db.js";
 import { MSG, clientAddress, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./core/api.js";
+import { PasswordsBusyError } from "./core/passwords.js";
+import { answerClientError, isApiPath, sendError } from "./core/errors.js";
+import { registerSecurityHeaders } from "./core/headers.js";
+import {
+  BODY_READ_MS,
+  CONNECTION_TIMEOUT_MS,
+  FORM_BODY_LIMIT,
+  REQUEST_TIMEOUT_MS,
+  limitBodyReadTime,
+} from "./core/time_limits.js";
 import { NonceStore } from "./core/nonces.js";
 import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
-import { defaultUploadsDir, registerUploads } from "./routes/upload.js";
+import { defaultUploadsDir, registerUploads, type UploadLimits } from "./routes/upload.js";
 import { registerDownloads } from "./routes/downloads.js";
 import { DevOutbox, registerDevSms, smsRoutes } from "./routes/sms.js";
 import { goodsRoutes, registerGoodsPictures } from "./routes/goods.js";
@@ -69,6 +79,10 @@ export interface ServerOptions {
   pagesDir?: string;
   /** Where SMS codes go outside development; default from SMS_WEBHOOK / SMS_COMMAND, else none. */
   smsGateway?: SmsGateway | null;
+  /** Uploads read at once, per server and per client address (upload.ts); tests widen them. */
+  uploadLimits?: UploadLimits;
+  /** How long a form body may take to arrive (time_limits.ts); tests shorten it. */
+  bodyReadMs?: number;
 }
 
 const PAGES_DIR = fileURLToPath(new URL("./static/pages/", import.meta.url));
@@ -125,8 +139,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throw new Error("PUBLIC_ORIGIN must be set in production: every link in a reply is built on it");
   }
   const demo = options.demo ?? dev;
-  const app = Fastify({ trustProxy: options.trustProxy ?? false, ...loggerOptions(dev, options.logger ?? false) });
+  const app = Fastify({
+    trustProxy: options.trustProxy ?? false,
+    ...loggerOptions(dev, options.logger ?? false),
+    bodyLimit: FORM_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    // A URL the router cannot decode ("/%") is answered like any other bad request.
+    // Answered before any hook runs, so the headers are set here.
+    frameworkErrors: (error, request, reply) => {
+      securityHeaders(request, reply);
+      return sendError(request, reply, error.statusCode ?? 400, now());
+    },
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, now()),
+  });
   logRequests(app, dev);
+  const securityHeaders = registerSecurityHeaders(app, publicOrigin);
+  limitBodyReadTime(app, options.bodyReadMs ?? BODY_READ_MS);
   const db = openDatabase(options.dbPath, now());
   databases.set(app, db);
   const nonces = new NonceStore(options.dbPath);
@@ -182,7 +211,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   smsGateways.set(app, smsGateway);
   registerApi(app, ctx, [...API_ROUTES, ...smsRoutes({ outbox: smsOutbox, gateway: smsGateway, log: app.log })]);
   if (smsOutbox !== null) registerDevSms(app, smsOutbox);
-  registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir());
+  registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir(), options.uploadLimits);
   registerDownloads(app);
   registerGoodsPictures(app);
   registerMemberCentrePages(app, ctx);
@@ -219,27 +248,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) return sendEnvelope(reply, { ...fail(MSG.notFound), status: 404 }, now());
-    return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
-  });
+  app.setNotFoundHandler((request, reply) => sendError(request, reply, 404, now()));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Every password check taken: the app shows a reply's msg only on 200, and this one it should show.
+    if (error instanceof PasswordsBusyError && isApiPath(request.url))
+      return sendEnvelope(reply, fail(MSG.busy), now());
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, "request failed");
-    if (isApiPath(request.url)) {
-      const msg = status >= 500 ? MSG.busy : status === 429 ? MSG.tooMany : MSG.badRequest;
-      return sendEnvelope(reply, { ...fail(msg), status }, now());
-    }
-    return reply
-      .code(status)
-      .type("text/plain; charset=utf-8")
-      .send(status >= 500 ? "Internal Server Error" : "Bad Request");
+    return sendError(request, reply, status, now());
   });
 
   return app;
-}
-
-function isApiPath(url: string): boolean {
-  return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
 }

@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { resolveSignKey } from "./core/config.js";
+import { openDatabase } from "./core/db.js";
 import { signFields } from "./core/sign.js";
 
 const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
@@ -18,10 +19,15 @@ afterEach(() => {
   child = undefined;
 });
 
-function start(env: Record<string, string>, args: string[] = []): Promise<{ output: () => string; address: string }> {
+function start(
+  env: Record<string, string>,
+  args: string[] = [],
+  as: { uid?: number; gid?: number } = {},
+): Promise<{ output: () => string; address: string }> {
   const proc = spawn(process.execPath, ["--import", "tsx", MAIN, ...args], {
     env: { ...process.env, PORT: "0", LOG: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],
+    ...as,
   });
   child = proc;
   let out = "";
@@ -209,5 +215,29 @@ describe("main", () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), "vornik-main-")), "vornik.sqlite");
     await expect(start({ DB_PATH: dbPath, SIGN_KEY: "short" })).rejects.toThrow(/13 ASCII letters/);
     expect(child?.exitCode).not.toBe(0);
+  }, 30_000);
+
+  it("refuses a database file it cannot write, in one line naming the file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "vornik-main-"));
+    const dbPath = join(dir, "vornik.sqlite");
+    openDatabase(dbPath).close();
+    chmodSync(dbPath, 0o444);
+    chmodSync(dir, 0o777);
+    // Permissions do not hold root back, so the server is started as nobody when the tests run as root.
+    const as = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    const refused = await start({ DB_PATH: dbPath }, [], as).catch((err: Error) => err.message);
+    expect(refused).toMatch(/server exited with 1:\nCannot start: Database \S+vornik\.sqlite is read-only[^\n]*\n$/);
+  }, 30_000);
+
+  it("says in one line that the database's folder cannot be made", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "vornik-main-"));
+    const notAFolder = join(dir, "plain-file");
+    writeFileSync(notAFolder, "");
+    const dbPath = join(notAFolder, "data", "vornik.sqlite");
+    const refused = await start({ DB_PATH: dbPath }).catch((err: Error) => err.message);
+    expect(refused).toBe(
+      `server exited with 1:\nCannot start: the folder of the database ${dbPath} cannot be made (ENOTDIR); ` +
+        "set DB_PATH to a file in a writable folder\n",
+    );
   }, 30_000);
 });

@@ -36,7 +36,17 @@ if (flags.has("--fresh")) {
   if (dbPath !== ":memory:") for (const suffix of ["", "-wal", "-shm"]) rmSync(`${dbPath}${suffix}`, { force: true });
   console.log(`Deleted ${dbPath}: starting from fresh demo data`);
 }
-if (dbPath !== ":memory:") mkdirSync(dirname(dbPath), { recursive: true });
+if (dbPath !== ":memory:") {
+  try {
+    mkdirSync(dirname(dbPath), { recursive: true });
+  } catch (err) {
+    const reason = err instanceof Error && "code" in err ? String(err.code) : String(err);
+    console.error(
+      `Cannot start: the folder of the database ${dbPath} cannot be made (${reason}); set DB_PATH to a file in a writable folder`,
+    );
+    process.exit(1);
+  }
+}
 
 const defaultStatic = fileURLToPath(new URL("../dist", import.meta.url));
 const staticDir = env.STATIC_DIR || (existsSync(defaultStatic) ? defaultStatic : undefined);

@@ -4,6 +4,8 @@
 // transaction, so a mistake in the tenth goods leaves the catalogue as it was.
 import type { DB } from "../core/db.js";
 import { POINTS_UNIT, goodsCatalogue } from "./goods.js";
+import { MAX_PRICE_CENTS, MAX_STOCK } from "./amounts.js";
+import { formatCents } from "../lib/money.js";
 
 /** Category types, as get_goods_class asks for them: the shop, the gift exchange, group buying. */
 type CategoryType = 0 | 1 | 2;
@@ -68,6 +70,7 @@ class Reader {
     const [whole, fraction = ""] = value.split(".");
     const cents = Number(whole) * 100 + Number(fraction.padEnd(2, "0"));
     if (opts.positive && cents === 0) this.problems.push(`${where}.${key} must be more than 0`);
+    if (cents > MAX_PRICE_CENTS) this.problems.push(`${where}.${key} must be at most ${formatCents(MAX_PRICE_CENTS)}`);
     return cents;
   }
 
@@ -142,7 +145,7 @@ export function readCatalogue(data: unknown): Catalogue {
           name: r.text(s, "name", at, { max: 40 }),
           image: r.picture(s.image, `${at}.image`),
           priceCents: r.money(s, "price", at, { positive: true }),
-          stock: r.whole(s, "stock", at, { min: 0, max: 1_000_000_000 }),
+          stock: r.whole(s, "stock", at, { min: 0, max: MAX_STOCK }),
         });
       });
     }

@@ -47,6 +47,11 @@ export function migrate(
   }
 }
 
+/** Throws for a file from a newer build than this one; reads the version only, so the file is untouched. */
+export function refuseNewerFile(db: Database.Database, path: string, steps: readonly Migration[] = MIGRATIONS): void {
+  refuseNewer(schemaVersion(db), steps[steps.length - 1]!.version, path);
+}
+
 function refuseNewer(version: number, latest: number, path: string): void {
   if (version > latest) {
     throw new Error(

@@ -124,6 +124,19 @@ describe("migrate", () => {
     }
   });
 
+  it("leaves a newer file in rollback-journal mode byte for byte as it was", () => {
+    const path = tempPath();
+    const newer = new Database(path);
+    newer.exec("CREATE TABLE later (x)");
+    newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    newer.close();
+    const before = readFileSync(path);
+    expect([before[18], before[19]]).toEqual([1, 1]);
+
+    expect(() => openDatabase(path, T0)).toThrow(/written by a newer build/);
+    expect(readFileSync(path).equals(before)).toBe(true);
+  });
+
   it("applies each step in one transaction: a failing step leaves the file at the step before", () => {
     const db = new Database(":memory:");
     const failing: Migration = {

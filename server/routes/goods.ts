@@ -8,6 +8,7 @@ import { fail, ok, okJson, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import type { DB } from "../core/db.js";
 import { addresses } from "../domain/addresses.js";
+import { AMOUNT_MSG, isExactOrder } from "../domain/amounts.js";
 import { cataloguePage } from "../domain/catalogue_cache.js";
 import { GOODS_TYPE, POINTS_UNIT, goodsCatalogue, type GoodsRow, type TileRow } from "../domain/goods.js";
 import {
@@ -219,6 +220,13 @@ export const goodsRoutes: readonly ApiRoute[] = [
         if (set === undefined || set.goods_type !== type) return fail(GOODS_MSG.noSet);
         if (set.stock === 0) return fail(GOODS_MSG.soldOut);
         if (buyNum > set.stock) return fail(GOODS_MSG.noStock);
+        const amounts = {
+          priceCents: set.price_cents,
+          buyNum,
+          sendCents: set.send_price_cents,
+          backCents: set.back_cents,
+        };
+        if (!isExactOrder(amounts)) return fail(AMOUNT_MSG.tooLarge);
 
         const address = addresses(ctx.db).defaultOf(member.id);
         const snapshot = addressSnapshot(address);
