@@ -3,7 +3,8 @@ import { decodeBody } from "./charset";
 import { apiPaths, type ApiName } from "./endpoints";
 import { isJsonObject, parseJson, text, type JsonObject, type JsonValue } from "./json";
 import { getJiaMiData } from "./sign";
-import { ReplyFormatError, transport, type TransportReply } from "./transport";
+import { PAY_TIMEOUT_MS, PAYMENT_REQUESTS, READ_TIMEOUT_MS } from "./timeouts";
+import { ReplyFormatError, RequestTimeout, transport, type TransportReply } from "./transport";
 
 export { getJiaMiData } from "./sign";
 export type { ApiName } from "./endpoints";
@@ -31,6 +32,13 @@ function buildEndpoints(): Readonly<Record<ApiName, string>> {
 
 /** Request name → full URL. */
 export const ApiEndpoints: Readonly<Record<ApiName, string>> = buildEndpoints();
+
+const PAYMENT_URLS: ReadonlySet<string> = new Set(PAYMENT_REQUESTS.map((name) => ApiEndpoints[name]));
+
+/** How long the request to this URL may take, its body included (net/timeouts.ts). */
+export function timeoutOf(url: string): number {
+  return PAYMENT_URLS.has(url) ? PAY_TIMEOUT_MS : READ_TIMEOUT_MS;
+}
 
 /** Toasted when the server refuses the stored login token. */
 export const SESSION_EXPIRED_TEXT = "登录已过期，请重新登录";
@@ -110,11 +118,39 @@ export async function myPost(url: string, fields: Record<string, string> = {}): 
   }
   const app = connected();
   getJiaMiData(fields);
+  // No request waits without end: past its time the exchange is aborted and counts as lost.
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeout(`no answer within ${timeoutOf(url)} ms`));
+      controller.abort();
+    }, timeoutOf(url));
+  });
+  try {
+    return await Promise.race([exchange(app, url, fields, controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange(
+  app: ApiContext,
+  url: string,
+  fields: Record<string, string>,
+  signal: AbortSignal,
+): Promise<ApiResult> {
   const reply = await transport()({
     url,
     body: new URLSearchParams(fields).toString(),
     headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8", token: app.token() ?? "" },
+    signal,
   });
+  // An answer that arrives after the time is up changes nothing (no sign-out, no toast).
+  if (signal.aborted) {
+    reply.discard();
+    throw new RequestTimeout("answered after the time was up");
+  }
 
   if (reply.status === 200) {
     const body = await readObject(reply);
@@ -128,6 +164,7 @@ export async function myPost(url: string, fields: Record<string, string> = {}): 
   if (reply.status === 401 || reply.status === 403) {
     const body = await readObject(reply);
     debugTrace(url, fields, body);
+    if (signal.aborted) throw new RequestTimeout("answered after the time was up");
     app.signedOut();
     return { state: false, hasData: false, msg: body.msg };
   }
