@@ -58,17 +58,20 @@ describe("request time-outs", () => {
   it.each([
     ["a read", ApiEndpoints.get_order_detail, READ_TIMEOUT_MS],
     ["a payment", ApiEndpoints.pay_goods_order, PAY_TIMEOUT_MS],
-  ])("%s unanswered is given up at its time, as a transport failure, and the exchange is aborted", async (_, url, ms) => {
-    const call = watch(myPost(url, { id: "1" }));
-    await vi.advanceTimersByTimeAsync(ms - 1);
-    expect(call.settled).toBe(false);
-    expect(seen[0]?.signal?.aborted).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(call.error).toBeInstanceOf(RequestTimeout);
-    expect(call.error).toBeInstanceOf(TransportError);
-    expect(seen[0]?.signal?.aborted).toBe(true);
-    expect(context.toast).not.toHaveBeenCalled();
-  });
+  ])(
+    "%s unanswered is given up at its time, as a transport failure, and the exchange is aborted",
+    async (_, url, ms) => {
+      const call = watch(myPost(url, { id: "1" }));
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(call.settled).toBe(false);
+      expect(seen[0]?.signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(call.error).toBeInstanceOf(RequestTimeout);
+      expect(call.error).toBeInstanceOf(TransportError);
+      expect(seen[0]?.signal?.aborted).toBe(true);
+      expect(context.toast).not.toHaveBeenCalled();
+    },
+  );
 
   it("a late 401 after the time is up signs nobody out", async () => {
     const call = watch(myPost(ApiEndpoints.get_user_info, {}));
