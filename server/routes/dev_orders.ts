@@ -10,6 +10,7 @@ import { completeChannelPayment, payments } from "../domain/payments.js";
 export const DEV_PAY_COMPLETE = "/dev/pay/complete";
 export const DEV_PAY_LAST = "/dev/pay/last";
 export const DEV_ORDER_SHIP = "/dev/order/ship";
+export const DEV_DROP_REPLY = "/dev/reply/drop";
 
 const CARRIERS = [
   { name: "顺丰速运", prefix: "SF" },
@@ -28,6 +29,21 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
 
 export function registerDevOrders(app: FastifyInstance, ctx: ApiContext): void {
   const { db } = ctx;
+
+  // POST name=… : the next request of that name (such as pay_goods_order) is carried out, but its
+  // answer never reaches the app: the connection is cut instead, as a mobile network may do.
+  const dropNext = new Set<string>();
+  app.post(DEV_DROP_REPLY, (request, reply) => {
+    const name = field(request.body, "name");
+    if (!/^[a-z_]{1,40}$/.test(name)) return refuse(reply, 400, "name is a request name");
+    dropNext.add(name);
+    return reply.header("cache-control", "no-store").send({ ok: true });
+  });
+  app.addHook("onSend", async (request, _reply, payload) => {
+    const name = /^\/api\/[A-Za-z.]+\/([a-z_]+)$/.exec(request.url.split("?")[0] ?? "")?.[1];
+    if (name !== undefined && dropNext.delete(name)) request.raw.socket.destroy();
+    return payload;
+  });
 
   // POST mer_order_no=… : the channel reports the payment as paid. 409 with refund: true when the
   // order could not take it: the payment is recorded and marked for refund.
