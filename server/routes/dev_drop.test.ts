@@ -6,7 +6,7 @@ import { DEV_DROP_REPLY } from "./dev_orders.js";
 const app = useTestApps({ demo: false });
 
 describe("dropping a reply (development)", () => {
-  it("carries out the next request of the name but cuts its connection, once", async () => {
+  it("carries out the next request of the name but breaks its answer off, once", async () => {
     const t = await app();
     const origin = await t.app.listen({ host: "127.0.0.1", port: 0 });
     const arm = await fetch(`${origin}${DEV_DROP_REPLY}`, {
@@ -21,7 +21,7 @@ describe("dropping a reply (development)", () => {
         headers: { "content-type": "application/x-www-form-urlencoded" },
         body: new URLSearchParams(signFields({}, TEST_KEY, T0)).toString(),
       });
-    await expect(ask()).rejects.toThrow();
+    await expect(ask().then((res) => res.text())).rejects.toThrow();
     const answered = await ask();
     expect(answered.status).toBe(200);
   });

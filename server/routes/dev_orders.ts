@@ -2,6 +2,7 @@
 // channel reporting a payment, and the warehouse shipping an order. Registered only outside
 // production, so the browser tests can walk every payment way and every order state.
 import { randomInt } from "node:crypto";
+import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ApiContext } from "../core/api.js";
 import { ORDER_STATUS, orders } from "../domain/orders.js";
@@ -41,8 +42,15 @@ export function registerDevOrders(app: FastifyInstance, ctx: ApiContext): void {
   });
   app.addHook("onSend", async (request, _reply, payload) => {
     const name = /^\/api\/[A-Za-z.]+\/([a-z_]+)$/.exec(request.url.split("?")[0] ?? "")?.[1];
-    if (name !== undefined && dropNext.delete(name)) request.raw.socket.destroy();
-    return payload;
+    if (name === undefined || !dropNext.delete(name)) return payload;
+    // The answer starts, then the connection breaks: a browser does not send such a request again
+    // by itself, as it may one whose connection closed before any answer.
+    const text = typeof payload === "string" ? payload : "{}";
+    const half = new Readable({ read: () => undefined });
+    half.push(text.slice(0, Math.ceil(text.length / 2)));
+    // Broken off once the start has gone out on the wire.
+    setTimeout(() => half.destroy(new Error("reply dropped on purpose")), 100);
+    return half;
   });
 
   // POST mer_order_no=… : the channel reports the payment as paid. 409 with refund: true when the
