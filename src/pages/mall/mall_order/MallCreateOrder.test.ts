@@ -567,6 +567,9 @@ describe("the balance", () => {
     expect(vi.mocked(myToast)).toHaveBeenLastCalledWith("请选择支付方式");
     expect(host.names()).not.toContain("PayDialog");
     expect(server.requests("pay_goods_order")).toHaveLength(0);
+    // Another delivery choice still gets its preview, for the way the server proposed.
+    await host.tap(screen, '[data-send="2"]');
+    expect(Object.fromEntries(server.fields("set_goods_pay_order", 1))).toMatchObject({ is_send: "2", pay_type: "0" });
   });
 
   it("that covers the total exactly is offered as before", async () => {
