@@ -32,7 +32,7 @@ function cut(text: string, max: number): string {
  * Whether `typed` is `previous` with something inserted and nothing of it removed (a keystroke or
  * a paste at the caret), as opposed to an edit that replaced a selection.
  */
-function isInsertion(previous: string[], typed: string[]): boolean {
+export function isInsertion(previous: string[], typed: string[]): boolean {
   if (typed.length < previous.length) return false;
   let head = 0;
   while (head < previous.length && previous[head] === typed[head]) head++;

@@ -125,6 +125,10 @@ describe("Sales", () => {
     expect(host.all("Sales", "[data-whole-hint]")).toHaveLength(0);
     await host.type("Sales", "amount", "5", "append");
     expect(amount()).toBe("15");
+    // A point alone in an empty field stops nothing.
+    await host.type("Sales", "amount", "");
+    for (const key of ".5") await host.type("Sales", "amount", key, "append");
+    expect(amount()).toBe("5");
 
     for (const [pasted, kept] of [
       ["100.00", "100"],
