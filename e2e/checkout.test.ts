@@ -268,29 +268,36 @@ describe("money the member can follow", () => {
     await expect.poll(() => memberBalance(page).textContent()).toBe(left);
   });
 
-  it("settles a balance payment whose answer was lost by the order's state, never with a bare network error", async () => {
-    const server = await suite.ownServer();
-    const { page } = await suite.openSignedIn(server);
-    const toasts = await toastLog(page);
-    const orderId = await buyFirstGoods(page);
-    const details = sentFields(page, "get_order_detail");
-    // The server carries the payment out, but its answer never reaches the phone.
-    const armed = await server.app.inject({
-      method: "POST",
-      url: "/dev/reply/drop",
-      payload: { name: "pay_goods_order" },
-    });
-    expect(armed.statusCode).toBe(200);
+  it.each([
+    ["broken off", "break"],
+    ["never begun (the browser may send the request again by itself)", "close"],
+  ])(
+    "settles a balance payment whose answer was %s by the order's state, never with a bare network error",
+    async (_, how) => {
+      const server = await suite.ownServer();
+      const { page } = await suite.openSignedIn(server);
+      const toasts = await toastLog(page);
+      const orderId = await buyFirstGoods(page);
+      const details = sentFields(page, "get_order_detail");
+      // The server carries the payment out, but its answer never reaches the phone.
+      const armed = await server.app.inject({
+        method: "POST",
+        url: "/dev/reply/drop",
+        payload: { name: "pay_goods_order", how },
+      });
+      expect(armed.statusCode).toBe(200);
 
-    await onRoute(page, "MallCreateOrder", "[data-pay-now]").tap();
-    const pays = sentFields(page, "pay_goods_order");
-    await enterPassword(page, "123456");
-    await waitForToast(page, "支付成功");
-    await waitForStack(page, "AppTabs Goumaihoufahuo");
-    expect(pays).toHaveLength(1);
-    expect(details.map((fields) => fields.id)).toContain(orderId);
-    expect(await toasts()).not.toContain("网络连接失败，请检查网络");
-    // The paid order waits for shipment, where the list opened.
-    await onRoute(page, "Goumaihoufahuo", `[data-order][data-id="${orderId}"]`).first().waitFor();
-  });
+      await onRoute(page, "MallCreateOrder", "[data-pay-now]").tap();
+      const pays = sentFields(page, "pay_goods_order");
+      await enterPassword(page, "123456");
+      await waitForToast(page, "支付成功");
+      await waitForStack(page, "AppTabs Goumaihoufahuo");
+      expect(pays).toHaveLength(1);
+      expect(await toasts()).not.toContain("请勿重复提交");
+      expect(details.map((fields) => fields.id)).toContain(orderId);
+      expect(await toasts()).not.toContain("网络连接失败，请检查网络");
+      // The paid order waits for shipment, where the list opened.
+      await onRoute(page, "Goumaihoufahuo", `[data-order][data-id="${orderId}"]`).first().waitFor();
+    },
+  );
 });

@@ -26,6 +26,20 @@ describe("dropping a reply (development)", () => {
     expect(answered.status).toBe(200);
   });
 
+  it("with how=close closes the connection before any answer", async () => {
+    const t = await app();
+    const origin = await t.app.listen({ host: "127.0.0.1", port: 0 });
+    await t.app.inject({ method: "POST", url: DEV_DROP_REPLY, payload: { name: "get_version", how: "close" } });
+    const ask = () =>
+      fetch(`${origin}/api/Version.Main/get_version`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams(signFields({}, TEST_KEY, T0)).toString(),
+      });
+    await expect(ask()).rejects.toThrow();
+    expect((await ask()).status).toBe(200);
+  });
+
   it("refuses what is not a request name", async () => {
     const t = await app();
     const res = await t.app.inject({ method: "POST", url: DEV_DROP_REPLY, payload: { name: "../x" } });

@@ -31,20 +31,26 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
 export function registerDevOrders(app: FastifyInstance, ctx: ApiContext): void {
   const { db } = ctx;
 
-  // POST name=… : the next request of that name (such as pay_goods_order) is carried out, but its
-  // answer never reaches the app: the connection is cut instead, as a mobile network may do.
-  const dropNext = new Set<string>();
+  // POST name=…[&how=close] : the next request of that name (such as pay_goods_order) is carried
+  // out, but its answer never reaches the app. By default the answer starts and then breaks off;
+  // with how=close the connection closes before any of it, which a browser may answer by sending
+  // the same request again by itself, as a mobile network may make it do.
+  const dropNext = new Map<string, "break" | "close">();
   app.post(DEV_DROP_REPLY, (request, reply) => {
     const name = field(request.body, "name");
     if (!/^[a-z_]{1,40}$/.test(name)) return refuse(reply, 400, "name is a request name");
-    dropNext.add(name);
+    dropNext.set(name, field(request.body, "how") === "close" ? "close" : "break");
     return reply.header("cache-control", "no-store").send({ ok: true });
   });
   app.addHook("onSend", async (request, _reply, payload) => {
     const name = /^\/api\/[A-Za-z.]+\/([a-z_]+)$/.exec(request.url.split("?")[0] ?? "")?.[1];
-    if (name === undefined || !dropNext.delete(name)) return payload;
-    // The answer starts, then the connection breaks: a browser does not send such a request again
-    // by itself, as it may one whose connection closed before any answer.
+    const how = name === undefined ? undefined : dropNext.get(name);
+    if (name === undefined || how === undefined) return payload;
+    dropNext.delete(name);
+    if (how === "close") {
+      request.raw.socket.destroy();
+      return payload;
+    }
     const text = typeof payload === "string" ? payload : "{}";
     const half = new Readable({ read: () => undefined });
     half.push(text.slice(0, Math.ceil(text.length / 2)));

@@ -659,6 +659,16 @@ describe("a payment whose answer is lost", () => {
     expect(server.requests("get_user_info")).toHaveLength(1);
   });
 
+  it("refused as a request the server has seen already: the first one's outcome is asked for, not the refusal shown", async () => {
+    server.answer("pay_goods_order", refused("请勿重复提交"));
+    server.answer("get_order_detail", ok({ id: 41, status: "2", is_pay: "0" }));
+    await open();
+    await payByBalance();
+    await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "Goumaihoufahuo"]));
+    expect(server.fields("get_order_detail")).toEqual([["id", "41"]]);
+    expect(vi.mocked(myToast).mock.calls.map(([t]) => t)).toEqual(["支付成功"]);
+  });
+
   it("by a channel, found unpaid: the member stays to pay again, told so", async () => {
     server.answer("pay_goods_order", dropped());
     server.answer("get_order_detail", ok({ id: 41, status: "1", is_pay: "1" }));

@@ -4,7 +4,7 @@ import { getCurrentScope, onScopeDispose, type Ref } from "vue";
 import { openRoute } from "@/navigator/pop_route";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
-import { replyFields, shapeFields } from "@/net/contract/read";
+import { messageText, replyFields, shapeFields } from "@/net/contract/read";
 import type { ApiResult } from "@/net/api";
 import type { JsonValue } from "@/net/json";
 import { orderDetail, orderIsPay, payOrder, type PayFields } from "@/net/requests/orders";
@@ -36,6 +36,8 @@ export const NATIVE_MISSING_TEXT = "当前设备暂不支持快捷支付";
 export const NATIVE_FAILED_TEXT = "快捷支付拉起失败，请稍后重试";
 export const POLL_EXPIRED_TEXT = "暂未收到支付结果，请稍后在订单列表中查看";
 export const CONFIRMING_TEXT = "支付结果确认中";
+/** The server's refusal of a signed request it has already seen. */
+export const REPLAYED_TEXT = "请勿重复提交";
 export const LOST_PAID_TEXT = "支付成功";
 export const LOST_UNPAID_TEXT = "订单未支付，请重新支付";
 export const LOST_UNKNOWN_TEXT = "暂未确认支付结果，请稍后在订单列表中查看，请勿重复支付";
@@ -214,7 +216,12 @@ export function usePayFlow(hooks: PayFlowHooks): PayFlow {
     return action.run(() => payOrder(fields), {
       loading: options.loading,
       lost: () => lost(fields),
+      toast: "never",
       after: async (result) => {
+        // The same signed request reached the server twice (a network layer sent it again after
+        // losing the first answer): what the first one did is only known from the order.
+        if (!result.hasData && messageText(result.msg) === REPLAYED_TEXT) return lost(fields);
+        toastReplyMsg(result.msg);
         if (!result.hasData) return;
         const payData = result.data;
         switch (fields.pay_type) {
