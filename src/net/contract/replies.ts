@@ -126,9 +126,14 @@ export const replyContract = {
       p_invitation: optional(k.text("settIng")),
       level: optional(k.map({ name: k.text("MineIndex") }, "MineIndex")),
       money: k.map(
-        { value: k.text("MineIndex"), name: k.text("MineIndex"), id: k.text("MineIndex", "MyRiceGrain") },
+        {
+          value: k.text("MineIndex", "MallCreateOrder"),
+          name: k.text("MineIndex"),
+          id: k.text("MineIndex", "MyRiceGrain"),
+        },
         "MineIndex",
         "MyRiceGrain",
+        "MallCreateOrder",
       ),
       llg_money: k.map({ value: k.text("ShopPing"), id: k.text("ShopPing") }, "ShopPing"),
     },
