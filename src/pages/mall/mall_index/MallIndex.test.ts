@@ -366,6 +366,8 @@ describe("MallIndex hot goods", () => {
       loading: "lazy",
       width: "168",
       height: "168",
+      // The name below the picture names the tile; the picture adds nothing to hear.
+      alt: "",
     });
     expect(tile?.get("[data-price]").text()).toBe("¥ 89.00+20积分");
     expect(tile?.get("[data-sales]").text()).toBe("已售1.2万件");
