@@ -178,6 +178,9 @@ describe("profile settings", () => {
 
     await setting.locator("[data-nickname-row]").click();
     await waitForStack(page, "AppTabs settIng MyAlert");
+    // The dialog's code may still be on its way when the stack names it: type once its field has focus.
+    const nameField = onRoute(page, "MyAlert").locator('[data-field="nickname"] input');
+    await expect.poll(() => nameField.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type("小雨同学");
     await waitForRest(page);
     await screenshot(page, "setting_rename.png");
