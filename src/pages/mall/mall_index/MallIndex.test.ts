@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { PullRefresh } from "vant/es";
+import { PullRefresh, Swipe } from "vant/es";
 import LoadMoreList from "@/component/load_more_list/LoadMoreList.vue";
 import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { globalValues } from "@/model/global";
@@ -353,6 +353,44 @@ describe("MallIndex links", () => {
     await mountMall();
     await view().get("[data-notice]").trigger("click");
     expect(routes()).toEqual([["MyWebView", { url: "https://shop.test/n1", title: "五一活动火热进行中" }]]);
+  });
+});
+
+describe("MallIndex notices", () => {
+  const TWO_NOTICES = [...NOTICES, { title: "新品上架 每日更新", url: "https://shop.test/n2" }];
+  const ticker = () =>
+    view()
+      .findAllComponents(Swipe)
+      .find((swipe) => swipe.props("vertical"));
+  const pause = () => view().find("[data-notice-pause]");
+
+  function askLessMotion(reduce: boolean): void {
+    vi.stubGlobal(
+      "matchMedia",
+      vi.fn(() => ({ matches: reduce, addEventListener: () => undefined, removeEventListener: () => undefined })),
+    );
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["moves every 3 s until paused", false, 3000, "暂停快报", 0, "播放快报"],
+    ["stands still with less motion until played", true, 0, "播放快报", 3000, "暂停快报"],
+  ])("%s", async (_name, reduce, autoplay, label, afterTap, labelAfterTap) => {
+    askLessMotion(reduce);
+    serve({ [CONTENT]: (fields) => ok(fields.id === "1" ? BANNERS : TWO_NOTICES) });
+    await mountMall();
+    expect(ticker()?.props("autoplay")).toBe(autoplay);
+    expect(pause().attributes("aria-label")).toBe(label);
+    await pause().trigger("click");
+    expect(ticker()?.props("autoplay")).toBe(afterTap);
+    expect(pause().attributes("aria-label")).toBe(labelAfterTap);
+  });
+
+  it("offers no pause for a single notice, which never moves", async () => {
+    serve();
+    await mountMall();
+    expect(view().findAll("[data-notice]")).toHaveLength(1);
+    expect(pause().exists()).toBe(false);
   });
 });
 
