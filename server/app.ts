@@ -66,6 +66,8 @@ export interface ServerOptions {
 }
 
 const PAGES_DIR = fileURLToPath(new URL("./static/pages/", import.meta.url));
+/** What the served pages may do: run scripts, send forms and open windows, all without our origin. */
+const PAGE_SANDBOX = "sandbox allow-scripts allow-forms allow-popups";
 // Far above what one member's app sends (a screen opens with a handful of calls, payment polling
 // is one call in 3 s), leaving room for many members behind one network address; a flooding
 // client is answered 429 from then to the end of the minute, and everyone else goes on.
@@ -180,6 +182,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // The stylesheet is checked as often as the pages that link it, so an edit shows in both at once.
       const page = path.endsWith(".html") || path.endsWith(".css");
       res.setHeader("cache-control", page ? "no-cache" : "public, max-age=3600");
+      // A page runs in an origin of its own however it is reached (framed, linked, redirected to),
+      // so no script in it can read the app's storage on this origin.
+      if (path.endsWith(".html")) res.setHeader("content-security-policy", PAGE_SANDBOX);
     },
   });
 

@@ -33,6 +33,7 @@ describe("pages", () => {
     expect(res.body).toContain(`<title>${title}</title>`);
     expect(res.body).toMatch(/<meta name="viewport" content="width=device-width/);
     expect(res.body).toContain('lang="zh-CN"');
+    expect(res.headers["content-security-policy"]).toBe("sandbox allow-scripts allow-forms allow-popups");
   });
 
   it("serves the pages' stylesheet, checked as often as the pages", async () => {
