@@ -172,6 +172,8 @@ export const replyContract = {
       sale_num_text: k.text("GoodsDetail"),
       description: optional(k.text("GoodsDetail")),
       desc_images: optional(k.pictures("GoodsDetail")),
+      // The text each detail picture carries, in the same order (what a reader hears for it).
+      desc_texts: optional(k.texts("GoodsDetail")),
       btn_text: k.text("GoodsDetail"),
       set_list: k.records(
         {
