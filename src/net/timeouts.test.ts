@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connectApiToApp } from "@/app_init/start_up";
-import { ApiEndpoints, connectApi, myPost, timeoutOf } from "./api";
-import { PAY_TIMEOUT_MS, READ_TIMEOUT_MS } from "./timeouts";
+import { ApiEndpoints, connectApi, myPost, myUpload, timeoutOf } from "./api";
+import { PAY_TIMEOUT_MS, READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "./timeouts";
 import { RequestTimeout, setTransport, TransportError, type Transport, type TransportRequest } from "./transport";
 
 let previous: Transport;
@@ -56,12 +56,13 @@ describe("request time-outs", () => {
   });
 
   it.each([
-    ["a read", ApiEndpoints.get_order_detail, READ_TIMEOUT_MS],
-    ["a payment", ApiEndpoints.pay_goods_order, PAY_TIMEOUT_MS],
+    ["a read", () => myPost(ApiEndpoints.get_order_detail, { id: "1" }), READ_TIMEOUT_MS],
+    ["a payment", () => myPost(ApiEndpoints.pay_goods_order, { id: "1" }), PAY_TIMEOUT_MS],
+    ["a picture upload", () => myUpload(ApiEndpoints.upload_image, new FormData()), UPLOAD_TIMEOUT_MS],
   ])(
     "%s unanswered is given up at its time, as a transport failure, and the exchange is aborted",
-    async (_, url, ms) => {
-      const call = watch(myPost(url, { id: "1" }));
+    async (_, send, ms) => {
+      const call = watch(send());
       await vi.advanceTimersByTimeAsync(ms - 1);
       expect(call.settled).toBe(false);
       expect(seen[0]?.signal?.aborted).toBe(false);
