@@ -1,0 +1,515 @@
+// The three browser engines a member's phone may run the app in, behind one small driver: Debian's
+// Chromium through Playwright (touch, as the rest of the browser tests), WebKitGTK's MiniBrowser
+// through its WebKitWebDriver (W3C WebDriver over HTTP, under Xvfb since it has no headless
+// mode) and Firefox ESR through WebDriver BiDi (puppeteer-core). WebKitGTK has no touch input and
+// Firefox's BiDi ignores touch emulation, so those two click and scroll with a mouse.
+//
+// Each page also carries a watcher the server adds to index.html (the only way in that all three
+// share), which keeps every script error, unhandled rejection, console error and failed load.
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Readable } from "node:stream";
+import type { Browser as PwBrowser, BrowserContext, Page as PwPage } from "playwright-core";
+import puppeteer, { type Browser as PpBrowser, type Page as PpPage } from "puppeteer-core";
+import { launchChromium, startServer, touchScroll, type RunningServer } from "./harness";
+
+export type EngineName = "chromium" | "webkit" | "firefox";
+
+export const WEBKIT_DRIVER = "/usr/bin/WebKitWebDriver";
+export const MINIBROWSER = "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
+export const XVFB = "/usr/bin/Xvfb";
+export const FIREFOX = "/usr/bin/firefox-esr";
+
+/** What is missing for the engine, with the Debian package that brings it; empty when all is there. */
+export function missingFor(engine: EngineName): string[] {
+  const needs: Record<EngineName, [string, string][]> = {
+    chromium: [],
+    webkit: [
+      [WEBKIT_DRIVER, "webkit2gtk-driver"],
+      [MINIBROWSER, "webkit2gtk-driver"],
+      [XVFB, "xvfb"],
+    ],
+    firefox: [[FIREFOX, "firefox-esr"]],
+  };
+  return needs[engine].filter(([path]) => !existsSync(path)).map(([path, pkg]) => `${path} (apt-get install ${pkg})`);
+}
+
+/** A page of the app in one engine, driven as a member would. */
+export interface Engine {
+  readonly name: EngineName;
+  open(url: string): Promise<void>;
+  /** Runs `fn(arg)` in the page (a promise is awaited) and answers its JSON-able result. */
+  evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  /** Taps (or clicks) the first element on screen that matches the selector and holds the text. */
+  tap(selector: string, text?: string): Promise<void>;
+  /** Types into the input or textarea the selector finds. */
+  type(selector: string, value: string): Promise<void>;
+  /** One gesture over the element's centre that moves its content up by about `dy` pixels. */
+  scrollGesture(selector: string, dy: number): Promise<void>;
+  /** What the engine itself reported as an error (console errors it raised, page crashes). */
+  reported(): string[];
+  close(): Promise<void>;
+}
+
+export interface Phone {
+  width: number;
+  height: number;
+}
+
+// How long one wait for the page may take before the walk fails; not a measured quantity.
+export const WAIT_MS = 15_000;
+
+/**
+ * Finds what `tap` and `type` act on: the first match holding the text that has a box on screen.
+ * Runs in the page, so it refers to nothing outside itself.
+ */
+function findOnScreen({ selector, text }: { selector: string; text: string | null }): Element | null {
+  for (const el of document.querySelectorAll(selector)) {
+    if (text !== null && !(el.textContent ?? "").includes(text)) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden") return el;
+  }
+  return null;
+}
+
+const describe = (selector: string, text: string | null) => (text === null ? selector : `${selector} with "${text}"`);
+
+/** Tries until `attempt` answers something (not null), for at most WAIT_MS. */
+async function poll<T>(what: string, attempt: () => Promise<T | null>): Promise<T> {
+  const until = Date.now() + WAIT_MS;
+  for (;;) {
+    const result = await attempt();
+    if (result !== null) return result;
+    if (Date.now() > until) throw new Error(`${what} never happened`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The watcher
+
+/** Where the watcher keeps what it saw, on window. */
+export const FAULTS_KEY = "__walkFaults";
+const WATCH_PATH = "/__walk/watch.js";
+
+const WATCH_SCRIPT = `(() => {
+  const faults = [];
+  window.${FAULTS_KEY} = faults;
+  const text = (v) => {
+    if (v instanceof Error) return v.name + ": " + v.message;
+    if (typeof v === "string") return v;
+    try { return JSON.stringify(v); } catch { return String(v); }
+  };
+  addEventListener("error", (e) => {
+    const t = e.target;
+    if (t instanceof Element) faults.push(t.localName + " failed to load: " + (t.currentSrc || t.src || t.href || ""));
+    else faults.push("script error: " + e.message + " (" + e.filename + ":" + e.lineno + ")");
+  }, true);
+  addEventListener("unhandledrejection", (e) => faults.push("unhandled rejection: " + text(e.reason)));
+  const original = console.error;
+  console.error = function (...args) {
+    faults.push("console error: " + args.map(text).join(" "));
+    return original.apply(this, args);
+  };
+})();`;
+
+async function readAll(stream: Readable): Promise<string> {
+  const parts: Buffer[] = [];
+  for await (const part of stream) parts.push(Buffer.from(part as Uint8Array));
+  return Buffer.concat(parts).toString("utf8");
+}
+
+export interface WalkServer extends RunningServer {
+  /** Requests the server answered with a 4xx or 5xx status, as "status method url". */
+  failures: string[];
+}
+
+/** A reference server whose index.html loads the watcher before the app, and that notes every failed request. */
+export async function startWalkServer(): Promise<WalkServer> {
+  const failures: string[] = [];
+  const server = await startServer({}, (app) => {
+    app.get(WATCH_PATH, (_request, reply) => reply.type("text/javascript; charset=utf-8").send(WATCH_SCRIPT));
+    app.addHook("onSend", async (request, reply, payload) => {
+      const path = request.url.split("?")[0];
+      if ((path !== "/" && path !== "/index.html") || reply.statusCode !== 200) return payload;
+      const html = typeof payload === "string" ? payload : await readAll(payload as Readable);
+      reply.removeHeader("content-length");
+      // A classic script in the head runs before the app's module scripts.
+      return html.replace("<head>", `<head><script src="${WATCH_PATH}"></script>`);
+    });
+    app.addHook("onResponse", async (request, reply) => {
+      if (reply.statusCode >= 400) failures.push(`${reply.statusCode} ${request.method} ${request.url}`);
+    });
+  });
+  return Object.assign(server, { failures });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Chromium: Playwright with touch
+
+async function chromiumEngine(phone: Phone): Promise<Engine> {
+  const browser: PwBrowser = await launchChromium();
+  const context: BrowserContext = await browser.newContext({
+    viewport: phone,
+    hasTouch: true,
+    isMobile: true,
+    locale: "zh-CN",
+  });
+  const page: PwPage = await context.newPage();
+  const reported: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") reported.push(`console: ${message.text()}`);
+  });
+  page.on("pageerror", (error) => reported.push(`page error: ${error.message}`));
+  const found = (selector: string, text: string | null) =>
+    poll(`${describe(selector, text)} on screen`, async () =>
+      (await page.evaluateHandle(findOnScreen, { selector, text })).asElement(),
+    );
+  return {
+    name: "chromium",
+    async open(url) {
+      await page.goto(url);
+    },
+    evaluate: (fn, arg) => page.evaluate(fn, arg),
+    async tap(selector, text) {
+      await (await found(selector, text ?? null)).tap();
+    },
+    async type(selector, value) {
+      await (await found(selector, null)).fill(value);
+    },
+    async scrollGesture(selector, dy) {
+      await touchScroll(page, selector, -dy);
+    },
+    reported: () => [...reported],
+    async close() {
+      await browser.close();
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Firefox ESR: WebDriver BiDi through puppeteer-core, mouse input
+
+async function firefoxEngine(phone: Phone): Promise<Engine> {
+  const browser: PpBrowser = await puppeteer.launch({
+    browser: "firefox",
+    executablePath: FIREFOX,
+    headless: true,
+    defaultViewport: phone,
+    extraPrefsFirefox: { "intl.accept_languages": "zh-CN", "intl.locale.requested": "zh-CN" },
+  });
+  const page: PpPage = (await browser.pages())[0] ?? (await browser.newPage());
+  const reported: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") reported.push(`console: ${message.text()}`);
+  });
+  page.on("pageerror", (error) => reported.push(`page error: ${String(error)}`));
+  const found = (selector: string, text: string | null) =>
+    poll(`${describe(selector, text)} on screen`, async () =>
+      (await page.evaluateHandle(findOnScreen, { selector, text })).asElement(),
+    );
+  return {
+    name: "firefox",
+    async open(url) {
+      await page.goto(url);
+    },
+    evaluate: (fn, arg) => page.evaluate(fn, arg) as never,
+    async tap(selector, text) {
+      await (await found(selector, text ?? null)).click();
+    },
+    async type(selector, value) {
+      await (await found(selector, null)).type(value);
+    },
+    async scrollGesture(selector, dy) {
+      const centre = await page.evaluate(centreOf, selector);
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.wheel({ deltaY: dy });
+    },
+    reported: () => [...reported],
+    async close() {
+      await browser.close();
+    },
+  };
+}
+
+/** The centre of the element's box (in the page). */
+function centreOf(selector: string): { x: number; y: number } {
+  const el = document.querySelector(selector);
+  if (!el) throw new Error(`no ${selector}`);
+  const box = el.getBoundingClientRect();
+  return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// WebKitGTK: MiniBrowser under Xvfb, through WebKitWebDriver (plain W3C WebDriver over HTTP)
+
+// MiniBrowser's toolbar, shrunk by the stylesheet below to this height; without the stylesheet
+// it is taller and keeps the window at least 447 px wide.
+const TOOLBAR_PX = 20;
+const GTK_CSS = `window * { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px; }
+window toolbar, window entry, window button, window image { -gtk-icon-transform: scale(0); }
+`;
+const ELEMENT_KEY = "element-6066-11e4-a52e-4f735466cecf";
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
+    });
+  });
+}
+
+/** Xvfb on a display it picks itself; resolves with the process and the display's name. */
+function startXvfb(): Promise<{ process: ChildProcess; display: string }> {
+  return new Promise((resolve, reject) => {
+    const process = spawn(XVFB, ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], {
+      stdio: ["ignore", "ignore", "pipe", "pipe"],
+    });
+    let errors = "";
+    process.stderr?.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+    process.once("error", reject);
+    process.once("exit", (code) => reject(new Error(`Xvfb exited (${code}): ${errors.trim()}`)));
+    process.stdio[3]?.once("data", (chunk: Buffer) => resolve({ process, display: `:${chunk.toString().trim()}` }));
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  await new Promise<void>((resolve) => {
+    child.once("exit", () => resolve());
+    child.kill("SIGTERM");
+  });
+}
+
+async function webkitEngine(phone: Phone): Promise<Engine> {
+  const home = mkdtempSync(join(tmpdir(), "vornik-webkit-"));
+  mkdirSync(join(home, "gtk-3.0"));
+  writeFileSync(join(home, "gtk-3.0", "gtk.css"), GTK_CSS);
+  const xvfb = await startXvfb();
+  const port = await freePort();
+  const driver = spawn(WEBKIT_DRIVER, [`--port=${port}`, "--host=local"], {
+    env: { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: home, GDK_BACKEND: "x11", LANGUAGE: "zh_CN" },
+    stdio: "ignore",
+  });
+  const base = `http://127.0.0.1:${port}`;
+  let session = "";
+
+  async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const url = `${base}${session === "" || path === "/session" ? "" : `/session/${session}`}${path}`;
+    const response = await fetch(url, {
+      method,
+      headers: { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const reply = (await response.json()) as { value: T & { error?: string; message?: string } };
+    if (!response.ok) throw new Error(`WebDriver ${method} ${path}: ${reply.value.error}: ${reply.value.message}`);
+    return reply.value;
+  }
+
+  try {
+    // The driver takes a moment to listen.
+    const until = Date.now() + WAIT_MS;
+    for (;;) {
+      try {
+        await call("GET", "/status");
+        break;
+      } catch (error) {
+        if (Date.now() > until) throw new Error("WebKitWebDriver did not start", { cause: error });
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+    const created = await call<{ sessionId: string }>("POST", "/session", {
+      capabilities: {
+        alwaysMatch: { "webkitgtk:browserOptions": { binary: MINIBROWSER, args: ["--automation"] } },
+      },
+    });
+    session = created.sessionId;
+    await call("POST", "/window/rect", { x: 0, y: 0, width: phone.width, height: phone.height + TOOLBAR_PX });
+  } catch (error) {
+    await stop(driver);
+    await stop(xvfb.process);
+    rmSync(home, { recursive: true, force: true });
+    throw error;
+  }
+
+  const evaluate = <A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> =>
+    call<R>("POST", "/execute/sync", { script: `return (${fn.toString()}).apply(null, arguments);`, args: [arg] });
+  const found = (selector: string, text: string | null): Promise<string> =>
+    poll(`${describe(selector, text)} on screen`, async () => {
+      const element = await evaluate(findOnScreen, { selector, text });
+      return (element as unknown as Record<string, string> | null)?.[ELEMENT_KEY] ?? null;
+    });
+  // WebKitWebDriver drops wheel input after the first scroll of one input source: each scroll
+  // gets a source of its own.
+  let wheels = 0;
+
+  return {
+    name: "webkit",
+    async open(url) {
+      await call("POST", "/url", { url });
+      const size = await evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }), null);
+      if (size.width !== phone.width || size.height !== phone.height) {
+        throw new Error(`MiniBrowser shows ${size.width} × ${size.height}, not ${phone.width} × ${phone.height}`);
+      }
+    },
+    evaluate,
+    async tap(selector, text) {
+      await call("POST", `/element/${await found(selector, text ?? null)}/click`, {});
+    },
+    async type(selector, value) {
+      await call("POST", `/element/${await found(selector, null)}/value`, { text: value });
+    },
+    async scrollGesture(selector, dy) {
+      const centre = await evaluate(centreOf, selector);
+      await call("POST", "/actions", {
+        actions: [
+          {
+            type: "wheel",
+            id: `wheel-${++wheels}`,
+            actions: [{ type: "scroll", x: centre.x, y: centre.y, deltaX: 0, deltaY: dy, duration: 0, origin: "viewport" }],
+          },
+        ],
+      });
+    },
+    reported: () => [],
+    async close() {
+      await call("DELETE", "").catch(() => undefined);
+      await stop(driver);
+      await stop(xvfb.process);
+      rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchEngine(name: EngineName, phone: Phone): Promise<Engine> {
+  const missing = missingFor(name);
+  if (missing.length > 0) throw new Error(`${name} needs ${missing.join(", ")}`);
+  if (name === "chromium") return chromiumEngine(phone);
+  if (name === "firefox") return firefoxEngine(phone);
+  return webkitEngine(phone);
+}
+
+// ---------------------------------------------------------------------------------------------
+// What every walk step waits for and checks, the same in every engine
+
+/** Polls `fn(arg)` in the page until it answers true; fails naming `what` and the stack shown. */
+export async function waitUntil<A>(
+  engine: Engine,
+  what: string,
+  fn: (arg: A) => boolean | Promise<boolean>,
+  arg: A,
+): Promise<void> {
+  const until = Date.now() + WAIT_MS;
+  for (;;) {
+    if (await engine.evaluate(fn, arg)) return;
+    if (Date.now() > until) {
+      const stack = await engine.evaluate(() => document.querySelector(".navigator")?.getAttribute("data-stack"), null);
+      throw new Error(`${what} never happened (the stack is "${stack ?? "(none)"}")`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export function waitForStack(engine: Engine, stack: string): Promise<void> {
+  return waitUntil(
+    engine,
+    `the stack "${stack}"`,
+    (want) => document.querySelector(".navigator")?.getAttribute("data-stack") === want,
+    stack,
+  );
+}
+
+/** Waits until something on screen matches the selector (and holds the text). */
+export function waitForShown(engine: Engine, selector: string, text?: string): Promise<void> {
+  return waitUntil(engine, `${selector}${text === undefined ? "" : ` with "${text}"`} on screen`, findOnScreen, {
+    selector,
+    text: text ?? null,
+  } as never);
+}
+
+/** Waits until no animation or transition runs, so a tap lands where the screen will stay. */
+export async function waitForRest(engine: Engine): Promise<void> {
+  // Two frames first, so a transition about to start is seen running rather than missed.
+  await engine.evaluate(
+    () => new Promise<boolean>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))),
+    null,
+  );
+  await waitUntil(
+    engine,
+    "rest",
+    // The carousels turn on their own; what they do never moves a control.
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || !!(a.effect as KeyframeEffect | null)?.target?.closest(".van-swipe")),
+    null,
+  );
+}
+
+/** The pictures in the page that were asked for and did not come (a load that failed, or no picture). */
+export function brokenPictures(engine: Engine): Promise<string[]> {
+  return engine.evaluate(
+    () =>
+      [...document.images]
+        .filter((img) => img.complete && img.getAttribute("src") && img.naturalWidth === 0)
+        .map((img) => img.currentSrc || img.src),
+    null,
+  );
+}
+
+/** Every fault seen so far: the watcher's, the engine's own reports, the server's failed requests. */
+export async function faults(engine: Engine, server: WalkServer): Promise<string[]> {
+  const seen = await engine.evaluate((key) => [...((window as unknown as Record<string, string[]>)[key] ?? [])], FAULTS_KEY);
+  const broken = (await brokenPictures(engine)).map((src) => `broken picture: ${src}`);
+  return [...seen, ...engine.reported(), ...broken, ...server.failures.map((line) => `server answered ${line}`)];
+}
+
+/**
+ * Gestures over the scroller until it stands at the end it had when they began (a list that
+ * loads more as it nears its end grows meanwhile); fails when one moves nothing.
+ */
+export async function scrollToEnd(engine: Engine, selector: string, maxGestures = 40): Promise<void> {
+  const position = () =>
+    engine.evaluate((sel) => {
+      const el = document.querySelector(sel);
+      if (!el) throw new Error(`no scroller ${sel}`);
+      return { top: el.scrollTop, maxTop: el.scrollHeight - el.clientHeight };
+    }, selector);
+  const end = (await position()).maxTop;
+  for (let gesture = 0; gesture < maxGestures; gesture++) {
+    const before = await position();
+    if (before.top >= Math.min(end, before.maxTop) - 1) return;
+    await engine.scrollGesture(selector, 400);
+    await waitUntil(
+      engine,
+      `${selector} following the gesture`,
+      ({ sel, from }) => (document.querySelector(sel)?.scrollTop ?? from) !== from,
+      { sel: selector, from: before.top },
+    );
+    // Then until it has stood still for a few frames (a smooth scroll or a fling ended).
+    await waitUntil(
+      engine,
+      `${selector} at rest`,
+      (sel) =>
+        new Promise<boolean>((resolve) => {
+          const el = document.querySelector(sel);
+          const start = el?.scrollTop;
+          let frames = 0;
+          const tick = () => {
+            if (el?.scrollTop !== start) return resolve(false);
+            if (++frames >= 6) return resolve(true);
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      selector,
+    );
+  }
+  throw new Error(`${selector} did not reach its end in ${maxGestures} gestures`);
+}
