@@ -63,16 +63,23 @@ export interface Phone {
 export const WAIT_MS = 15_000;
 
 /**
- * Finds what `tap` and `type` act on: the first match holding the text that has a box on screen.
+ * Finds what `tap` and `type` act on: the first match holding the text that has a box on screen
+ * (with `flag`, only whether there is one: engines differ in what a returned element becomes).
  * Runs in the page, so it refers to nothing outside itself.
  */
-function findOnScreen({ selector, text }: { selector: string; text: string | null }): Element | null {
+interface FindArg {
+  selector: string;
+  text: string | null;
+  flag?: boolean;
+}
+
+function findOnScreen({ selector, text, flag }: FindArg): Element | boolean | null {
   for (const el of document.querySelectorAll(selector)) {
     if (text !== null && !(el.textContent ?? "").includes(text)) continue;
     const box = el.getBoundingClientRect();
-    if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden") return el;
+    if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden") return flag ? true : el;
   }
-  return null;
+  return flag ? false : null;
 }
 
 const describe = (selector: string, text: string | null) => (text === null ? selector : `${selector} with "${text}"`);
@@ -109,6 +116,8 @@ const WATCH_SCRIPT = `(() => {
     else faults.push("script error: " + e.message + " (" + e.filename + ":" + e.lineno + ")");
   }, true);
   addEventListener("unhandledrejection", (e) => faults.push("unhandled rejection: " + text(e.reason)));
+  // Every fetch of the walk is kept, so a file fetched twice shows.
+  performance.setResourceTimingBufferSize(100000);
   const original = console.error;
   console.error = function (...args) {
     faults.push("console error: " + args.map(text).join(" "));
@@ -202,6 +211,7 @@ async function firefoxEngine(phone: Phone): Promise<Engine> {
     extraPrefsFirefox: { "intl.accept_languages": "zh-CN", "intl.locale.requested": "zh-CN" },
   });
   const page: PpPage = (await browser.pages())[0] ?? (await browser.newPage());
+  await page.setViewport(phone);
   const reported: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "error") reported.push(`console: ${message.text()}`);
@@ -427,10 +437,11 @@ export function waitForStack(engine: Engine, stack: string): Promise<void> {
 
 /** Waits until something on screen matches the selector (and holds the text). */
 export function waitForShown(engine: Engine, selector: string, text?: string): Promise<void> {
-  return waitUntil(engine, `${selector}${text === undefined ? "" : ` with "${text}"`} on screen`, findOnScreen, {
+  return waitUntil(engine, `${describe(selector, text ?? null)} on screen`, findOnScreen as (arg: FindArg) => boolean, {
     selector,
     text: text ?? null,
-  } as never);
+    flag: true,
+  });
 }
 
 /** Waits until no animation or transition runs, so a tap lands where the screen will stay. */
@@ -463,11 +474,26 @@ export function brokenPictures(engine: Engine): Promise<string[]> {
   );
 }
 
+/**
+ * Built files fetched more than once. They carry their hash and are never fetched again but when
+ * a first fetch could not be reused (a preload made with other options than the load it was for).
+ */
+export function fetchedTwice(engine: Engine): Promise<string[]> {
+  return engine.evaluate(() => {
+    const seen = new Map<string, number>();
+    for (const entry of performance.getEntriesByType("resource")) {
+      if (new URL(entry.name).pathname.startsWith("/assets/")) seen.set(entry.name, (seen.get(entry.name) ?? 0) + 1);
+    }
+    return [...seen].filter(([, count]) => count > 1).map(([name, count]) => `${name} (${count} times)`);
+  }, null);
+}
+
 /** Every fault seen so far: the watcher's, the engine's own reports, the server's failed requests. */
 export async function faults(engine: Engine, server: WalkServer): Promise<string[]> {
   const seen = await engine.evaluate((key) => [...((window as unknown as Record<string, string[]>)[key] ?? [])], FAULTS_KEY);
   const broken = (await brokenPictures(engine)).map((src) => `broken picture: ${src}`);
-  return [...seen, ...engine.reported(), ...broken, ...server.failures.map((line) => `server answered ${line}`)];
+  const twice = (await fetchedTwice(engine)).map((file) => `fetched more than once: ${file}`);
+  return [...seen, ...engine.reported(), ...broken, ...twice, ...server.failures.map((line) => `server answered ${line}`)];
 }
 
 /**
