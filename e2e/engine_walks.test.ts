@@ -34,6 +34,12 @@ const RECEIVER = "周行";
 
 const on = (route: string, selector: string) => `${routeSelector(route)} ${selector}`;
 
+/** A member taps what has come to rest: a page still sliding in takes no taps yet. */
+async function tap(engine: Engine, selector: string, text?: string): Promise<void> {
+  await waitForRest(engine);
+  await engine.tap(selector, text);
+}
+
 /** The member's main flow: each step ends on the screen it names. */
 const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] = [
   [
@@ -47,8 +53,8 @@ const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] =
   [
     "the password sign-in",
     async (engine) => {
-      await engine.tap(on("LoGinWx", "[data-agree]"));
-      await engine.tap(on("LoGinWx", "[data-password-login]"));
+      await tap(engine, on("LoGinWx", "[data-agree]"));
+      await tap(engine, on("LoGinWx", "[data-password-login]"));
       await waitForStack(engine, "LoGinWx Login");
     },
   ],
@@ -57,7 +63,7 @@ const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] =
     async (engine) => {
       await engine.type(on("Login", '[data-field="mobile"] input'), DEMO_MEMBER.mobile);
       await engine.type(on("Login", '[data-field="password"] input'), DEMO_MEMBER.password);
-      await engine.tap(on("Login", "[data-submit]"));
+      await tap(engine, on("Login", "[data-submit]"));
       await waitForStack(engine, `${SHELL}`);
       // A tall phone asks for the next page at once: the first one does not fill it.
       await waitUntil(
@@ -90,7 +96,7 @@ const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] =
         () => [...document.querySelectorAll("[data-goods-tile] [data-name]")].at(-1)?.textContent ?? "",
         null,
       );
-      await engine.tap("[data-goods-tile]", name);
+      await tap(engine, "[data-goods-tile]", name);
       await waitForStack(engine, `${SHELL} GoodsDetail`);
       await waitForShown(engine, on("GoodsDetail", "[data-buy]"));
     },
@@ -98,7 +104,7 @@ const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] =
   [
     "the buy sheet",
     async (engine) => {
-      await engine.tap(on("GoodsDetail", "[data-buy]"));
+      await tap(engine, on("GoodsDetail", "[data-buy]"));
       await waitForStack(engine, `${SHELL} GoodsDetail ClickBuy`);
       await waitForShown(engine, on("ClickBuy", "[data-confirm]"));
     },
@@ -106,7 +112,7 @@ const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] =
   [
     "the order confirmation",
     async (engine) => {
-      await engine.tap(on("ClickBuy", "[data-confirm]"));
+      await tap(engine, on("ClickBuy", "[data-confirm]"));
       await waitForStack(engine, `${SHELL} GoodsDetail MallCreateOrder`);
       await waitForShown(engine, on("MallCreateOrder", "[data-pay-card]"));
     },
@@ -114,9 +120,9 @@ const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] =
   [
     "a new address form, from the confirmation",
     async (engine) => {
-      await engine.tap(on("MallCreateOrder", "[data-address]"));
+      await tap(engine, on("MallCreateOrder", "[data-address]"));
       await waitForStack(engine, `${SHELL} GoodsDetail MallCreateOrder Address`);
-      await engine.tap(on("Address", "[data-add]"));
+      await tap(engine, on("Address", "[data-add]"));
       await waitForStack(engine, `${SHELL} GoodsDetail MallCreateOrder Address AddAddress`);
       await engine.type(on("AddAddress", '[data-field="true_name"] input'), RECEIVER);
       await engine.type(on("AddAddress", '[data-field="mobile"] input'), "13612345678");
@@ -126,20 +132,18 @@ const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] =
   [
     "the area picker",
     async (engine) => {
-      await engine.tap(on("AddAddress", '[data-field="area"]'));
+      await tap(engine, on("AddAddress", '[data-field="area"]'));
       await waitForStack(engine, `${SHELL} GoodsDetail MallCreateOrder Address AddAddress AreaPicker`);
       for (const [column, name] of ["河北省", "唐山市", "路北区"].entries()) {
         const item = on("AreaPicker", `.van-picker-column:nth-child(${column + 1}) .van-picker-column__item`);
-        await waitForRest(engine);
-        await engine.tap(item, name);
+        await tap(engine, item, name);
         await waitForShown(
           engine,
           on("AreaPicker", `.van-picker-column:nth-child(${column + 1}) .van-picker-column__item--selected`),
           name,
         );
       }
-      await waitForRest(engine);
-      await engine.tap(on("AreaPicker", ".van-picker__confirm"));
+      await tap(engine, on("AreaPicker", ".van-picker__confirm"));
       await waitForStack(engine, `${SHELL} GoodsDetail MallCreateOrder Address AddAddress`);
       await waitForShown(engine, on("AddAddress", "[data-area]"), "河北省-唐山市-路北区");
     },
@@ -147,10 +151,9 @@ const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] =
   [
     "the new address, chosen for the order",
     async (engine) => {
-      await engine.tap(on("AddAddress", "[data-save]"));
+      await tap(engine, on("AddAddress", "[data-save]"));
       await waitForStack(engine, `${SHELL} GoodsDetail MallCreateOrder Address`);
-      await waitForRest(engine);
-      await engine.tap(on("Address", "[data-card]"), RECEIVER);
+      await tap(engine, on("Address", "[data-card]"), RECEIVER);
       await waitForStack(engine, `${SHELL} GoodsDetail MallCreateOrder`);
       await waitForShown(engine, on("MallCreateOrder", "[data-address-who]"), RECEIVER);
     },
@@ -158,12 +161,12 @@ const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] =
   [
     "a balance payment, onto the order list",
     async (engine) => {
-      await engine.tap(on("MallCreateOrder", "[data-pay]"), "余额支付");
+      await tap(engine, on("MallCreateOrder", "[data-pay]"), "余额支付");
       await waitForShown(engine, on("MallCreateOrder", '[data-pay][aria-checked="true"]'), "余额支付");
-      await engine.tap(on("MallCreateOrder", "[data-pay-now]"));
+      await tap(engine, on("MallCreateOrder", "[data-pay-now]"));
       await waitForStack(engine, `${SHELL} GoodsDetail MallCreateOrder PayDialog`);
       await waitForRest(engine);
-      for (const digit of "123456") await engine.tap(on("PayDialog", `[data-key="${digit}"]`));
+      for (const digit of "123456") await tap(engine, on("PayDialog", `[data-key="${digit}"]`));
       await waitForStack(engine, `${SHELL} Goumaihoufahuo`);
       await waitForShown(engine, on("Goumaihoufahuo", '[data-orders="2"] [data-order]'));
     },
@@ -171,7 +174,7 @@ const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] =
   [
     "the order detail",
     async (engine) => {
-      await engine.tap(on("Goumaihoufahuo", '[data-orders="2"] [data-order]'));
+      await tap(engine, on("Goumaihoufahuo", '[data-orders="2"] [data-order]'));
       await waitForStack(engine, `${SHELL} Goumaihoufahuo MallOrderDetail`);
       await waitForShown(engine, on("MallOrderDetail", "main"), RECEIVER);
     },
@@ -179,17 +182,16 @@ const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] =
   [
     "back to the tab shell",
     async (engine) => {
-      await engine.tap(on("MallOrderDetail", "[data-back]"));
+      await tap(engine, on("MallOrderDetail", "[data-back]"));
       await waitForStack(engine, `${SHELL} Goumaihoufahuo`);
-      await waitForRest(engine);
-      await engine.tap(on("Goumaihoufahuo", "[data-back]"));
+      await tap(engine, on("Goumaihoufahuo", "[data-back]"));
       await waitForStack(engine, `${SHELL}`);
     },
   ],
   [
     "the member home",
     async (engine) => {
-      await engine.tap(".van-tabbar-item", "我的");
+      await tap(engine, ".van-tabbar-item", "我的");
       await waitForShown(engine, '[data-tab="2"] [data-nickname]');
       await waitForShown(engine, '[data-tab="2"] [data-points]');
     },
@@ -197,17 +199,17 @@ const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] =
   [
     "a ledger",
     async (engine) => {
-      await engine.tap('[data-tab="2"] [data-tool="0"]');
+      await tap(engine, '[data-tab="2"] [data-tool="0"]');
       await waitForStack(engine, `${SHELL} MyRiceGrain`);
       await waitForShown(engine, on("MyRiceGrain", "[data-row]"));
-      await engine.tap(on("MyRiceGrain", "[data-back]"));
+      await tap(engine, on("MyRiceGrain", "[data-back]"));
       await waitForStack(engine, `${SHELL}`);
     },
   ],
   [
     "the settings",
     async (engine) => {
-      await engine.tap('[data-tab="2"] [data-setting]');
+      await tap(engine, '[data-tab="2"] [data-setting]');
       await waitForStack(engine, `${SHELL} settIng`);
       await waitForShown(engine, on("settIng", "[data-nickname]"));
     },
@@ -215,10 +217,9 @@ const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] =
   [
     "signed out, on the sign-in landing",
     async (engine) => {
-      await engine.tap(on("settIng", "[data-sign-out]"));
+      await tap(engine, on("settIng", "[data-sign-out]"));
       await waitForStack(engine, `${SHELL} settIng MyAlert`);
-      await waitForRest(engine);
-      await engine.tap(on("MyAlert", "[data-confirm]"));
+      await tap(engine, on("MyAlert", "[data-confirm]"));
       await waitForStack(engine, "LoGinWx");
       await waitForShown(engine, on("LoGinWx", "[data-password-login]"));
     },

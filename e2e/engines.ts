@@ -253,6 +253,31 @@ function centreOf(selector: string): { x: number; y: number } {
   return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
 }
 
+/**
+ * Where a click at the element's centre lands, in screen pixels, with the element brought into
+ * view first as WebDriver's own click does; or what covers that point. Inside a CSS zoom WebKit
+ * gives boxes in unzoomed pixels while points on screen are in screen pixels. Runs in the page,
+ * beside findOnScreen.
+ */
+function screenPoint(arg: FindArg): { x: number; y: number } | { covered: string } | null {
+  const el = findOnScreen(arg) as Element | null;
+  if (!el) return null;
+  let zoom = 1;
+  for (let e: Element | null = el; e; e = e.parentElement) zoom *= parseFloat(getComputedStyle(e).zoom) || 1;
+  const centre = () => {
+    const box = el.getBoundingClientRect();
+    return { x: (box.left + box.width / 2) * zoom, y: (box.top + box.height / 2) * zoom };
+  };
+  let { x, y } = centre();
+  if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) {
+    el.scrollIntoView({ block: "end", inline: "nearest" });
+    ({ x, y } = centre());
+  }
+  const hit = document.elementFromPoint(x, y);
+  if (hit && (hit === el || el.contains(hit))) return { x: Math.round(x), y: Math.round(y) };
+  return { covered: hit ? `${hit.localName}.${[...hit.classList].join(".")}` : "nothing" };
+}
+
 // ---------------------------------------------------------------------------------------------
 // WebKitGTK: MiniBrowser under Xvfb, through WebKitWebDriver (plain W3C WebDriver over HTTP)
 
@@ -348,16 +373,49 @@ async function webkitEngine(phone: Phone): Promise<Engine> {
     throw error;
   }
 
+  // The finder goes along, for screenPoint.
   const evaluate = <A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> =>
-    call<R>("POST", "/execute/sync", { script: `return (${fn.toString()}).apply(null, arguments);`, args: [arg] });
+    call<R>("POST", "/execute/sync", {
+      script: `${findOnScreen.toString()}\nreturn (${fn.toString()}).apply(null, arguments);`,
+      args: [arg],
+    });
   const found = (selector: string, text: string | null): Promise<string> =>
     poll(`${describe(selector, text)} on screen`, async () => {
       const element = await evaluate(findOnScreen, { selector, text });
       return (element as unknown as Record<string, string> | null)?.[ELEMENT_KEY] ?? null;
     });
-  // WebKitWebDriver drops wheel input after the first scroll of one input source: each scroll
-  // gets a source of its own.
-  let wheels = 0;
+  /** Where a click at the element lands, in screen pixels; fails naming what covers it. */
+  const pointAt = async (selector: string, text: string | null): Promise<{ x: number; y: number }> => {
+    let last: string | null = null;
+    try {
+      return await poll(`${describe(selector, text)} on screen, uncovered`, async () => {
+        const point = await evaluate(screenPoint, { selector, text });
+        last = point !== null && "covered" in point ? point.covered : null;
+        return point !== null && "x" in point ? point : null;
+      });
+    } catch (error) {
+      throw last === null ? error : new Error(`${describe(selector, text)} is covered by ${last}`, { cause: error });
+    }
+  };
+  // WebKitWebDriver drops wheel input after the first scroll of one input source, so every
+  // gesture gets a source of its own.
+  let sources = 0;
+  const perform = (type: "pointer" | "wheel", actions: object[]) =>
+    call("POST", "/actions", {
+      actions: [
+        type === "pointer"
+          ? { type, id: `mouse-${++sources}`, parameters: { pointerType: "mouse" }, actions }
+          : { type, id: `wheel-${++sources}`, actions },
+      ],
+    });
+  const click = async (selector: string, text: string | null) => {
+    const { x, y } = await pointAt(selector, text);
+    await perform("pointer", [
+      { type: "pointerMove", x, y, origin: "viewport", duration: 0 },
+      { type: "pointerDown", button: 0 },
+      { type: "pointerUp", button: 0 },
+    ]);
+  };
 
   return {
     name: "webkit",
@@ -369,23 +427,16 @@ async function webkitEngine(phone: Phone): Promise<Engine> {
       }
     },
     evaluate,
-    async tap(selector, text) {
-      await call("POST", `/element/${await found(selector, text ?? null)}/click`, {});
-    },
+    // WebKitWebDriver's own element click reckons with the unzoomed box and refuses elements of
+    // the zoomed column as out of view, so the click goes to the point screenPoint works out.
+    tap: (selector, text) => click(selector, text ?? null),
     async type(selector, value) {
+      await click(selector, null);
       await call("POST", `/element/${await found(selector, null)}/value`, { text: value });
     },
     async scrollGesture(selector, dy) {
-      const centre = await evaluate(centreOf, selector);
-      await call("POST", "/actions", {
-        actions: [
-          {
-            type: "wheel",
-            id: `wheel-${++wheels}`,
-            actions: [{ type: "scroll", x: centre.x, y: centre.y, deltaX: 0, deltaY: dy, duration: 0, origin: "viewport" }],
-          },
-        ],
-      });
+      const { x, y } = await pointAt(selector, null);
+      await perform("wheel", [{ type: "scroll", x, y, deltaX: 0, deltaY: dy, duration: 0, origin: "viewport" }]);
     },
     reported: () => [],
     async close() {
@@ -475,14 +526,15 @@ export function brokenPictures(engine: Engine): Promise<string[]> {
 }
 
 /**
- * Built files fetched more than once. They carry their hash and are never fetched again but when
- * a first fetch could not be reused (a preload made with other options than the load it was for).
+ * Built scripts and stylesheets fetched more than once. They carry their hash and are never
+ * fetched again but when a first fetch could not be reused (a preload made with other options
+ * than the load it was for). Pictures are left out: an engine may fetch a placeholder anew.
  */
 export function fetchedTwice(engine: Engine): Promise<string[]> {
   return engine.evaluate(() => {
     const seen = new Map<string, number>();
     for (const entry of performance.getEntriesByType("resource")) {
-      if (new URL(entry.name).pathname.startsWith("/assets/")) seen.set(entry.name, (seen.get(entry.name) ?? 0) + 1);
+      if (/^\/assets\/.*\.(js|css)$/.test(new URL(entry.name).pathname)) seen.set(entry.name, (seen.get(entry.name) ?? 0) + 1);
     }
     return [...seen].filter(([, count]) => count > 1).map(([name, count]) => `${name} (${count} times)`);
   }, null);
