@@ -2,7 +2,7 @@
 // Chromium and Firefox the rest), at the phone widths the app is scaled to. A walk fails on any
 // script error, unhandled rejection, console error, failed load or broken picture, and on a step
 // that does not reach its screen. The deep checks of each screen stay in the Chromium suite.
-import { afterEach, beforeAll, describe, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   faults,
   launchEngine,
@@ -236,6 +236,36 @@ describe.each(WALKS)("the member's walk in $engine at $phone.width × $phone.hei
   afterEach(async () => {
     await engine?.close();
     engine = undefined;
+  });
+
+  it("notices a script error, an unhandled rejection, a console error and a broken picture", async () => {
+    engine = await launchEngine(name, phone);
+    await engine.open(server.origin + "/");
+    await waitForStack(engine, "LoGinWx");
+    server.failures.length = 0;
+    await engine.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("thrown on purpose");
+      });
+      void Promise.reject(new Error("rejected on purpose"));
+      console.error("logged on purpose");
+      const img = document.createElement("img");
+      img.src = "/assets/no-such-picture.png";
+      document.body.append(img);
+    }, null);
+    await waitUntil(
+      engine,
+      "the picture's failed load",
+      () => document.querySelector<HTMLImageElement>("img[src$='no-such-picture.png']")?.complete === true,
+      null,
+    );
+    const seen = (await faults(engine, server)).join("\n");
+    for (const fault of ["thrown on purpose", "rejected on purpose", "logged on purpose"]) {
+      expect(seen).toContain(fault);
+    }
+    expect(seen).toContain("broken picture");
+    expect(seen).toContain("404 GET /assets/no-such-picture.png");
+    server.failures.length = 0;
   });
 
   it("reaches every screen with no error on the way", async () => {

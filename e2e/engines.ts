@@ -7,35 +7,28 @@
 // Each page also carries a watcher the server adds to index.html (the only way in that all three
 // share), which keeps every script error, unhandled rejection, console error and failed load.
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import type { Browser as PwBrowser, BrowserContext, Page as PwPage } from "playwright-core";
-import puppeteer, { type Browser as PpBrowser, type Page as PpPage } from "puppeteer-core";
+import puppeteer, { type Browser as PpBrowser, type ElementHandle, type Page as PpPage } from "puppeteer-core";
+import { ENGINE_FILES, enginesInstallHint, missingEnginePackages, type EngineFile } from "../scripts/find_engines.mjs";
 import { launchChromium, startServer, touchScroll, type RunningServer } from "./harness";
 
 export type EngineName = "chromium" | "webkit" | "firefox";
 
-export const WEBKIT_DRIVER = "/usr/bin/WebKitWebDriver";
-export const MINIBROWSER = "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
-export const XVFB = "/usr/bin/Xvfb";
-export const FIREFOX = "/usr/bin/firefox-esr";
+const WEBKIT_DRIVER = ENGINE_FILES.webkitDriver.path;
+const MINIBROWSER = ENGINE_FILES.miniBrowser.path;
+const XVFB = ENGINE_FILES.xvfb.path;
+const FIREFOX = ENGINE_FILES.firefox.path;
 
-/** What is missing for the engine, with the Debian package that brings it; empty when all is there. */
-export function missingFor(engine: EngineName): string[] {
-  const needs: Record<EngineName, [string, string][]> = {
-    chromium: [],
-    webkit: [
-      [WEBKIT_DRIVER, "webkit2gtk-driver"],
-      [MINIBROWSER, "webkit2gtk-driver"],
-      [XVFB, "xvfb"],
-    ],
-    firefox: [[FIREFOX, "firefox-esr"]],
-  };
-  return needs[engine].filter(([path]) => !existsSync(path)).map(([path, pkg]) => `${path} (apt-get install ${pkg})`);
-}
+const NEEDS: Record<EngineName, EngineFile[]> = {
+  chromium: [],
+  webkit: ["webkitDriver", "miniBrowser", "xvfb"],
+  firefox: ["firefox"],
+};
 
 /** A page of the app in one engine, driven as a member would. */
 export interface Engine {
@@ -182,7 +175,9 @@ async function chromiumEngine(phone: Phone): Promise<Engine> {
     async open(url) {
       await page.goto(url);
     },
-    evaluate: (fn, arg) => page.evaluate(fn, arg),
+    // Arguments and results are plain JSON here, which Playwright's handle-aware types cannot tell.
+    evaluate: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) =>
+      page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg as unknown),
     async tap(selector, text) {
       await (await found(selector, text ?? null)).tap();
     },
@@ -218,15 +213,19 @@ async function firefoxEngine(phone: Phone): Promise<Engine> {
   });
   page.on("pageerror", (error) => reported.push(`page error: ${String(error)}`));
   const found = (selector: string, text: string | null) =>
-    poll(`${describe(selector, text)} on screen`, async () =>
-      (await page.evaluateHandle(findOnScreen, { selector, text })).asElement(),
+    poll(
+      `${describe(selector, text)} on screen`,
+      async () =>
+        (await page.evaluateHandle(findOnScreen, { selector, text })).asElement() as ElementHandle<Element> | null,
     );
   return {
     name: "firefox",
     async open(url) {
       await page.goto(url);
     },
-    evaluate: (fn, arg) => page.evaluate(fn, arg) as never,
+    // Arguments and results are plain JSON here, which puppeteer's handle-aware types cannot tell.
+    evaluate: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) =>
+      page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg as unknown) as Promise<R>,
     async tap(selector, text) {
       await (await found(selector, text ?? null)).click();
     },
@@ -295,7 +294,9 @@ function freePort(): Promise<number> {
     probe.once("error", reject);
     probe.listen(0, "127.0.0.1", () => {
       const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
+      probe.close(() =>
+        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
+      );
     });
   });
 }
@@ -449,8 +450,8 @@ async function webkitEngine(phone: Phone): Promise<Engine> {
 }
 
 export function launchEngine(name: EngineName, phone: Phone): Promise<Engine> {
-  const missing = missingFor(name);
-  if (missing.length > 0) throw new Error(`${name} needs ${missing.join(", ")}`);
+  const missing = missingEnginePackages(NEEDS[name]);
+  if (missing.length > 0) throw new Error(enginesInstallHint(missing));
   if (name === "chromium") return chromiumEngine(phone);
   if (name === "firefox") return firefoxEngine(phone);
   return webkitEngine(phone);
@@ -509,7 +510,9 @@ export async function waitForRest(engine: Engine): Promise<void> {
     () =>
       document
         .getAnimations()
-        .every((a) => a.playState !== "running" || !!(a.effect as KeyframeEffect | null)?.target?.closest(".van-swipe")),
+        .every(
+          (a) => a.playState !== "running" || !!(a.effect as KeyframeEffect | null)?.target?.closest(".van-swipe"),
+        ),
     null,
   );
 }
@@ -534,7 +537,8 @@ export function fetchedTwice(engine: Engine): Promise<string[]> {
   return engine.evaluate(() => {
     const seen = new Map<string, number>();
     for (const entry of performance.getEntriesByType("resource")) {
-      if (/^\/assets\/.*\.(js|css)$/.test(new URL(entry.name).pathname)) seen.set(entry.name, (seen.get(entry.name) ?? 0) + 1);
+      if (/^\/assets\/.*\.(js|css)$/.test(new URL(entry.name).pathname))
+        seen.set(entry.name, (seen.get(entry.name) ?? 0) + 1);
     }
     return [...seen].filter(([, count]) => count > 1).map(([name, count]) => `${name} (${count} times)`);
   }, null);
@@ -542,10 +546,19 @@ export function fetchedTwice(engine: Engine): Promise<string[]> {
 
 /** Every fault seen so far: the watcher's, the engine's own reports, the server's failed requests. */
 export async function faults(engine: Engine, server: WalkServer): Promise<string[]> {
-  const seen = await engine.evaluate((key) => [...((window as unknown as Record<string, string[]>)[key] ?? [])], FAULTS_KEY);
+  const seen = await engine.evaluate(
+    (key) => [...((window as unknown as Record<string, string[]>)[key] ?? [])],
+    FAULTS_KEY,
+  );
   const broken = (await brokenPictures(engine)).map((src) => `broken picture: ${src}`);
   const twice = (await fetchedTwice(engine)).map((file) => `fetched more than once: ${file}`);
-  return [...seen, ...engine.reported(), ...broken, ...twice, ...server.failures.map((line) => `server answered ${line}`)];
+  return [
+    ...seen,
+    ...engine.reported(),
+    ...broken,
+    ...twice,
+    ...server.failures.map((line) => `server answered ${line}`),
+  ];
 }
 
 /**
