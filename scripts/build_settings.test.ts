@@ -6,6 +6,7 @@ const VALID = {
   VITE_WECHAT_APP_ID: "wx5f3c0a9b7e1d2c4a",
   VITE_NATIVE_PAY_PLUGIN: "VornikPayChannel",
   VITE_WECHAT_UNIVERSAL_LINK: "https://app.vornik.example/wechat/",
+  VITE_PAY_RETURN_SCHEME: "vornik",
 };
 
 describe("checkBuildSettings: the WeChat universal link", () => {
@@ -24,6 +25,23 @@ describe("checkBuildSettings: the WeChat universal link", () => {
   ])("refuses a link that is %s", (_name, link) => {
     expect(() => checkBuildSettings({ ...VALID, VITE_WECHAT_UNIVERSAL_LINK: link }, { production: false })).toThrow(
       /VITE_WECHAT_UNIVERSAL_LINK/,
+    );
+  });
+});
+
+describe("checkBuildSettings: the payment return scheme", () => {
+  it("hands the scheme on as set", () => {
+    expect(checkBuildSettings(VALID, { production: true }).payReturnScheme).toBe("vornik");
+  });
+
+  it.each([
+    ["missing", undefined],
+    ["with capitals", "Vornik"],
+    ["with a colon", "vornik:"],
+    ["starting with a digit", "1vornik"],
+  ])("refuses a scheme that is %s", (_name, scheme) => {
+    expect(() => checkBuildSettings({ ...VALID, VITE_PAY_RETURN_SCHEME: scheme }, { production: false })).toThrow(
+      /VITE_PAY_RETURN_SCHEME/,
     );
   });
 });

@@ -72,7 +72,9 @@ export function skipRunningPreloads() {
     name: "vornik:skip-running-preloads",
     apply: "build",
     config() {
-      return { build: { modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => !running.has(d)) } } };
+      return {
+        build: { modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => !running.has(d)) } },
+      };
     },
     generateBundle: {
       // Before Vite writes the preload lists.
@@ -91,7 +93,10 @@ export function skipRunningPreloads() {
  */
 export function entryClosure(bundle) {
   const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
-  return staticClosure(new Map(chunks.map((c) => [c.fileName, c])), chunks.filter((c) => c.isEntry));
+  return staticClosure(
+    new Map(chunks.map((c) => [c.fileName, c])),
+    chunks.filter((c) => c.isEntry),
+  );
 }
 
 /** The chunks and every chunk they import statically, by file name. */

@@ -116,11 +116,12 @@ describe("the preload links", () => {
     const plugin = skipRunningPreloads();
     const config = hook<() => UserConfig>(plugin.config)();
     const modulePreload = config.build?.modulePreload;
-    if (typeof modulePreload !== "object" || !modulePreload.resolveDependencies) throw new Error("no resolveDependencies");
+    if (typeof modulePreload !== "object" || !modulePreload.resolveDependencies)
+      throw new Error("no resolveDependencies");
     hook<(options: unknown, bundle: unknown) => void>(plugin.generateBundle)({}, files);
     const deps = ["assets/index.js", "assets/vue.js", "assets/tools.js", "assets/tools.css"];
-    expect(modulePreload.resolveDependencies("assets/Entry.js", deps, { hostId: "assets/x.js", hostType: "js" })).toEqual(
-      ["assets/tools.js", "assets/tools.css"],
-    );
+    expect(
+      modulePreload.resolveDependencies("assets/Entry.js", deps, { hostId: "assets/x.js", hostType: "js" }),
+    ).toEqual(["assets/tools.js", "assets/tools.css"]);
   });
 });
