@@ -50,6 +50,9 @@ const javaDir = `android/app/src/main/java/${appId.replaceAll(".", "/")}`;
 // server's modules do not load in this test's page environment).
 const PAY_RETURN_URL = /PAY_RETURN_URL = "([^"]+)"/.exec(read("server/routes/pay.ts"))?.[1] ?? "(none)";
 
+// The oldest iOS whose WebKit has everything the web code uses; README.md says what and why.
+const IOS_FLOOR = "16.4";
+
 const MANIFEST = "android/app/src/main/AndroidManifest.xml";
 const manifest = parseXml(MANIFEST).manifest as Node;
 const application = manifest.application as Node;
@@ -194,6 +197,18 @@ describe("android/app/build.gradle and MainActivity", () => {
     expect(mainActivity).toContain("registerPlugin(DeviceDetailPlugin.class);");
   });
 
+  it("carries no test the project generator left behind (they tested arithmetic, under another app id)", () => {
+    const found = spawnSync("git", ["ls-files", "android/app/src/test", "android/app/src/androidTest"], {
+      cwd: ROOT,
+      encoding: "utf8",
+    });
+    expect(found.status).toBe(0);
+    const sources = found.stdout.split("\n").filter(Boolean);
+    for (const file of sources) {
+      expect(read(file)).not.toMatch(/com\.getcapacitor\.(myapp|app)\b|2 \+ 2/);
+    }
+  });
+
   it("fixes the web view's text zoom at 100 % once the bridge is up", () => {
     const afterStart = mainActivity.slice(mainActivity.indexOf("super.onCreate(savedInstanceState);"));
     expect(afterStart).toContain("getSettings().setTextZoom(100);");
@@ -258,6 +273,18 @@ describe("ios/App/App.xcodeproj", () => {
       expect(unquote(build.PAY_RETURN_SCHEME)).toBe(settings.payReturnScheme);
       expect(`${unquote(build.PAY_RETURN_SCHEME)}:`).toBe(new URL(PAY_RETURN_URL).protocol);
     }
+  });
+
+  it("runs on no iOS older than the web code needs (16.4: the file picker's cancel event), everywhere it is set", () => {
+    const targets = Object.entries(project.pbxXCBuildConfigurationSection() as Record<string, Node>)
+      .filter(([key]) => !key.endsWith("_comment"))
+      .map(([, entry]) => (entry.buildSettings as Record<string, unknown>).IPHONEOS_DEPLOYMENT_TARGET)
+      .filter((target) => target !== undefined)
+      .map(unquote);
+    expect(targets.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(targets)).toEqual(new Set([IOS_FLOOR]));
+    // The Swift package of the plugins follows the project's major version (cap sync writes it).
+    expect(read("ios/App/CapApp-SPM/Package.swift")).toContain(`platforms: [.iOS(.v${IOS_FLOOR.split(".")[0]})]`);
   });
 
   function phaseFiles(isa: string): string[] {
