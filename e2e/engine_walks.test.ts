@@ -226,7 +226,9 @@ const STEPS: [string, (engine: Engine, server: WalkServer) => Promise<void>][] =
   ],
 ];
 
-describe.each(WALKS)("the member's walk in $engine at $phone.width × $phone.height", ({ engine: name, phone }) => {
+const TITLED = WALKS.map((walk) => [`${walk.engine} at ${walk.phone.width} × ${walk.phone.height}`, walk] as const);
+
+describe.each(TITLED)("the member's walk in %s", (_title, { engine: name, phone }) => {
   let server: WalkServer;
   let engine: Engine | undefined;
   beforeAll(async () => {
