@@ -2,6 +2,8 @@
 // Chromium and Firefox the rest), at the phone widths the app is scaled to. A walk fails on any
 // script error, unhandled rejection, console error, failed load or broken picture, and on a step
 // that does not reach its screen. The deep checks of each screen stay in the Chromium suite.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   faults,
@@ -17,7 +19,7 @@ import {
   type Phone,
   type WalkServer,
 } from "./engines";
-import { DEMO_MEMBER, routeSelector } from "./harness";
+import { DEMO_MEMBER, RESULTS, routeSelector } from "./harness";
 
 /** Which engine walks at which phone size. */
 const WALKS: { engine: EngineName; phone: Phone }[] = [
@@ -271,18 +273,24 @@ describe.each(TITLED)("the member's walk in %s", (_title, { engine: name, phone 
   });
 
   it("reaches every screen with no error on the way", async () => {
-    engine = await launchEngine(name, phone);
+    const running = await launchEngine(name, phone);
+    engine = running;
+    // A failed step leaves a picture of where it stood, for whoever reads the failure.
+    const fail = async (step: string, message: string, cause?: unknown): Promise<never> => {
+      mkdirSync(RESULTS, { recursive: true });
+      const picture = join(RESULTS, `walk-${name}-${phone.width}.png`);
+      await running.screenshot(picture).catch(() => undefined);
+      throw new Error(`${name}, step "${step}": ${message} (the screen: ${picture})`, { cause });
+    };
     for (const [step, run] of STEPS) {
       try {
-        await run(engine, server);
-        await waitForRest(engine);
+        await run(running, server);
+        await waitForRest(running);
       } catch (error) {
-        throw new Error(`${name}, step "${step}": ${error instanceof Error ? error.message : String(error)}`, {
-          cause: error,
-        });
+        await fail(step, error instanceof Error ? error.message : String(error), error);
       }
-      const seen = await faults(engine, server);
-      if (seen.length > 0) throw new Error(`${name}, step "${step}":\n  ${seen.join("\n  ")}`);
+      const seen = await faults(running, server);
+      if (seen.length > 0) await fail(step, `\n  ${seen.join("\n  ")}`);
     }
   });
 });

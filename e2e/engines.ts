@@ -42,6 +42,8 @@ export interface Engine {
   type(selector: string, value: string): Promise<void>;
   /** One gesture over the element's centre that moves its content up by about `dy` pixels. */
   scrollGesture(selector: string, dy: number): Promise<void>;
+  /** Saves what the page shows as a PNG. */
+  screenshot(path: string): Promise<void>;
   /** What the engine itself reported as an error (console errors it raised, page crashes). */
   reported(): string[];
   close(): Promise<void>;
@@ -187,6 +189,9 @@ async function chromiumEngine(phone: Phone): Promise<Engine> {
     async scrollGesture(selector, dy) {
       await touchScroll(page, selector, -dy);
     },
+    async screenshot(path) {
+      await page.screenshot({ path });
+    },
     reported: () => [...reported],
     async close() {
       await browser.close();
@@ -236,6 +241,9 @@ async function firefoxEngine(phone: Phone): Promise<Engine> {
       const centre = await page.evaluate(centreOf, selector);
       await page.mouse.move(centre.x, centre.y);
       await page.mouse.wheel({ deltaY: dy });
+    },
+    async screenshot(path) {
+      await page.screenshot({ path: path as `${string}.png` });
     },
     reported: () => [...reported],
     async close() {
@@ -438,6 +446,9 @@ async function webkitEngine(phone: Phone): Promise<Engine> {
     async scrollGesture(selector, dy) {
       const { x, y } = await pointAt(selector, null);
       await perform("wheel", [{ type: "scroll", x, y, deltaX: 0, deltaY: dy, duration: 0, origin: "viewport" }]);
+    },
+    async screenshot(path) {
+      writeFileSync(path, Buffer.from(await call<string>("GET", "/screenshot"), "base64"));
     },
     reported: () => [],
     async close() {
