@@ -57,17 +57,18 @@ export interface Phone {
 // How long one wait for the page may take before the walk fails; not a measured quantity.
 export const WAIT_MS = 15_000;
 
-/**
- * Finds what `tap` and `type` act on: the first match holding the text that has a box on screen
- * (with `flag`, only whether there is one: engines differ in what a returned element becomes).
- * Runs in the page, so it refers to nothing outside itself.
- */
 interface FindArg {
   selector: string;
+  /** Text the element must hold, or null for any. */
   text: string | null;
+  /** Answer only whether there is one: engines differ in what a returned element becomes. */
   flag?: boolean;
 }
 
+/**
+ * Finds what `tap` and `type` act on: the first match holding the text that has a box on screen.
+ * Runs in the page, so it refers to nothing outside itself.
+ */
 function findOnScreen({ selector, text, flag }: FindArg): Element | boolean | null {
   for (const el of document.querySelectorAll(selector)) {
     if (text !== null && !(el.textContent ?? "").includes(text)) continue;
