@@ -36,11 +36,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** A reference server on 127.0.0.1 with its own temporary database, serving dist/. */
-export async function startServer(settings: Settings = {}): Promise<RunningServer> {
+/**
+ * A reference server on 127.0.0.1 with its own temporary database, serving dist/; `prepare` may
+ * add hooks and routes before it listens.
+ */
+export async function startServer(
+  settings: Settings = {},
+  prepare?: (app: FastifyInstance) => void,
+): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), "vornik-e2e-"));
   // No signKey option: the server takes the same key the app was built with.
   const app = buildServer({ dbPath: join(dir, "vornik.sqlite"), staticDir: DIST, settings });
+  prepare?.(app);
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   return {
     app,

@@ -147,4 +147,26 @@ describe("the mall home", () => {
     await waitForStack(page, "AppTabs GoodsDetail");
     await expect.poll(() => page.locator('.route[data-route="GoodsDetail"] [data-name]').textContent()).toBe(name);
   });
+
+  it("keeps every carousel in place when keyboard focus reaches the second and third banners", async () => {
+    const server = await servers.get();
+    const { page } = await suite.openSignedIn(server);
+    const box = page.locator("[data-banners]");
+    const slides = box.locator("[data-banner]");
+    await expect.poll(() => slides.count()).toBe(3);
+    await slides.first().focus();
+    for (const n of [1, 2]) {
+      await page.keyboard.press("Tab");
+      await expect.poll(() => slides.nth(n).evaluate((el) => el === document.activeElement)).toBe(true);
+      // A box that scrolled to show the focused slide would stay offset under the carousel's own
+      // position: blank at the next turn.
+      expect(await box.evaluate((el) => el.scrollLeft)).toBe(0);
+    }
+    // The notices' carousel too, whatever the screen's own style says.
+    const overflows = await page
+      .locator(".van-swipe")
+      .evaluateAll((all) => all.map((el) => getComputedStyle(el).overflowX));
+    expect(overflows.length).toBeGreaterThan(1);
+    expect(overflows.filter((value) => value !== "clip")).toEqual([]);
+  });
 });
