@@ -13,14 +13,8 @@ vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn(() => new P
 // The web page itself is MyWebView's concern; here only what it is opened with matters.
 vi.mock("@/navigator/screens", async (importOriginal) => {
   const screens = await importOriginal<typeof import("@/navigator/screens")>();
-  const blank = { render: () => null };
-  const MyWebView = {
-    name: "MyWebView",
-    kind: "page",
-    component: blank,
-    prefetch: async () => blank,
-    isLoading: () => false,
-  };
+  const { screenOf } = await import("@/test/screen_host");
+  const MyWebView = screenOf("MyWebView", { render: () => null });
   return { ...screens, MyWebView };
 });
 
