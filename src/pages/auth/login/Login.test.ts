@@ -126,7 +126,7 @@ describe("Login", () => {
     expect(navigatorKey.names()).toEqual(["LoGinWx", "Login", "Loading"]);
     expect(toasts()).toEqual([]);
 
-    release();
+    await release();
     await view.flush();
     expect(navigatorKey.names()).toEqual(["LoGinWx", "Login"]);
     expect(toasts()).toEqual(["账号或密码错误"]);
