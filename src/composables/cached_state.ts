@@ -12,7 +12,7 @@ import { readMemberData, writeMemberData } from "@/tools/local_storage";
  * The member is the one signed in when the screen is created, and stays so: a screen that
  * outlives a sign-out writes its data under its own member's key, never under the next one's.
  *
- * `key` is one of `CacheKeys` (src/tools/storage_keys.ts). `from` turns what is stored
+ * `key` is one of `CacheKeys` (src/model/storage_keys.ts). `from` turns what is stored
  * (undefined when nothing is) into the screen's value, so a stored entry of the wrong shape falls
  * back instead of breaking the screen; `write` gives what to store for a value.
  */

@@ -150,7 +150,6 @@ export const MyRiceGrain = defineScreen<AssetProps>(
   "MyRiceGrain",
   () => import("@/pages/mine/my_rice_grain/MyRiceGrain.vue"),
 );
-/** Pops without a result, after a withdrawal the server accepted or by back. */
 /** Pops with "yes" after a withdrawal the server accepted. */
 export const Sales = defineScreen<AssetProps, "yes">("Sales", () => import("@/pages/mine/sales/Sales.vue"));
 

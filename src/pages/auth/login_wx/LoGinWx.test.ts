@@ -4,7 +4,7 @@ import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import type { JsonObject } from "@/net/json";
 import { LoGinWx } from "@/navigator/screens";
-import { resetLastPopTime } from "@/tools/my_tools";
+import { resetLastPopTime } from "@/tools/exit_rule";
 import { REFUSED_LINK_TEXT } from "@/tools/safe_url";
 import { myToast } from "@/tools/toast";
 import { openAccountHost, prefetchAccountScreens, type AccountHost } from "../login/account_test_kit";

@@ -4,7 +4,7 @@ import { navigatorKey } from "@/navigator/navigator_key";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { LoGinWx, Registered } from "@/navigator/screens";
 import { fakeServer, sentFields } from "@/test/fake_server";
-import { resetLastPopTime } from "@/tools/my_tools";
+import { resetLastPopTime } from "@/tools/exit_rule";
 import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
 import {

@@ -105,12 +105,7 @@ export function usePayFlow(hooks: PayFlowHooks): PayFlow {
   }
 
   function native(payData: JsonValue | undefined): void {
-    let args: Record<string, string>;
-    try {
-      args = sandeArgs(payData, user.userInfo);
-    } catch {
-      return;
-    }
+    const args = sandeArgs(payData, user.userInfo);
     // Not awaited: the outcome comes from the polling. The argument holds merchant keys and
     // goes to the plugin only.
     nativePay(args).catch(() => myToast(NATIVE_MISSING_TEXT));
