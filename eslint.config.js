@@ -38,8 +38,10 @@ const RESTRICTED = {
   },
   // A request's name and fields are written once, in its function in src/net/requests/.
   requests: {
-    paths: [{ name: "@/net/api", importNames: ["myPost", "ApiEndpoints"], message: CALL_REQUESTS }],
-    patterns: [{ group: ["**/api", "**/api.js"], importNames: ["myPost", "ApiEndpoints"], message: CALL_REQUESTS }],
+    paths: [{ name: "@/net/api", importNames: ["myPost", "myUpload", "ApiEndpoints"], message: CALL_REQUESTS }],
+    patterns: [
+      { group: ["**/api", "**/api.js"], importNames: ["myPost", "myUpload", "ApiEndpoints"], message: CALL_REQUESTS },
+    ],
   },
 };
 
@@ -57,10 +59,8 @@ function importBlocks() {
   return [
     block(["src/**/*.{ts,vue}"], "iconFont", "untypedReaders", "plugins", "requests"),
     block(["src/net/**"], "iconFont", "plugins", "requests"),
-    // The endpoint table and myPost are defined in api.ts; the upload still posts its own form
-    // (it moves into src/net/ next).
+    // The endpoint table and the posts are defined in api.ts.
     block(["src/net/requests/**", "src/net/api.ts"], "iconFont", "plugins"),
-    block(["src/tools/upload.ts"], "iconFont", "untypedReaders", "plugins"),
     block(["src/platform/**"], "iconFont", "untypedReaders", "requests"),
     // Tests and their kits drive the client and read replies as they come.
     block(TEST_KITS, "iconFont", "untypedReaders", "plugins"),

@@ -29,7 +29,10 @@ export default defineConfig(({ mode, command }) => {
   const root = fileURLToPath(new URL(".", import.meta.url));
   // The committed development values are the defaults; the environment of the build wins.
   const env = { ...loadEnv("development", root, "VITE_"), ...loadEnv(mode, root, "VITE_") };
-  const settings = checkBuildSettings(env, { production: command === "build" && mode === "production" });
+  const production = command === "build" && mode === "production";
+  // Vite sets NODE_ENV itself, so the operator's NODE_ENV=production reaches here through ensure_build.
+  const release = production && process.env.VORNIK_RELEASE_BUILD === "1";
+  const settings = checkBuildSettings(env, { production, release });
   return {
     plugins: [
       vue(),

@@ -2,6 +2,7 @@
 // trivial fastify route that parses the same signed form: both measured here, in the same run,
 // with the same client, so the ratio says what the server's own work costs. A third figure, the
 // trivial route answering the very same page, shows how much of the gap is the reply's size.
+// Then sign_in_load.ts: what a burst of wrong sign-ins does to the latency of everything else.
 import { fork, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
@@ -10,6 +11,7 @@ import { signFields } from "../server/core/sign.js";
 import { Connection } from "./http_client.js";
 import type { FromWorker, LoadWorkerData, ToWorker } from "./load_worker.js";
 import { describeLoad, watchMachine } from "./machine.js";
+import { signInLoadBench } from "./sign_in_load.js";
 import type { BenchMessage, TargetKind, TargetMessage } from "./server_target.js";
 
 const TARGET = fileURLToPath(new URL("./server_target.ts", import.meta.url));
@@ -200,5 +202,6 @@ export async function serverBench(): Promise<void> {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const stopWatch = watchMachine();
   await serverBench();
+  await signInLoadBench();
   console.log(`  ${describeLoad(stopWatch())}`);
 }

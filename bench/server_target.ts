@@ -10,6 +10,7 @@ import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import formbody from "@fastify/formbody";
 import { buildServer } from "../server/app.js";
+import { resolveSignKey } from "../server/core/config.js";
 
 export type TargetKind = "reference" | "trivial" | "same-bytes";
 export type TargetMessage = { address: string } | { cpuMicros: number };
@@ -38,6 +39,8 @@ const app =
         dbPath: join(dir, "bench.sqlite"),
         logger: true,
         dev: false,
+        // The clients sign with the development key; a production start would refuse it from SIGN_KEY.
+        signKey: resolveSignKey(),
         publicOrigin: "http://127.0.0.1:8080",
         // The bench's clients come through the loopback as a proxy, each with its own address,
         // so the per-address limit stays as production has it.

@@ -24,7 +24,9 @@ function excepted(rule: Result, target: string, exceptions: readonly AxeExceptio
 
 /** Runs axe over the page as it stands; fails listing each serious or critical finding left. */
 export async function expectAccessible(page: Page, exceptions: readonly AxeException[] = []): Promise<void> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated by the test runner rather than added as a script element, which the server's content
+  // policy (no inline script) rightly refuses.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe;
     return axe.run(document, { resultTypes: ["violations"] });

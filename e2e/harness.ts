@@ -317,6 +317,35 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** The fields of every request of that name the page sends from now on. */
+export function sentFields(page: Page, name: string): Record<string, string>[] {
+  const sent: Record<string, string>[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.endsWith(`/${name}`)) {
+      sent.push(Object.fromEntries(new URLSearchParams(request.postData() ?? "")));
+    }
+  });
+  return sent;
+}
+
+/** Every toast text the page shows from now on, in order. */
+export async function toastLog(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __vornikToasts: string[] }).__vornikToasts = seen;
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll<HTMLElement>(".van-toast")) {
+        const text = toast.textContent?.trim() ?? "";
+        if (toast.dataset.logged !== text && text !== "") {
+          toast.dataset.logged = text;
+          seen.push(text);
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __vornikToasts: string[] }).__vornikToasts]);
+}
+
 /** The last SMS code the server issued for the mobile and event (its development route). */
 export async function lastSmsCode(server: RunningServer, mobile: string, event: string): Promise<string> {
   const res = await server.app.inject({ method: "GET", url: "/dev/sms/last", query: { mobile, event } });

@@ -156,7 +156,7 @@ describe("member centre", () => {
     await sales.locator("[data-number]", { hasText: "1288.50" }).waitFor();
     await sales.locator("[data-method]", { hasText: "银行卡(尾号9901)" }).waitFor();
     expect(await sales.locator("[data-method][aria-pressed=true]").textContent()).toContain("银行卡(尾号9901)");
-    await sales.locator('[data-field="amount"] input').pressSequentially("1a0.0");
+    await sales.locator('[data-field="amount"] input').pressSequentially("1a00");
     expect(await sales.locator('[data-field="amount"] input').inputValue()).toBe("100");
     expect(await sales.locator("[data-fee]").textContent()).toBe("5.00");
     expect(await sales.locator("[data-arrival]").textContent()).toBe("95.00");
@@ -164,6 +164,7 @@ describe("member centre", () => {
     await waitForRest(page, { toastsGone: true });
     await screenshot(page, "sales.png");
     await sales.locator("[data-submit]").tap();
+    await onRoute(page, "MyAlert", "[data-confirm]").tap();
     await waitForToast(page, "提现申请已提交，请等待到账");
     await waitForStack(page, "AppTabs MyRiceGrain");
 
@@ -229,6 +230,38 @@ describe("member centre", () => {
     await pressBack(page);
     expect(await currentStack(page)).toBe("LoGinWx");
     await waitForRouteGone(page, "AppTabs");
+  });
+
+  it("leaves nothing of the member's cached data in the browser's storage after signing out", async () => {
+    const server = await suite.servers.get();
+    const token = await signIn(server);
+    const { page } = await suite.open(server, { token });
+    await openMine(page);
+    await openPoints(page);
+    await ledgerRows(page).first().waitFor();
+    await pressBack(page);
+    await waitForRouteGone(page, "MyRiceGrain");
+    const stored = () => page.evaluate(() => Object.keys(window.localStorage));
+    // The points account cached its header and ledger under the member's id as it went.
+    const header = (await stored()).find((key) => key.endsWith("toubu"));
+    if (header === undefined) throw new Error("the points account cached nothing");
+    const memberPrefix = header.slice(0, -"toubu".length);
+    expect(memberPrefix).toMatch(/^CapacitorStorage\.\d+$/);
+    expect((await stored()).filter((key) => key.startsWith(memberPrefix)).length).toBeGreaterThan(1);
+
+    await mine(page).getByRole("button", { name: "退出登录" }).tap();
+    await onRoute(page, "MyAlert").getByRole("button", { name: "确定" }).tap();
+    await waitForNoToken(page);
+    await waitForStack(page, "LoGinWx");
+    // The member's screens are gone, and wrote nothing back as they went.
+    await waitForRouteGone(page, "AppTabs");
+    // The store writes in the background, in order; the screens' own writes came before the sign-out
+    // or were dropped, so once the removals are through nothing of the member comes back.
+    await page.waitForFunction(
+      (prefix) => Object.keys(window.localStorage).every((key) => !key.startsWith(prefix)),
+      memberPrefix,
+    );
+    expect((await stored()).filter((key) => key.startsWith(memberPrefix))).toEqual([]);
   });
 
   it("keeps every control clear of a notched phone's bars and big enough for a fingertip", async () => {

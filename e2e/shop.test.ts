@@ -214,3 +214,52 @@ describe("the shop as a page (is_show 1)", () => {
     await waitForStack(page, "AppTabs");
   });
 });
+
+describe("the gift exchange and group buying from the mall home's menu", () => {
+  it("heads the gift exchange with the member's points, lists the points goods in points, and opens the points account", async () => {
+    const server = await servers.get({ is_show: "0" });
+    const { page } = await openSignedIn(server);
+    const asked = recordShopRequests(page);
+    await page.locator("[data-menu-entry]", { hasText: "兑换好礼" }).tap();
+    const header = page.locator(`${tabPane} [data-shop-header="1"]`);
+    await header.waitFor({ state: "visible" });
+    const cells = page.locator(`${tabPane} [data-shop-pane="1"] [data-shop-goods]`);
+    await cells.first().waitFor();
+    // The demo member's points, as the member home's record has them.
+    expect(await header.locator("[data-shop-points]").innerText()).toMatch(/^可用积分\s*\d+(\.\d+)?$/);
+    expect(await header.locator("[data-title]").innerText()).toBe("积分兑换");
+    expect(asked.filter((r) => r.name === "get_goods_list" && r.fields.class_id === "0")[0]?.fields).toEqual({
+      class_id: "0",
+      type: "1",
+      page: "1",
+    });
+    const prices = await cells.locator("[data-price]").allInnerTexts();
+    expect(prices.length).toBeGreaterThan(0);
+    for (const price of prices) expect(price).toMatch(/^积分 \d+/);
+    await waitForImages(page, `${tabPane} [data-shop-header="1"]`);
+    await waitForImages(page, `${tabPane} [data-shop-pane="1"]`);
+    await waitForRest(page);
+    await screenshot(page, "gift-exchange.png");
+
+    await header.locator("[data-shop-points]").tap();
+    await waitForStack(page, "AppTabs MyRiceGrain");
+    await page.locator('.route[data-route="MyRiceGrain"]').getByText("积分", { exact: false }).first().waitFor();
+  });
+
+  it("heads group buying with its own picture and title", async () => {
+    const server = await servers.get({ is_show: "1" });
+    const { page } = await openSignedIn(server);
+    await page.locator("[data-menu-entry]", { hasText: "拼团购" }).tap();
+    await waitForStack(page, "AppTabs ShopPingPage");
+    const shop = '.route[data-route="ShopPingPage"] [data-shop]';
+    const header = page.locator(`${shop} [data-shop-header="2"]`);
+    await header.waitFor({ state: "visible" });
+    expect(await header.locator("[data-title]").innerText()).toBe("拼团购");
+    await page.locator(`${shop} [data-shop-pane="2"] [data-shop-goods]`).first().waitFor();
+    await waitForImages(page, `${shop} [data-shop-header="2"]`);
+    await waitForRest(page);
+    await screenshot(page, "group-buying.png");
+    await header.locator("[data-back]").tap();
+    await waitForStack(page, "AppTabs");
+  });
+});

@@ -8,5 +8,6 @@ export interface BuildSettings {
 }
 export function checkBuildSettings(
   env: Record<string, string | undefined>,
-  options: { production: boolean },
+  options: { production: boolean; release?: boolean },
 ): BuildSettings;
+export function committedDevSignKey(file?: string): string;

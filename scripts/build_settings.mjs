@@ -1,14 +1,23 @@
 // Build settings of the app, read from the environment at build time. Kept in plain JS so that
 // the Vite config, the start script and the tests share one reading of them.
 
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
 const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
+/** The signing key committed in .env.development: published, so never a release's key. */
+export function committedDevSignKey(file = fileURLToPath(new URL("../.env.development", import.meta.url))) {
+  const match = /^VITE_SIGN_KEY=["']?([A-Za-z]*)["']?\s*$/m.exec(readFileSync(file, "utf8"));
+  return match?.[1] ?? "";
+}
 
 /**
  * @param {Record<string, string | undefined>} env
- * @param {{ production: boolean }} options
+ * @param {{ production: boolean, release?: boolean }} options  release: a build for members
+ *   (NODE_ENV=production), which refuses the committed development values
  * @returns {{ apiBase: string, signKey: string, appVersion: string, wechatAppId: string, nativePayPlugin: string, wechatUniversalLink: string }}
  */
-export function checkBuildSettings(env, { production }) {
+export function checkBuildSettings(env, { production, release = false }) {
   const apiBase = (env.VITE_API_BASE ?? "").trim().replace(/\/+$/, "");
   const signKey = env.VITE_SIGN_KEY ?? "";
   const appVersion = env.VITE_APP_VERSION || "v1.0.0";
@@ -28,6 +37,16 @@ export function checkBuildSettings(env, { production }) {
   }
   if (!/^[A-Za-z]{13}$/.test(signKey)) {
     throw new Error("VITE_SIGN_KEY must be exactly 13 ASCII letters");
+  }
+  if (release && signKey === committedDevSignKey()) {
+    throw new Error(
+      "A production build refuses the development signing key committed in .env.development: set SIGN_KEY (or VITE_SIGN_KEY) to your own 13 letters",
+    );
+  }
+  if (release && new URL(wechatUniversalLink).hostname.endsWith(".example")) {
+    throw new Error(
+      "A production build refuses the placeholder universal link (an .example host): set VITE_WECHAT_UNIVERSAL_LINK to your app's link",
+    );
   }
   if (apiBase !== "") {
     let url;

@@ -1,5 +1,6 @@
+// @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { checkBuildSettings } from "./build_settings.mjs";
+import { checkBuildSettings, committedDevSignKey } from "./build_settings.mjs";
 
 const VALID = {
   VITE_SIGN_KEY: "VornikDevSign",
@@ -25,5 +26,25 @@ describe("checkBuildSettings: the WeChat universal link", () => {
     expect(() => checkBuildSettings({ ...VALID, VITE_WECHAT_UNIVERSAL_LINK: link }, { production: false })).toThrow(
       /VITE_WECHAT_UNIVERSAL_LINK/,
     );
+  });
+});
+
+describe("checkBuildSettings: a build for members", () => {
+  const OWN = { ...VALID, VITE_SIGN_KEY: "OwnReleaseKey", VITE_WECHAT_UNIVERSAL_LINK: "https://app.shop.cn/wechat/" };
+
+  it("takes a key and universal link of the operator's own", () => {
+    expect(checkBuildSettings(OWN, { production: true, release: true }).signKey).toBe("OwnReleaseKey");
+  });
+
+  it.each([
+    ["the committed development key", { VITE_SIGN_KEY: committedDevSignKey() }, /development signing key/],
+    [
+      "the placeholder universal link",
+      { VITE_WECHAT_UNIVERSAL_LINK: "https://app.vornik.example/wechat/" },
+      /\.example/,
+    ],
+  ])("refuses %s, which a build for this machine accepts", (_label, change, refusal) => {
+    expect(() => checkBuildSettings({ ...OWN, ...change }, { production: true, release: true })).toThrow(refusal);
+    expect(() => checkBuildSettings({ ...OWN, ...change }, { production: true })).not.toThrow();
   });
 });

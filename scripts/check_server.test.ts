@@ -2,7 +2,7 @@
 // The checker against the reference server (every row passes), and against a server in front of
 // it that breaks one thing at a time (each fault found, on its request, naming the screens).
 import { execFile } from "node:child_process";
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parse, stringify, LosslessNumber } from "lossless-json";
@@ -12,7 +12,7 @@ import { signFields } from "../server/core/sign.ts";
 import { usePasswordCost } from "../server/core/passwords.ts";
 import { TEST_PASSWORD_COST } from "../server/testing.ts";
 import { apiPaths } from "@/net/endpoints";
-import { checkServer, formatTable, type CheckOptions, type Report } from "./check_server";
+import { checkServer, formatTable, runTime, type CheckOptions, type Report } from "./check_server";
 
 const KEY = "CheckingKeyAb";
 const MEMBER = { mobile: "13800138000", password: "123456a" };
@@ -204,6 +204,116 @@ describe("the checker against a server with faults", () => {
   });
 });
 
+/** A bare HTTP server answering every request with the handler; it counts what reached it. */
+async function answering(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<{ origin: string; received: () => number; close: () => Promise<void> }> {
+  let received = 0;
+  const server = createServer((req, res) => {
+    received++;
+    handler(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    received: () => received,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe("the checker stays bounded", () => {
+  it.each([307, 302])("never follows a redirect (%i): the row fails naming the target", async (status) => {
+    const elsewhere = await answering((_req, res) => res.end("{}"));
+    const redirecting = await answering((_req, res) => {
+      res.writeHead(status, { location: `${elsewhere.origin}/collect` }).end();
+    });
+    try {
+      const report = await checkServer(options(redirecting.origin, { pictureLimit: 0 }));
+      const login = report.rows.find((row) => row.request === "login")!;
+      expect(login.verdict).toBe("fail");
+      expect(formatTable({ ...report, rows: [login] })).toContain(
+        `redirected (HTTP ${status}) to ${elsewhere.origin}/collect; not followed`,
+      );
+      expect(elsewhere.received()).toBe(0);
+    } finally {
+      await Promise.all([elsewhere.close(), redirecting.close()]);
+    }
+  });
+
+  it.each([
+    ["declared by its length", true],
+    ["streamed without a length", false],
+  ])(
+    "stops reading a reply past the cap (%s) and says it is too large",
+    async (_label, declared) => {
+      const chunk = Buffer.alloc(1024 * 1024, 0x20);
+      let written = 0;
+      const huge = await answering((_req, res) => {
+        res.writeHead(200, {
+          "content-type": "application/json; charset=iso-8859-1",
+          ...(declared ? { "content-length": String(100 * chunk.length) } : {}),
+        });
+        // Written as the reader takes it, up to 100 MiB: a reader without a cap would take it all.
+        const more = () => {
+          while (written < 100) {
+            written++;
+            if (!res.write(chunk)) return void res.once("drain", more);
+          }
+          res.end();
+        };
+        res.on("close", () => (written = 100));
+        more();
+      });
+      try {
+        const report = await checkServer(options(huge.origin, { pictureLimit: 0, timeoutMs: 5000 }));
+        const first = report.rows[0]!;
+        expect(first.request).toBe("get_version");
+        expect(formatTable({ ...report, rows: [first] })).toContain("reply too large (over 4 MiB)");
+        expect(report.ok).toBe(false);
+      } finally {
+        await huge.close();
+      }
+    },
+    30_000,
+  );
+
+  it("says a body nested thousands deep is nested too deep, not that it is not JSON", async () => {
+    const front = await faulty("invite_friends", async () => ({
+      status: 200,
+      body: `{"code":1,"data":${"[".repeat(5000)}${"]".repeat(5000)}}`,
+    }));
+    try {
+      const report = await checkServer(options(front.origin, { pictureLimit: 0 }));
+      const row = report.rows.find((r) => r.request === "invite_friends")!;
+      expect(formatTable({ ...report, rows: [row] })).toContain("the body nests 5001 levels deep, past the 256");
+    } finally {
+      await front.close();
+    }
+  });
+
+  it("against a silent server stops after three requests without a reply, within its stated limit", async () => {
+    const silent = await answering(() => undefined);
+    try {
+      const more = { pictureLimit: 0, timeoutMs: 200 };
+      const report = await checkServer(options(silent.origin, more));
+      expect(silent.received()).toBe(3);
+      const notSent = report.rows.filter((row) => row.findings.some((f) => f.detail.includes("3 requests in a row")));
+      expect(notSent.length).toBeGreaterThan(10);
+      expect(report.ok).toBe(false);
+      // What the stated limit allows for: the usual run plus three whole timeouts.
+      const time = runTime({ ...more, delayMs: 0 });
+      expect(time.limitMs - time.aboutMs).toBe(600);
+    } finally {
+      await silent.close();
+    }
+  });
+});
+
 function runCli(args: string[], env: Record<string, string> = {}): Promise<{ code: number; stdout: string }> {
   return new Promise((resolve) => {
     execFile(
@@ -228,6 +338,18 @@ describe("npm run check-server", () => {
     const run = await runCli(["--origin", referenceOrigin, "--delay", "0"], member);
     expect(run.code).toBe(1);
     expect(run.stdout.trimEnd().split("\n").at(-1)).toMatch(/^FAIL: .*pictures over https/);
+  });
+
+  it.each([
+    ["a timeout that is not a number", ["--timeout", "abc"]],
+    ["a negative delay", ["--delay", "-5"]],
+    ["an origin that is not a URL", ["--origin", "not-a-url"]],
+    ["an unknown option", ["--fast"]],
+  ])("exits 2 for %s, sending nothing", async (_label, args) => {
+    const origin = args.includes("--origin") ? [] : ["--origin", referenceOrigin];
+    const run = await runCli([...origin, ...args], member);
+    expect(run.code).toBe(2);
+    expect(run.stdout).toBe("");
   });
 
   it("without the signing key says how to run it", async () => {

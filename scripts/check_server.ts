@@ -2,7 +2,7 @@
 // through the app's reply contract, and checks what the app needs from a server beyond shapes.
 // Read-only unless the operator asks for the requests that change data.
 import { globalValues } from "@/model/global";
-import { decodeBody } from "@/net/charset";
+import { MAX_REPLY_BYTES, decodeBody } from "@/net/charset";
 import { checkReply, type Finding, type Key, type Keys, type RequestContract } from "@/net/contract/kinds";
 import { replyContract, type ContractedRequest } from "@/net/contract/replies";
 import { apiPaths } from "@/net/endpoints";
@@ -77,6 +77,82 @@ export function plannedRequests(options: Pick<CheckOptions, "writes" | "pictureL
   return READS + CHECKS + (options.writes ? WRITES.length : 0) + (options.pictureLimit ?? 12);
 }
 
+// What a reply normally takes on top of the delay, for the estimate.
+const TYPICAL_REPLY_MS = 150;
+// Replies in a row with none coming: the server is down or silent, and the rest is not sent.
+const SILENT_LIMIT = 3;
+// Deeper than any reply the screens read; a parser walking far deeper runs out of stack.
+const MAX_JSON_DEPTH = 256;
+
+/**
+ * The run's length: what it usually takes, and the limit it stops sending at, which leaves room
+ * for a few replies that take the whole timeout.
+ */
+export function runTime(options: Pick<CheckOptions, "writes" | "pictureLimit" | "delayMs" | "timeoutMs">): {
+  aboutMs: number;
+  limitMs: number;
+} {
+  const planned = plannedRequests(options);
+  const aboutMs = planned * ((options.delayMs ?? 300) + TYPICAL_REPLY_MS);
+  return { aboutMs, limitMs: aboutMs + SILENT_LIMIT * (options.timeoutMs ?? 10_000) };
+}
+
+class TooLarge extends Error {}
+
+/** The body, read no further than the cap, so a huge reply costs no more memory than that. */
+async function cappedBytes(response: Response): Promise<Uint8Array> {
+  const declared = Number(response.headers.get("content-length") ?? "");
+  if (Number.isFinite(declared) && declared > MAX_REPLY_BYTES) {
+    await response.body?.cancel();
+    throw new TooLarge();
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > MAX_REPLY_BYTES) {
+      await reader.cancel();
+      throw new TooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/** How deep a JSON text nests, counted without parsing it (strings skipped). */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (inString) {
+      if (ch === "\\") i++;
+      else if (ch === '"') inString = false;
+    } else if (ch === '"') inString = true;
+    else if (ch === "{" || ch === "[") deepest = Math.max(deepest, ++depth);
+    else if (ch === "}" || ch === "]") depth--;
+  }
+  return deepest;
+}
+
+const isRedirect = (status: number) => status >= 300 && status < 400;
+
+function redirectFailure(response: Response): string {
+  const target = response.headers.get("location");
+  return `redirected (HTTP ${response.status}) to ${target ?? "no Location"}; not followed, so nothing was sent there`;
+}
+
 interface Sent {
   status: number | null;
   body?: JsonValue;
@@ -121,33 +197,72 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   let first = true;
   let lastBody: Record_ = {};
 
+  const deadline = Date.now() + runTime(options).limitMs;
+  let silent = 0;
+  /** Why no more requests go out, or undefined while they may. */
+  function stopped(): string | undefined {
+    if (silent >= SILENT_LIMIT) return `not sent: ${SILENT_LIMIT} requests in a row had no reply`;
+    if (Date.now() >= deadline)
+      return `not sent: the check's time limit (${Math.ceil(runTime(options).limitMs / 1000)} s) passed`;
+    return undefined;
+  }
+
   async function post(path: string, body: string, headerToken: string): Promise<Sent> {
-    if (!first) await sleep(delayMs);
+    if (!first && stopped() === undefined) await sleep(delayMs);
     first = false;
+    const stop = stopped();
+    if (stop !== undefined) return { status: null, failure: stop };
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    const waitMs = Math.min(timeoutMs, deadline - Date.now());
+    const timer = setTimeout(() => abort.abort(), waitMs);
     try {
       const response = await doFetch(origin + path, {
         method: "POST",
         body,
         headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8", token: headerToken },
+        // A redirect would re-send the member's password and token to wherever it points.
+        redirect: "manual",
         signal: abort.signal,
       });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      silent = 0;
+      if (isRedirect(response.status)) {
+        await response.body?.cancel();
+        return { status: response.status, failure: redirectFailure(response) };
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = await cappedBytes(response);
+      } catch (cause) {
+        if (cause instanceof TooLarge) {
+          return { status: response.status, failure: `reply too large (over ${MAX_REPLY_BYTES / 1024 / 1024} MiB)` };
+        }
+        throw cause;
+      }
       if (response.status !== 200 && response.status !== 401 && response.status !== 403) {
         return { status: response.status, failure: `HTTP ${response.status}` };
       }
+      let source: string;
       try {
+        source = decodeBody(bytes, response.headers.get("content-type") ?? "");
+      } catch (cause) {
+        return { status: response.status, failure: `the body cannot be read: ${String((cause as Error).message)}` };
+      }
+      const depth = jsonDepth(source);
+      if (depth > MAX_JSON_DEPTH) {
         return {
           status: response.status,
-          body: parseJson(decodeBody(bytes, response.headers.get("content-type") ?? "")),
+          failure: `the body nests ${depth} levels deep, past the ${MAX_JSON_DEPTH} a reader can follow`,
         };
+      }
+      try {
+        return { status: response.status, body: parseJson(source) };
       } catch {
         return { status: response.status, failure: "the body is not JSON" };
       }
     } catch (cause) {
       const slow = abort.signal.aborted;
-      return { status: null, failure: slow ? `no reply within ${timeoutMs / 1000} s` : `no reply (${String(cause)})` };
+      silent++;
+      return { status: null, failure: slow ? `no reply within ${waitMs / 1000} s` : `no reply (${String(cause)})` };
     } finally {
       clearTimeout(timer);
     }
@@ -377,13 +492,27 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   );
   const unreachable: string[] = [];
   for (const address of addresses) {
-    await sleep(delayMs);
+    if (stopped() === undefined) await sleep(delayMs);
+    const stop = stopped();
+    if (stop !== undefined) {
+      unreachable.push(`${address} (${stop})`);
+      continue;
+    }
     try {
-      const response = await doFetch(address, { signal: AbortSignal.timeout(timeoutMs) });
+      const response = await doFetch(address, {
+        redirect: "manual",
+        signal: AbortSignal.timeout(Math.max(1, Math.min(timeoutMs, deadline - Date.now()))),
+      });
+      silent = 0;
       const type = response.headers.get("content-type") ?? "";
-      await response.arrayBuffer();
-      if (!response.ok || !type.startsWith("image/")) unreachable.push(`${address} (HTTP ${response.status} ${type})`);
+      // Only the headers count here; the picture itself is not read, however big.
+      await response.body?.cancel();
+      if (isRedirect(response.status)) unreachable.push(`${address} (${redirectFailure(response)})`);
+      else if (!response.ok || !type.startsWith("image/")) {
+        unreachable.push(`${address} (HTTP ${response.status} ${type})`);
+      }
     } catch {
+      silent++;
       unreachable.push(`${address} (no reply)`);
     }
   }

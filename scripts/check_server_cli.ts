@@ -2,7 +2,7 @@
 // The signing key and the test member come from options or the environment:
 // --sign-key / VORNIK_SIGN_KEY, --mobile / CHECK_MOBILE, --password / CHECK_PASSWORD.
 import { parseArgs } from "node:util";
-import { checkServer, formatTable, plannedRequests } from "./check_server.ts";
+import { checkServer, formatTable, plannedRequests, runTime } from "./check_server.ts";
 
 const USAGE = `usage: npm run check-server -- --origin https://api.example.com [options]
   --sign-key KEY      the 13-letter signing key (or VORNIK_SIGN_KEY)
@@ -14,21 +14,48 @@ const USAGE = `usage: npm run check-server -- --origin https://api.example.com [
   --timeout MS        a slower reply counts as none (default 10000)
   --allow-http-pictures  accept picture addresses over plain http (a server on this machine)`;
 
+/** A whole number of milliseconds, or undefined when the text is not one. */
+function milliseconds(text: string | undefined, fallback: number, least: number): number | undefined {
+  if (text === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < least) return undefined;
+  return Number(text);
+}
+
+function httpOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === "https:" || url.protocol === "http:") && url.pathname === "/" && !url.search && !url.hash;
+  } catch {
+    return false;
+  }
+}
+
+function usage(problem: string): number {
+  console.error(`${problem}\n${USAGE}`);
+  return 2;
+}
+
 async function main(): Promise<number> {
-  const { values } = parseArgs({
-    options: {
-      origin: { type: "string" },
-      "sign-key": { type: "string" },
-      mobile: { type: "string" },
-      password: { type: "string" },
-      json: { type: "boolean", default: false },
-      writes: { type: "boolean", default: false },
-      delay: { type: "string" },
-      timeout: { type: "string" },
-      "allow-http-pictures": { type: "boolean", default: false },
-      help: { type: "boolean", default: false },
-    },
-  });
+  let parsed;
+  try {
+    parsed = parseArgs({
+      options: {
+        origin: { type: "string" },
+        "sign-key": { type: "string" },
+        mobile: { type: "string" },
+        password: { type: "string" },
+        json: { type: "boolean", default: false },
+        writes: { type: "boolean", default: false },
+        delay: { type: "string" },
+        timeout: { type: "string" },
+        "allow-http-pictures": { type: "boolean", default: false },
+        help: { type: "boolean", default: false },
+      },
+    });
+  } catch (err) {
+    return usage(err instanceof Error ? err.message : String(err));
+  }
+  const { values } = parsed;
   const signKey = values["sign-key"] ?? process.env.VORNIK_SIGN_KEY ?? "";
   const mobile = values.mobile ?? process.env.CHECK_MOBILE ?? "";
   const password = values.password ?? process.env.CHECK_PASSWORD ?? "";
@@ -36,7 +63,12 @@ async function main(): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const delayMs = values.delay === undefined ? 300 : Number(values.delay);
+  if (!httpOrigin(values.origin)) return usage(`--origin must be scheme://host[:port], not ${values.origin}`);
+  const delayMs = milliseconds(values.delay, 300, 0);
+  if (delayMs === undefined) return usage(`--delay must be a whole number of milliseconds, not ${values.delay}`);
+  const timeoutMs = milliseconds(values.timeout, 10_000, 1);
+  if (timeoutMs === undefined)
+    return usage(`--timeout must be a whole number of milliseconds above 0, not ${values.timeout}`);
   const options = {
     origin: values.origin,
     signKey,
@@ -44,13 +76,14 @@ async function main(): Promise<number> {
     password,
     writes: values.writes,
     delayMs,
-    timeoutMs: values.timeout === undefined ? 10_000 : Number(values.timeout),
+    timeoutMs,
     allowHttpPictures: values["allow-http-pictures"],
   };
   const planned = plannedRequests(options);
+  const time = runTime(options);
   // The estimate goes to stderr, so --json output stays one document.
   console.error(
-    `checking ${options.origin}: about ${planned} requests, one at a time, ${delayMs} ms apart — about ${Math.ceil((planned * (delayMs + 150)) / 1000)} s` +
+    `checking ${options.origin}: about ${planned} requests, one at a time, ${delayMs} ms apart — about ${Math.ceil(time.aboutMs / 1000)} s, at most ${Math.ceil(time.limitMs / 1000)} s` +
       (options.writes ? "; --writes: an unpaid order will be left on this member" : "; read-only"),
   );
   const report = await checkServer(options);

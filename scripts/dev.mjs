@@ -2,11 +2,19 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { sharedSignKey } from "./sign_key.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 // `npm run dev -- --fresh` starts the server from fresh demo data; `-- --demo-info` only prints
 // the demo details, so no Vite then.
 const args = process.argv.slice(2);
+try {
+  // One key for the app and the server, as npm start has it.
+  Object.assign(process.env, sharedSignKey(process.env));
+} catch (err) {
+  console.error(`Cannot start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
 const children = [
   spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts"), ...args], {
     cwd: root,

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { loadEnv } from "vite";
+import { sharedSignKey } from "./sign_key.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const SOURCES = [
@@ -38,9 +39,19 @@ function newest(path) {
  * them: the committed development values, then the production files, then the environment.
  */
 export function buildSettingsDigest({ root = ROOT } = {}) {
-  const env = { ...loadEnv("development", root, "VITE_"), ...loadEnv("production", root, "VITE_") };
+  const env = {
+    ...loadEnv("development", root, "VITE_"),
+    ...loadEnv("production", root, "VITE_"),
+    // A build for members is checked more strictly than one for this machine.
+    release: releaseBuild(),
+  };
   const entries = Object.entries(env).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return createHash("sha256").update(JSON.stringify(entries)).digest("hex");
+}
+
+/** The operator asked for production: the build refuses the committed development values. */
+function releaseBuild() {
+  return process.env.NODE_ENV === "production";
 }
 
 export function isBuildStale({ root = ROOT } = {}) {
@@ -58,9 +69,15 @@ export function ensureBuild({ force = false, root = ROOT } = {}) {
   const result = spawnSync(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js"), "build"], {
     cwd: root,
     stdio: "inherit",
+    // Vite sets NODE_ENV to production for every build, so the operator's own setting travels apart.
+    env: { ...process.env, VORNIK_RELEASE_BUILD: releaseBuild() ? "1" : "0" },
   });
   if (result.status !== 0) throw new Error("the app build failed");
   writeFileSync(join(root, "dist", STAMP), buildSettingsDigest({ root }) + "\n");
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureBuild({ force: process.argv.includes("--force") });
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // npm run build: SIGN_KEY alone gives the build its key, as it gives the server.
+  Object.assign(process.env, sharedSignKey(process.env));
+  ensureBuild({ force: process.argv.includes("--force") });
+}

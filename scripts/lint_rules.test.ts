@@ -18,7 +18,7 @@ const COMPOSABLE = "src/composables/route.ts";
 const COMPONENT = "src/component/tab_size_indicator/tab_line.ts";
 const CLIENT = "src/net/transport.ts";
 const REQUESTS = "src/net/requests/mall.ts";
-const UPLOAD = "src/tools/upload.ts";
+const UPLOAD = "src/net/requests/upload.ts";
 const DEVICE = "src/platform/clipboard.ts";
 const TEST_KIT = "src/test/reply.ts";
 
@@ -62,6 +62,7 @@ describe("imports stay where they belong", () => {
   const plugin = 'import { Clipboard } from "@capacitor/clipboard";\nexport const probe = Clipboard;\n';
   const request =
     'import { ApiEndpoints, myPost } from "@/net/api";\nexport const probe = () => myPost(ApiEndpoints.get_version);\n';
+  const upload = 'import { myUpload } from "@/net/api";\nexport const probe = myUpload;\n';
   it.each([
     ["a plugin in a screen", vue(plugin), SCREEN],
     ["a plugin in a tool", plugin, TOOL],
@@ -72,6 +73,7 @@ describe("imports stay where they belong", () => {
     ],
     ["myPost and the endpoint table in a screen", vue(request), SCREEN],
     ["myPost and the endpoint table in a tool", request, TOOL],
+    ["the picture upload's post in a screen", vue(upload), SCREEN],
     [
       "the endpoint table elsewhere in the client",
       'import { ApiEndpoints } from "./api";\nexport const probe = ApiEndpoints;\n',
@@ -84,7 +86,7 @@ describe("imports stay where they belong", () => {
   it.each([
     ["a plugin in the device seam", plugin, DEVICE],
     ["a request in its function", request, REQUESTS],
-    ["the upload's own form", request, UPLOAD],
+    ["the picture upload in its function", upload, UPLOAD],
     ["the test kit reading the table", request, TEST_KIT],
     [
       "the result type anywhere",

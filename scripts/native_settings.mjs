@@ -41,7 +41,7 @@ export function nativeVersion(appVersion) {
 /** The settings a production build sees, read as vite.config.ts reads them. */
 export function nativeSettingsFromEnv(root) {
   const env = { ...loadEnv("development", root, "VITE_"), ...loadEnv("production", root, "VITE_") };
-  return checkBuildSettings(env, { production: true });
+  return checkBuildSettings(env, { production: true, release: process.env.NODE_ENV === "production" });
 }
 
 /** The host a universal link's Associated Domains entry names. */

@@ -3,13 +3,11 @@
 // members, and registering needs a member's invitation code: this is how the first one is made.
 // The passwords are read from the terminal without echo (or from standard input, a line each),
 // never from the command line, where other users and the shell history would see them.
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
-import { databasePath } from "./core/config.js";
-import { openDatabase } from "./core/db.js";
+import type { DB } from "./core/db.js";
 import { hashPassword } from "./core/passwords.js";
 import { PAY_PASSWORD, insertMember, loginPasswordOk, memberIdByMobile } from "./domain/members.js";
 import { MOBILE_PATTERN } from "./domain/sms.js";
+import { openOperatorDatabase, operatorDatabasePath } from "./operator_db.js";
 
 /** Reads lines from standard input, one per question; on a terminal, what is typed is not shown. */
 function lineReader(): (question: string) => Promise<string> {
@@ -17,6 +15,7 @@ function lineReader(): (question: string) => Promise<string> {
   const tty = input.isTTY === true;
   let buffered = "";
   let ended = false;
+  let afterCr = false;
   const lines: string[] = [];
   const waiting: ((line: string) => void)[] = [];
   const deliver = (line: string) => {
@@ -29,6 +28,10 @@ function lineReader(): (question: string) => Promise<string> {
   input.on("data", (chunk: string) => {
     for (const ch of chunk) {
       if (tty && ch === "\u0003") process.exit(130);
+      // A CRLF line end (a file written on Windows) ends one line, not two.
+      const crlf = afterCr && ch === "\n";
+      afterCr = ch === "\r";
+      if (crlf) continue;
       if (ch === "\r" || ch === "\n") {
         if (tty) process.stderr.write("\n");
         deliver(buffered);
@@ -67,17 +70,27 @@ if (process.argv.length !== 3 || !MOBILE_PATTERN.test(mobile)) {
   stop("Usage: npm run add-member -- <mobile>   (an 11-digit mainland mobile number)");
 }
 
+let dbPath: string;
+let db: DB;
+try {
+  dbPath = operatorDatabasePath();
+  db = openOperatorDatabase(dbPath);
+} catch (err) {
+  stop(`${err instanceof Error ? err.message : String(err)}; nothing was added`);
+}
+// Before any password is typed: a taken mobile would make them typed for nothing.
+if (memberIdByMobile(db, mobile) !== null) stop(`${mobile} is a member already; nothing was added`);
+
 const ask = lineReader();
 const password = await ask("Login password (6-26 characters): ");
-if (!loginPasswordOk(password)) stop("The login password must have 6 to 26 characters; nothing was added");
+if (!loginPasswordOk(password)) {
+  stop("The login password must have 6 to 26 characters, not only spaces; nothing was added");
+}
 const payPassword = await ask("Transaction password (6 digits): ");
 if (!PAY_PASSWORD.test(payPassword)) stop("The transaction password must be 6 digits; nothing was added");
 process.stdin.pause();
 if (process.stdin.isTTY) process.stdin.setRawMode(false);
 
-const dbPath = databasePath();
-if (dbPath !== ":memory:") mkdirSync(dirname(dbPath), { recursive: true });
-const db = openDatabase(dbPath);
 const [passwordHash, payHash] = await Promise.all([hashPassword(password), hashPassword(payPassword)]);
 const invitation = db
   .transaction((): string | null =>

@@ -9,10 +9,20 @@ import rateLimit from "@fastify/rate-limit";
 import { loadSettings, normalizeOrigin, originFromAddress, resolveSignKey, type Settings } from "./core/config.js";
 import { openDatabase, type DB } from "./core/db.js";
 import { MSG, clientAddress, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./core/api.js";
+import { PasswordsBusyError } from "./core/passwords.js";
+import { answerClientError, isApiPath, sendError } from "./core/errors.js";
+import { registerSecurityHeaders } from "./core/headers.js";
+import {
+  BODY_READ_MS,
+  CONNECTION_TIMEOUT_MS,
+  FORM_BODY_LIMIT,
+  REQUEST_TIMEOUT_MS,
+  limitBodyReadTime,
+} from "./core/time_limits.js";
 import { NonceStore } from "./core/nonces.js";
 import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
-import { defaultUploadsDir, registerUploads } from "./routes/upload.js";
+import { defaultUploadsDir, registerUploads, type UploadLimits } from "./routes/upload.js";
 import { registerDownloads } from "./routes/downloads.js";
 import { DevOutbox, registerDevSms, smsRoutes } from "./routes/sms.js";
 import { goodsRoutes, registerGoodsPictures } from "./routes/goods.js";
@@ -24,10 +34,12 @@ import { receivingRoutes } from "./routes/receiving.js";
 import { orderRoutes } from "./routes/orders.js";
 import { payRoutes, registerPayIcons } from "./routes/pay.js";
 import { registerDevOrders } from "./routes/dev_orders.js";
+import { checkPagesDir } from "./routes/operator_pages.js";
 import { publishedDemoLogins, registerDevStartPage } from "./seed/demo_info.js";
 import { seedIfEmpty } from "./seed/index.js";
 import { goodsCatalogue } from "./domain/goods.js";
 import { members } from "./domain/members.js";
+import { smsGatewayFromEnv, type SmsGateway } from "./domain/sms_gateway.js";
 import { logRequests, loggerOptions, type LogSetting } from "./core/logging.js";
 
 export interface ServerOptions {
@@ -63,6 +75,14 @@ export interface ServerOptions {
    * development, since the demo members' passwords are published.
    */
   demo?: boolean;
+  /** The operator's own pages, served under /pages/ in place of committed ones of the same name. */
+  pagesDir?: string;
+  /** Where SMS codes go outside development; default from SMS_WEBHOOK / SMS_COMMAND, else none. */
+  smsGateway?: SmsGateway | null;
+  /** Uploads read at once, per server and per client address (upload.ts); tests widen them. */
+  uploadLimits?: UploadLimits;
+  /** How long a form body may take to arrive (time_limits.ts); tests shorten it. */
+  bodyReadMs?: number;
 }
 
 const PAGES_DIR = fileURLToPath(new URL("./static/pages/", import.meta.url));
@@ -88,6 +108,8 @@ const API_ROUTES: readonly ApiRoute[] = [
 
 const databases = new WeakMap<FastifyInstance, DB>();
 
+const smsGateways = new WeakMap<FastifyInstance, SmsGateway | null>();
+
 /** Members, and goods a member can see: start-up says how to add them when there are none. */
 export function contentsOf(app: FastifyInstance): { members: number; goodsOnSale: number } {
   const db = databases.get(app);
@@ -95,8 +117,14 @@ export function contentsOf(app: FastifyInstance): { members: number; goodsOnSale
   return { members: members(db).count(), goodsOnSale: goodsCatalogue(db).onSaleCount() };
 }
 
+/** Where a production server sends SMS codes, for the start-up line; null: nowhere. */
+export function smsGatewayOf(app: FastifyInstance): SmsGateway | null {
+  return smsGateways.get(app) ?? null;
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const signKey = resolveSignKey(options.signKey);
+  const dev = options.dev ?? process.env.NODE_ENV !== "production";
+  const signKey = resolveSignKey(options.signKey, process.env, undefined, !dev);
   const settings = loadSettings(options.settings);
   const publicOrigin = options.publicOrigin === undefined ? undefined : normalizeOrigin(options.publicOrigin);
   const now = options.now ?? Date.now;
@@ -107,13 +135,28 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throw new Error(`staticDir is not a directory: ${options.staticDir}`);
   }
 
-  const dev = options.dev ?? process.env.NODE_ENV !== "production";
   if (!dev && publicOrigin === undefined) {
     throw new Error("PUBLIC_ORIGIN must be set in production: every link in a reply is built on it");
   }
   const demo = options.demo ?? dev;
-  const app = Fastify({ trustProxy: options.trustProxy ?? false, ...loggerOptions(dev, options.logger ?? false) });
+  const app = Fastify({
+    trustProxy: options.trustProxy ?? false,
+    ...loggerOptions(dev, options.logger ?? false),
+    bodyLimit: FORM_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    // A URL the router cannot decode ("/%") is answered like any other bad request.
+    // Answered before any hook runs, so the headers are set here.
+    frameworkErrors: (error, request, reply) => {
+      securityHeaders(request, reply);
+      // The reply is sent here; nothing awaits it.
+      void sendError(request, reply, error.statusCode ?? 400, now());
+    },
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, now()),
+  });
   logRequests(app, dev);
+  const securityHeaders = registerSecurityHeaders(app, publicOrigin);
+  limitBodyReadTime(app, options.bodyReadMs ?? BODY_READ_MS);
   const db = openDatabase(options.dbPath, now());
   databases.set(app, db);
   const nonces = new NonceStore(options.dbPath);
@@ -161,9 +204,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       Object.assign(new Error(MSG.tooMany), { statusCode: context.statusCode }),
   });
   const smsOutbox = dev ? new DevOutbox() : null;
-  registerApi(app, ctx, [...API_ROUTES, ...smsRoutes({ outbox: smsOutbox, log: app.log })]);
+  const smsGateway = dev
+    ? null
+    : options.smsGateway !== undefined
+      ? options.smsGateway
+      : smsGatewayFromEnv(process.env);
+  smsGateways.set(app, smsGateway);
+  registerApi(app, ctx, [...API_ROUTES, ...smsRoutes({ outbox: smsOutbox, gateway: smsGateway, log: app.log })]);
   if (smsOutbox !== null) registerDevSms(app, smsOutbox);
-  registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir());
+  registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir(), options.uploadLimits);
   registerDownloads(app);
   registerGoodsPictures(app);
   registerMemberCentrePages(app, ctx);
@@ -171,8 +220,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (dev) registerDevOrders(app, ctx);
   if (dev) registerDevStartPage(app);
 
+  if (options.pagesDir !== undefined) checkPagesDir(options.pagesDir);
   void app.register(fastifyStatic, {
-    root: PAGES_DIR,
+    root: options.pagesDir === undefined ? PAGES_DIR : [options.pagesDir, PAGES_DIR],
     prefix: "/pages/",
     decorateReply: false,
     cacheControl: false,
@@ -199,27 +249,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) return sendEnvelope(reply, { ...fail(MSG.notFound), status: 404 }, now());
-    return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
-  });
+  app.setNotFoundHandler((request, reply) => sendError(request, reply, 404, now()));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Every password check taken: the app shows a reply's msg only on 200, and this one it should show.
+    if (error instanceof PasswordsBusyError && isApiPath(request.url))
+      return sendEnvelope(reply, fail(MSG.busy), now());
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, "request failed");
-    if (isApiPath(request.url)) {
-      const msg = status >= 500 ? MSG.busy : status === 429 ? MSG.tooMany : MSG.badRequest;
-      return sendEnvelope(reply, { ...fail(msg), status }, now());
-    }
-    return reply
-      .code(status)
-      .type("text/plain; charset=utf-8")
-      .send(status >= 500 ? "Internal Server Error" : "Bad Request");
+    return sendError(request, reply, status, now());
   });
 
   return app;
-}
-
-function isApiPath(url: string): boolean {
-  return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
 }

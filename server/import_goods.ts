@@ -1,11 +1,9 @@
 // npm run import-goods -- <goods.json>: adds the file's goods to the database at DB_PATH (README,
 // Production). Safe while the server runs: the write is one transaction, and the server's goods
 // lists notice the change at their next request.
-import { mkdirSync, readFileSync } from "node:fs";
-import { dirname } from "node:path";
-import { databasePath } from "./core/config.js";
-import { openDatabase } from "./core/db.js";
+import { readFileSync } from "node:fs";
 import { CatalogueError, importCatalogue, readCatalogue } from "./domain/goods_import.js";
+import { openOperatorDatabase, operatorDatabasePath } from "./operator_db.js";
 
 const file = process.argv[2];
 if (file === undefined || process.argv.length > 3) {
@@ -13,19 +11,41 @@ if (file === undefined || process.argv.length > 3) {
   process.exit(1);
 }
 
+/**
+ * The file as JSON, read strictly: bytes that are not UTF-8 (a GBK file, say) would otherwise turn
+ * into names of replacement characters, and a lone surrogate escape into text SQLite stores as
+ * invalid bytes. A UTF-8 byte order mark, as some editors write, is allowed.
+ */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function readJson(path: string): unknown {
+  const bytes = readFileSync(path);
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: false }).decode(bytes);
+  } catch {
+    throw new Error("not UTF-8 (save it as UTF-8)");
+  }
+  return JSON.parse(text, (key, value: unknown) => {
+    if (LONE_SURROGATE.test(key) || (typeof value === "string" && LONE_SURROGATE.test(value))) {
+      throw new Error(`not UTF-8: a lone surrogate escape (\\ud800-\\udfff) in ${JSON.stringify(key)}`);
+    }
+    return value;
+  }) as unknown;
+}
+
 let data: unknown;
 try {
-  data = JSON.parse(readFileSync(file, "utf8")) as unknown;
+  data = readJson(file);
 } catch (err) {
-  console.error(`Cannot read ${file}: ${err instanceof Error ? err.message : String(err)}`);
+  console.error(`Cannot read ${file}: ${err instanceof Error ? err.message : String(err)}; nothing was added`);
   process.exit(1);
 }
 
-const dbPath = databasePath();
 try {
+  const dbPath = operatorDatabasePath();
   const catalogue = readCatalogue(data);
-  if (dbPath !== ":memory:") mkdirSync(dirname(dbPath), { recursive: true });
-  const db = openDatabase(dbPath);
+  const db = openOperatorDatabase(dbPath);
   const added = importCatalogue(db, catalogue, Date.now());
   db.close();
   console.log(`Added ${added.goods} goods and ${added.categories} new categories to ${dbPath}`);

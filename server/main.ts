@@ -4,10 +4,11 @@
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildServer, contentsOf } from "./app.js";
+import { buildServer, contentsOf, smsGatewayOf } from "./app.js";
 import { databasePath, originFromAddress } from "./core/config.js";
 import { demoInfoLines, DEV_START_PAGE } from "./seed/demo_info.js";
 import { logSettingFromEnv } from "./core/logging.js";
+import { demoPagesLeft } from "./routes/operator_pages.js";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const env = process.env;
@@ -35,7 +36,17 @@ if (flags.has("--fresh")) {
   if (dbPath !== ":memory:") for (const suffix of ["", "-wal", "-shm"]) rmSync(`${dbPath}${suffix}`, { force: true });
   console.log(`Deleted ${dbPath}: starting from fresh demo data`);
 }
-if (dbPath !== ":memory:") mkdirSync(dirname(dbPath), { recursive: true });
+if (dbPath !== ":memory:") {
+  try {
+    mkdirSync(dirname(dbPath), { recursive: true });
+  } catch (err) {
+    const reason = err instanceof Error && "code" in err ? String(err.code) : String(err);
+    console.error(
+      `Cannot start: the folder of the database ${dbPath} cannot be made (${reason}); set DB_PATH to a file in a writable folder`,
+    );
+    process.exit(1);
+  }
+}
 
 const defaultStatic = fileURLToPath(new URL("../dist", import.meta.url));
 const staticDir = env.STATIC_DIR || (existsSync(defaultStatic) ? defaultStatic : undefined);
@@ -56,6 +67,7 @@ try {
     // "10.0.0.1,10.0.0.0/8": the proxies whose X-Forwarded-For names the client.
     trustProxy: env.TRUST_PROXY || undefined,
     logger: logSettingFromEnv(env.LOG),
+    pagesDir: env.PAGES_DIR || undefined,
   });
 } catch (err) {
   // Configuration mistakes are reported as one line; they are not crashes.
@@ -93,6 +105,18 @@ try {
   if (!production) {
     for (const line of demoInfoLines()) console.log(line);
     console.log(`  these details again: npm start -- --demo-info, or ${linkBase}${DEV_START_PAGE}`);
+  }
+  if (production) {
+    const demoPages = demoPagesLeft(env.PAGES_DIR || undefined);
+    if (demoPages.length > 0) {
+      console.log(`  still the demo's pages (put your own in PAGES_DIR, README): ${demoPages.join(", ")}`);
+    }
+    const sms = smsGatewayOf(app);
+    console.log(
+      sms === null
+        ? "  SMS: no gateway set (SMS_WEBHOOK or SMS_COMMAND): registering and SMS resets answer 短信服务暂未开通"
+        : `  SMS: codes go to ${sms.describe}`,
+    );
   }
   const contents = contentsOf(app);
   if (contents.members === 0) {

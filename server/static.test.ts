@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { buildServer } from "./app.js";
+import { demoPagesLeft } from "./routes/operator_pages.js";
 import { envelopeOf, useTestApps } from "./testing.js";
 
 const PAGES = fileURLToPath(new URL("./static/pages/", import.meta.url));
@@ -19,6 +20,27 @@ function builtApp(): string {
   return dir;
 }
 
+describe("the operator's own pages", () => {
+  it("serve in place of the demo's of the same name; the others stay, and the list says which", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "vornik-pages-"));
+    writeFileSync(join(dir, "privacy.html"), "<!doctype html><title>本店隐私政策</title>");
+    writeFileSync(join(dir, "kefu.html"), "<!doctype html><title>联系本店</title>");
+    const t = await app({ pagesDir: dir });
+    const privacy = await t.app.inject({ method: "GET", url: "/pages/privacy.html" });
+    expect(privacy.body).toContain("本店隐私政策");
+    const agreement = await t.app.inject({ method: "GET", url: "/pages/user_agreement.html" });
+    expect(agreement.statusCode).toBe(200);
+    expect(agreement.body).not.toContain("本店");
+    expect((await t.app.inject({ method: "GET", url: "/pages/page.css" })).statusCode).toBe(200);
+    expect(demoPagesLeft(dir)).toEqual(["user_agreement.html", "about.html"]);
+    expect(demoPagesLeft(undefined)).toEqual(["user_agreement.html", "privacy.html", "kefu.html", "about.html"]);
+  });
+
+  it("refuses a folder that is not there", async () => {
+    await expect(app({ pagesDir: "/nonexistent/pages" })).rejects.toThrow(/PAGES_DIR is not a directory/);
+  });
+});
+
 describe("pages", () => {
   it.each([
     ["kefu.html", "在线客服"],
@@ -33,6 +55,7 @@ describe("pages", () => {
     expect(res.body).toContain(`<title>${title}</title>`);
     expect(res.body).toMatch(/<meta name="viewport" content="width=device-width/);
     expect(res.body).toContain('lang="zh-CN"');
+    expect(res.headers["content-security-policy"]).toMatch(/^sandbox allow-popups; default-src 'none'/);
   });
 
   it("serves the pages' stylesheet, checked as often as the pages", async () => {

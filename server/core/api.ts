@@ -19,6 +19,7 @@ export const MSG = {
   signedOut: "登录已失效，请重新登录",
   notFound: "接口不存在",
   badRequest: "请求格式错误",
+  timedOut: "请求超时，请重试",
 } as const;
 
 export interface ApiContext {

@@ -53,6 +53,17 @@ describe("resolveSignKey", () => {
     expect(message).not.toContain(key);
   });
 
+  it("in production takes only a SIGN_KEY of its own: never the published development key, never none", () => {
+    const file = tempFile(".env", "VITE_SIGN_KEY=PublishedKeyA\n");
+    expect(resolveSignKey(undefined, { SIGN_KEY: "OwnKeyAbcdefg" }, file, true)).toBe("OwnKeyAbcdefg");
+    expect(() => resolveSignKey(undefined, {}, file, true)).toThrow(/SIGN_KEY must be set in production/);
+    expect(() => resolveSignKey(undefined, { SIGN_KEY: "PublishedKeyA" }, file, true)).toThrow(
+      /development key published in/,
+    );
+    // Development still signs with the committed value.
+    expect(resolveSignKey(undefined, {}, file)).toBe("PublishedKeyA");
+  });
+
   it("fails when the dotenv file has no key or does not exist", () => {
     expect(() => resolveSignKey(undefined, {}, tempFile(".env", "VITE_API_BASE=\n"))).toThrow(/13 ASCII letters/);
     expect(() => resolveSignKey(undefined, {}, "/nonexistent/.env.development")).toThrow(/cannot be read/);

@@ -1,7 +1,7 @@
 // Start-up configuration of the reference server: the request signing key and the settings map
 // the app reads through get_version. Anything malformed stops the server at start rather than
 // surfacing later as a confusing client error.
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 
@@ -38,25 +38,42 @@ export function parseDotEnv(text: string): Record<string, string> {
 }
 
 /**
- * The key shared with the app: an explicit value, else env SIGN_KEY, else the committed
- * development value the app itself is built with.
+ * The key shared with the app: an explicit value, else env SIGN_KEY, else (development only) the
+ * committed development value the app itself is built with. Production needs its own key: the
+ * committed one is published, so anyone could sign requests with it.
  */
-export function resolveSignKey(explicit?: string, env: Env = process.env, devEnvFile = DEV_ENV_FILE): string {
+export function resolveSignKey(
+  explicit?: string,
+  env: Env = process.env,
+  devEnvFile = DEV_ENV_FILE,
+  production = false,
+): string {
   let key = explicit ?? env.SIGN_KEY;
   let source = explicit !== undefined ? "the signKey option" : "SIGN_KEY";
-  if (key === undefined || key === "") {
-    source = `VITE_SIGN_KEY in ${devEnvFile}`;
+  const devKey = () => {
     let text: string;
     try {
       text = readFileSync(devEnvFile, "utf8");
     } catch {
       throw new Error(`No signing key: SIGN_KEY is unset and ${devEnvFile} cannot be read`);
     }
-    key = parseDotEnv(text).VITE_SIGN_KEY;
+    return parseDotEnv(text).VITE_SIGN_KEY;
+  };
+  if (key === undefined || key === "") {
+    if (production) {
+      throw new Error("SIGN_KEY must be set in production: the 13-letter key your app build signs with");
+    }
+    source = `VITE_SIGN_KEY in ${devEnvFile}`;
+    key = devKey();
   }
   if (key === undefined || !SIGN_KEY_PATTERN.test(key)) {
     // The key itself is never echoed: only where it came from.
     throw new Error(`The signing key from ${source} must be exactly 13 ASCII letters`);
+  }
+  if (production && explicit === undefined && existsSync(devEnvFile) && key === devKey()) {
+    throw new Error(
+      `SIGN_KEY is the development key published in ${devEnvFile}: production needs a key of its own (13 letters)`,
+    );
   }
   return key;
 }

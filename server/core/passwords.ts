@@ -1,7 +1,10 @@
 // Password storage: scrypt with a random salt per password, kept as one self-describing text
 // "scrypt$N$r$p$<salt b64>$<hash b64>" so the cost can be raised later: a stored text made with
 // other parameters still verifies, and `needsRehash` tells the caller to store a fresh one.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { PasswordPool, machinePoolSize, type PoolSize, type ScryptJob } from "./password_pool.js";
+
+export { PasswordsBusyError } from "./password_pool.js";
 
 export interface ScryptCost {
   /** CPU/memory cost, a power of two. */
@@ -33,10 +36,21 @@ export function currentPasswordCost(): Readonly<ScryptCost> {
   return cost;
 }
 
-function derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize("NFC"), salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+let pool = new PasswordPool(machinePoolSize());
+
+/**
+ * Replaces the pool checks run on (the old one is stopped). Tests size it small to see it full;
+ * the server keeps the one sized to the machine.
+ */
+export async function usePasswordPool(size: PoolSize): Promise<void> {
+  const old = pool;
+  pool = new PasswordPool(size);
+  await old.close();
+}
+
+/** Rejects with PasswordsBusyError, at once, when every worker is busy and the queue is full. */
+function derive(password: string, salt: Buffer, keyLength: number, options: ScryptJob["options"]): Promise<Buffer> {
+  return pool.derive({ password: password.normalize("NFC"), salt, keyLength, options });
 }
 
 function memoryFor(n: number, r: number): number {
@@ -96,6 +110,8 @@ export async function spendVerifyTime(password: string): Promise<void> {
   if (decoy === undefined) {
     decoy = hashPassword(randomBytes(16).toString("hex"));
     decoys.set(key, decoy);
+    // A decoy refused for load is made again next time, not kept as a refusal for good.
+    decoy.catch(() => decoys.delete(key));
   }
   await verifyPassword(password, await decoy);
 }

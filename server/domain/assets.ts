@@ -69,13 +69,7 @@ const assets = repository((db: DB) => {
     `SELECT id, key, name, is_change, is_recharge, is_withdraw, is_red, withdraw_cost_bp, withdraw_min, withdraw_max
      FROM asset_types WHERE id = ?`,
   );
-  const insertType = db.prepare(
-    `INSERT INTO asset_types (id, key, name, is_change, is_recharge, is_withdraw, is_red, withdraw_cost_bp,
-       withdraw_min, withdraw_max, sort)
-     VALUES (@id, @key, @name, @is_change, @is_recharge, @is_withdraw, @is_red, @withdraw_cost_bp,
-       @withdraw_min, @withdraw_max, @sort)`,
-  );
-  const typeCount = db.prepare<[], number>("SELECT COUNT(*) FROM asset_types").pluck();
+  const logCount = db.prepare<[], number>("SELECT COUNT(*) FROM asset_logs").pluck();
   const byKey = <T>(make: (column: string) => T) =>
     Object.fromEntries(Object.entries(BALANCE_COLUMN).map(([key, column]) => [key, make(column)])) as Record<
       AssetKey,
@@ -111,19 +105,16 @@ const assets = repository((db: DB) => {
      VALUES (@memberId, @assetId, @logId, @amountCents, @feeCents, @arrivalCents, @accountId,
        @accountType, @trueName, @account, @bankName, 0, @nowMs)`,
   );
-  return { typeById, insertType, typeCount, balance, move, insertLog, ledgerPages, insertWithdrawal };
+  return { typeById, logCount, balance, move, insertLog, ledgerPages, insertWithdrawal };
 });
 
 export function assetTypeById(db: DB, id: number): AssetTypeRow | undefined {
   return assets(db).typeById.get(id);
 }
 
-export function assetTypeCount(db: DB): number {
-  return assets(db).typeCount.get()!;
-}
-
-export function insertAssetType(db: DB, type: AssetTypeRow, sort: number): void {
-  assets(db).insertType.run({ ...type, sort });
+/** Ledger rows of every member and asset. */
+export function ledgerRowCount(db: DB): number {
+  return assets(db).logCount.get()!;
 }
 
 export function balanceCents(db: DB, memberId: number, key: AssetKey): number | null {

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -37,6 +37,7 @@ describe("importing goods", () => {
       { name: "雾霾蓝", price: expect.stringContaining("299.00"), stock: 40 },
       { name: "燕麦白", stock: 25 },
     ]);
+    expect(detail.desc_texts).toEqual(["纯棉四件套：100%新疆长绒棉，亲肤透气；被套、床单、枕套两只"]);
     const cup = tiles.find((g) => g.name === "不锈钢保温杯 500ml") as Row;
     expect(cup.image).toBe("https://cdn.example.com/goods/cup.png");
     const classes = envelopeOf(await server.post("Goods.Main/get_goods_class", { type: "2" })).data as Row[];
@@ -65,7 +66,14 @@ describe("importing goods", () => {
     ["a group buy without a group size", (f) => delete goodsAt(f, 1).pin_size, /goods\[1\]\.pin_size/],
     ["a picture that is not an address", (f) => (goodsAt(f, 0).image = "javascript:alert(1)"), /goods\[0\]\.image/],
     ["a picture given as a path", (f) => (goodsAt(f, 1).image = "/uploads/cup.png"), /goods\[1\]\.image/],
+    [
+      "a picture over plain http",
+      (f) => (goodsAt(f, 0).image = "http://cdn.example.com/a.png"),
+      /image must be an https/,
+    ],
     ["no goods", (f) => (f.goods = []), /"goods" must be a list/],
+    ["more picture texts than pictures", (f) => (goodsAt(f, 0).desc_texts = ["一", "二"]), /goods\[0\]\.desc_texts/],
+    ["a picture text that is not a text", (f) => (goodsAt(f, 0).desc_texts = [5]), /goods\[0\]\.desc_texts\[0\]/],
   ])("refuses a file with %s, naming where", (_label, spoil, problem) => {
     const file = example();
     spoil(file);
@@ -99,6 +107,44 @@ describe("importing goods", () => {
       db.close();
     }
   }, 30_000);
+});
+
+describe("import-goods reads the file strictly", () => {
+  const dir = mkdtempSync(join(tmpdir(), "vornik-import-text-"));
+  const run = (file: string, env: Record<string, string>) =>
+    spawnSync(process.execPath, ["--import", "tsx", CLI, file], { env: { ...process.env, ...env }, encoding: "utf8" });
+  const write = (name: string, bytes: Buffer) => {
+    const path = join(dir, name);
+    writeFileSync(path, bytes);
+    return path;
+  };
+  const exampleText = JSON.stringify(example());
+
+  it("takes a UTF-8 file with a byte order mark", () => {
+    const dbPath = join(dir, "bom.sqlite");
+    const bom = write("bom.json", Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(exampleText)]));
+    const added = run(bom, { DB_PATH: dbPath });
+    expect(added.stderr).toBe("");
+    expect(added.stdout).toContain(`Added 2 goods and 2 new categories to ${dbPath}`);
+  }, 30_000);
+
+  it.each<[string, Buffer]>([
+    // {"家":1} with 家 in GBK (bc d2), plus a stray byte.
+    ["a GBK file", Buffer.from([0x7b, 0x22, 0xbc, 0xd2, 0xbe, 0xd3, 0x22, 0x3a, 0x31, 0x7d])],
+    ["a lone surrogate escape", Buffer.from('{"categories":[{"name":"\\ud800"}],"goods":[]}')],
+  ])("refuses %s as not UTF-8 and writes nothing", (_label, bytes) => {
+    const dbPath = join(dir, "refused.sqlite");
+    const refused = run(write("refused.json", bytes), { DB_PATH: dbPath });
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(/not UTF-8.*nothing was added/);
+    expect(existsSync(dbPath)).toBe(false);
+  });
+
+  it("in production needs DB_PATH, the file the server uses", () => {
+    const refused = run(EXAMPLE, { NODE_ENV: "production", DB_PATH: "" });
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain("DB_PATH must be set in production");
+  });
 });
 
 function goodsAt(file: Record<string, unknown>, i: number): Row {

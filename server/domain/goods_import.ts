@@ -4,6 +4,8 @@
 // transaction, so a mistake in the tenth goods leaves the catalogue as it was.
 import type { DB } from "../core/db.js";
 import { POINTS_UNIT, goodsCatalogue } from "./goods.js";
+import { MAX_PRICE_CENTS, MAX_STOCK } from "./amounts.js";
+import { formatCents } from "../lib/money.js";
 
 /** Category types, as get_goods_class asks for them: the shop, the gift exchange, group buying. */
 type CategoryType = 0 | 1 | 2;
@@ -21,6 +23,7 @@ export interface ImportedGoods {
   image: string;
   album: string[];
   descImages: string[];
+  descTexts: string[];
   description: string;
   tag: string;
   sendCents: number;
@@ -68,6 +71,7 @@ class Reader {
     const [whole, fraction = ""] = value.split(".");
     const cents = Number(whole) * 100 + Number(fraction.padEnd(2, "0"));
     if (opts.positive && cents === 0) this.problems.push(`${where}.${key} must be more than 0`);
+    if (cents > MAX_PRICE_CENTS) this.problems.push(`${where}.${key} must be at most ${formatCents(MAX_PRICE_CENTS)}`);
     return cents;
   }
 
@@ -81,10 +85,10 @@ class Reader {
     return value;
   }
 
-  /** An http(s) address: this server serves no pictures of an operator's own. */
+  /** An https address: this server serves no pictures of an operator's own, and apps load only https. */
   picture(value: unknown, where: string): string {
-    if (typeof value === "string" && /^https?:\/\/[^\s"<>]+$/.test(value) && value.length <= 500) return value;
-    this.problems.push(`${where} must be an http(s) address of the picture`);
+    if (typeof value === "string" && /^https:\/\/[^\s"<>]+$/.test(value) && value.length <= 500) return value;
+    this.problems.push(`${where} must be an https:// address of the picture`);
     return "";
   }
 
@@ -96,6 +100,26 @@ class Reader {
       return [];
     }
     return value.map((v, i) => this.picture(v, `${where}.${key}[${i}]`));
+  }
+
+  /** What each of `count` pictures says, in their order; a picture without an entry says nothing. */
+  pictureTexts(obj: Json, key: string, where: string, count: number): string[] {
+    const value = obj[key];
+    if (value === undefined) return Array.from({ length: count }, () => "");
+    if (!Array.isArray(value) || value.length > count) {
+      this.problems.push(`${where}.${key} must be a list of texts, at most one per detail picture`);
+      return [];
+    }
+    return Array.from({ length: count }, (_, i) => {
+      const text: unknown = value[i];
+      if (text === undefined) return "";
+      if (typeof text !== "string") {
+        this.problems.push(`${where}.${key}[${i}] must be a string`);
+        return "";
+      }
+      if ([...text].length > 500) this.problems.push(`${where}.${key}[${i}] is longer than 500 characters`);
+      return text;
+    });
   }
 }
 
@@ -142,7 +166,7 @@ export function readCatalogue(data: unknown): Catalogue {
           name: r.text(s, "name", at, { max: 40 }),
           image: r.picture(s.image, `${at}.image`),
           priceCents: r.money(s, "price", at, { positive: true }),
-          stock: r.whole(s, "stock", at, { min: 0, max: 1_000_000_000 }),
+          stock: r.whole(s, "stock", at, { min: 0, max: MAX_STOCK }),
         });
       });
     }
@@ -152,6 +176,7 @@ export function readCatalogue(data: unknown): Catalogue {
       image: r.picture(g.image, `${where}.image`),
       album: r.pictures(g, "album", where),
       descImages: r.pictures(g, "desc_images", where),
+      descTexts: r.pictureTexts(g, "desc_texts", where, Array.isArray(g.desc_images) ? g.desc_images.length : 0),
       description: r.text(g, "description", where, { optional: true, max: 2000 }),
       tag: r.text(g, "tag", where, { optional: true, max: 10 }),
       sendCents: r.money(g, "send_price", where, { optional: true }),
@@ -194,6 +219,7 @@ export function importCatalogue(db: DB, catalogue: Catalogue, nowMs: number): { 
           image: g.image,
           album: g.album.length > 0 ? g.album : [g.image],
           descImages: g.descImages,
+          descTexts: g.descTexts,
           description: g.description,
           tag: g.tag,
           sales: 0,

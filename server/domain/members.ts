@@ -15,7 +15,8 @@ const INVITATION_TRIES = 50;
 /** 6–26 characters, counted as the member sees them rather than in UTF-16 units. */
 export function loginPasswordOk(password: string): boolean {
   const length = [...password].length;
-  return length >= 6 && length <= 26;
+  // Six spaces would pass on length alone, and are as good as no password.
+  return length >= 6 && length <= 26 && password.trim() !== "";
 }
 
 export function memberIdByMobile(db: DB, mobile: string): number | null {

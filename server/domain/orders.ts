@@ -232,6 +232,7 @@ export const orders = repository((db: DB) => ({
   markReceived: db.prepare<[number, number, number, number]>(
     "UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?",
   ),
+  idByOrderNo: db.prepare<[string], number>("SELECT id FROM orders WHERE order_no = ?").pluck(),
   ship: db.prepare<[number, string, string, number, number, number]>(
     "UPDATE orders SET status = ?, send_name = ?, send_info = ?, shipped_at = ? WHERE id = ? AND status = ?",
   ),
@@ -409,7 +410,7 @@ export function cardRecord(order: OrderRow, origin: string): Record<string, unkn
     total_money: amountText(order.total_cents, order.unit),
     unit: unitAfter,
     is_show: order.back_cents > 0 ? "1" : "0",
-    tag: order.back_cents > 0 ? `返现${formatCents(order.back_cents)}元` : "",
+    tag: order.back_cents > 0 ? `返现¥${formatCents(order.back_cents)}` : "",
     send_text:
       order.is_send === SEND.pickup
         ? "门店自提"
@@ -470,8 +471,8 @@ export function detailRecord(order: OrderRow, origin: string): Record<string, un
           title: "返现说明",
           list:
             order.status === ORDER_STATUS.completed
-              ? [`返现${back}元已存入账户余额`, "余额可在「我的」中申请提现"]
-              : [`确认收货后，返现${back}元将存入账户余额`, "余额可在「我的」中申请提现"],
+              ? [`返现¥${back}已存入账户余额`, "余额可在「我的」中申请提现"]
+              : [`确认收货后，返现¥${back}将存入账户余额`, "余额可在「我的」中申请提现"],
         }
       : { is_show: "0", title: "", list: [] };
 
@@ -487,7 +488,7 @@ export function detailRecord(order: OrderRow, origin: string): Record<string, un
     unit: order.unit,
     money: amountText(order.goods_cents, order.unit),
     is_show: order.back_cents > 0 ? "1" : "0",
-    tag: order.back_cents > 0 ? `返现${back}元` : "",
+    tag: order.back_cents > 0 ? `返现¥${back}` : "",
     total_send_price: formatCents(price?.sendCents ?? order.send_price_cents),
     total_money: amountText(price?.totalCents ?? order.total_cents, order.unit),
     address_msg: address,

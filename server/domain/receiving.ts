@@ -45,9 +45,7 @@ export function maskedAccount(type: number, account: string): string {
 export const receivingAccounts = repository((db: DB) => {
   const kinds = db.prepare<[], KindRow>("SELECT type, name, avatar FROM receiving_kinds ORDER BY sort, type");
   const kind = db.prepare<[number], KindRow>("SELECT type, name, avatar FROM receiving_kinds WHERE type = ?");
-  const insertKind = db.prepare<[number, string, string, number]>(
-    "INSERT INTO receiving_kinds (type, name, avatar, sort) VALUES (?, ?, ?, ?)",
-  );
+  const accountCount = db.prepare<[], number>("SELECT COUNT(*) FROM receiving_accounts").pluck();
   const accountsOf = db.prepare<[number], ReceivingAccountRow>(
     `SELECT a.id, a.type, k.name AS kind_name, k.avatar, a.true_name, a.account, a.bank_name, a.is_default
      FROM receiving_accounts a JOIN receiving_kinds k ON k.type = a.type
@@ -74,7 +72,7 @@ export const receivingAccounts = repository((db: DB) => {
   return {
     kinds: (): KindRow[] => kinds.all(),
     kind: (type: number): KindRow | undefined => kind.get(type),
-    insertKind: (k: KindRow, sort: number): void => void insertKind.run(k.type, k.name, k.avatar, sort),
+    accountCount: (): number => accountCount.get()!,
     /** The member's bound accounts in the kinds' order. */
     accountsOf: (memberId: number): ReceivingAccountRow[] => accountsOf.all(memberId),
     accountIdOf: (memberId: number, type: number): number | undefined => idOf.get(memberId, type),

@@ -10,6 +10,7 @@ export type SmsEvent = (typeof SMS_EVENTS)[number];
 
 export const MOBILE_PATTERN = /^1\d{10}$/;
 export const CODE_LIFETIME_MS = 5 * 60_000;
+/** Between two codes to one mobile; the app's send control waits this out from the reply, so it agrees. */
 export const SEND_GAP_MS = 60_000;
 export const SENDS_PER_HOUR = 5;
 // A member needs a code now and then (registering, a reset or two); these stop one mobile from

@@ -4,6 +4,8 @@
 import type Database from "better-sqlite3";
 import * as baseline from "./0002_baseline.js";
 import * as uploadOwnersByMember from "./0003_upload_owners_by_member.js";
+import * as referenceKinds from "./0004_reference_kinds.js";
+import * as goodsPictureTexts from "./0005_goods_picture_texts.js";
 
 export interface Migration {
   version: number;
@@ -16,6 +18,8 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 2, name: "baseline", up: baseline.up },
   { version: 3, name: "upload owners by member", up: uploadOwnersByMember.up },
+  { version: 4, name: "asset and receiving kinds", up: referenceKinds.up },
+  { version: 5, name: "goods picture texts", up: goodsPictureTexts.up },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;
@@ -43,6 +47,11 @@ export function migrate(
       db.pragma(`user_version = ${step.version}`);
     }).immediate();
   }
+}
+
+/** Throws for a file from a newer build than this one; reads the version only, so the file is untouched. */
+export function refuseNewerFile(db: Database.Database, path: string, steps: readonly Migration[] = MIGRATIONS): void {
+  refuseNewer(schemaVersion(db), steps[steps.length - 1]!.version, path);
 }
 
 function refuseNewer(version: number, latest: number, path: string): void {

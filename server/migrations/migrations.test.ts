@@ -124,6 +124,19 @@ describe("migrate", () => {
     }
   });
 
+  it("leaves a newer file in rollback-journal mode byte for byte as it was", () => {
+    const path = tempPath();
+    const newer = new Database(path);
+    newer.exec("CREATE TABLE later (x)");
+    newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    newer.close();
+    const before = readFileSync(path);
+    expect([before[18], before[19]]).toEqual([1, 1]);
+
+    expect(() => openDatabase(path, T0)).toThrow(/written by a newer build/);
+    expect(readFileSync(path).equals(before)).toBe(true);
+  });
+
   it("applies each step in one transaction: a failing step leaves the file at the step before", () => {
     const db = new Database(":memory:");
     const failing: Migration = {
@@ -159,6 +172,39 @@ describe("migrate", () => {
       expect(ran).toBe(0);
     } finally {
       db.close();
+    }
+  });
+});
+
+describe("the reference rows", () => {
+  it("a fresh file holds both asset kinds and the three receiving kinds; rows already there are kept", () => {
+    const path = tempPath();
+    const db = openDatabase(path, T0);
+    try {
+      expect(db.prepare("SELECT id, key FROM asset_types ORDER BY id").all()).toEqual([
+        { id: 1, key: "money" },
+        { id: 2, key: "llg_money" },
+      ]);
+      expect(db.prepare("SELECT type, name FROM receiving_kinds ORDER BY type").all()).toEqual([
+        { type: 1, name: "支付宝" },
+        { type: 2, name: "微信" },
+        { type: 3, name: "银行卡" },
+      ]);
+      // An operator's own fee and name survive the step being applied again.
+      db.prepare("UPDATE asset_types SET name = '现金', withdraw_cost_bp = 100 WHERE key = 'money'").run();
+      db.pragma("user_version = 3");
+    } finally {
+      db.close();
+    }
+    const again = openDatabase(path, T0);
+    try {
+      expect(again.prepare("SELECT name, withdraw_cost_bp FROM asset_types WHERE key = 'money'").get()).toEqual({
+        name: "现金",
+        withdraw_cost_bp: 100,
+      });
+      expect(again.prepare("SELECT COUNT(*) AS n FROM receiving_kinds").get()).toEqual({ n: 3 });
+    } finally {
+      again.close();
     }
   });
 });

@@ -52,6 +52,9 @@ describe("the demo catalogue", () => {
       expect(pictures.album.length, goods.name).toBeGreaterThanOrEqual(3);
       expect(pictures.album.length, goods.name).toBeLessThanOrEqual(5);
       expect(pictures.desc.length).toBeGreaterThan(0);
+      // Every detail picture of the demo carries words, and a reader hears them.
+      expect(pictures.descTexts, goods.name).toHaveLength(pictures.desc.length);
+      for (const text of pictures.descTexts) expect(text, goods.name).not.toBe("");
     }
   });
 
@@ -245,6 +248,12 @@ describe("get_goods_detail", () => {
       `${ORIGIN}/static/goods/detail_quality.png`,
       `${ORIGIN}/static/goods/detail_notice.png`,
     ]);
+    // What each detail picture says, in the pictures' order.
+    expect(d.desc_texts).toEqual([
+      "北欧陶瓷马克杯：一杯温暖 · 开启美好早晨。高温釉烧、握感舒适、可进微波炉",
+      expect.stringMatching(/^品质承诺 · 放心购：正品保障/) as unknown,
+      expect.stringMatching(/^购物须知：.*如有破损请拒收。/) as unknown,
+    ]);
     const sets = d.set_list as Row[];
     expect(sets).toHaveLength(4);
     expect(sets[0]).toEqual({
@@ -276,7 +285,7 @@ describe("get_goods_detail", () => {
       tag: "3人成团",
     });
     const back = await detailOf(t, "7");
-    expect(back).toMatchObject({ is_back: "1", back_tag: "购买返现20.00元", is_pin: "0" });
+    expect(back).toMatchObject({ is_back: "1", back_tag: "购买返现¥20.00", is_pin: "0" });
     expect(back.pin_msg).toEqual({ time_text: "", title: "", value: "", tag: "" });
     const fee = await detailOf(t, "4");
     expect(fee.send_price_text).toBe("快递：¥8.00");

@@ -8,6 +8,7 @@ import { fail, ok, okJson, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import type { DB } from "../core/db.js";
 import { addresses } from "../domain/addresses.js";
+import { AMOUNT_MSG, isExactOrder } from "../domain/amounts.js";
 import { cataloguePage } from "../domain/catalogue_cache.js";
 import { GOODS_TYPE, POINTS_UNIT, goodsCatalogue, type GoodsRow, type TileRow } from "../domain/goods.js";
 import {
@@ -107,9 +108,17 @@ function pictures(json: string, origin: string): string[] {
     : [];
 }
 
+/** One text per detail picture, in its order: what the picture says, or "" when nothing is known. */
+function pictureTexts(json: string, count: number): string[] {
+  const list = JSON.parse(json) as unknown;
+  const texts = Array.isArray(list) ? list : [];
+  return Array.from({ length: count }, (_, i) => (typeof texts[i] === "string" ? (texts[i] as string) : ""));
+}
+
 function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<string, unknown> {
   const sets = goodsCatalogue(db).sets(row.id);
   const isPin = row.pin_size > 0;
+  const descImages = pictures(row.desc_images, origin);
   return {
     id: row.id,
     goods_type: String(row.goods_type),
@@ -124,14 +133,15 @@ function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<st
       ? { time_text: pinTimeText(nowMs), title: "已拼", value: `${row.sale_num}件`, tag: `${row.pin_size}人成团` }
       : { time_text: "", title: "", value: "", tag: "" },
     is_back: row.back_cents > 0 ? "1" : "0",
-    back_tag: row.back_cents > 0 ? `购买返现${formatCents(row.back_cents)}元` : "",
+    back_tag: row.back_cents > 0 ? `购买返现¥${formatCents(row.back_cents)}` : "",
     // Points goods are sent free (see priceOfOrder).
     send_price_text: sendPriceText(row.unit === POINTS_UNIT ? 0 : row.send_price_cents),
     sale_num_text: saleNumText(row.sale_num),
     is_show: row.tag === "" ? "0" : "1",
     tag: row.tag,
     description: row.description,
-    desc_images: pictures(row.desc_images, origin),
+    desc_images: descImages,
+    desc_texts: pictureTexts(row.desc_texts, descImages.length),
     btn_text: isPin ? "发起拼团" : row.unit === POINTS_UNIT ? "立即兑换" : "立即购买",
     set_list: sets.map((set) => ({
       id: set.id,
@@ -219,6 +229,13 @@ export const goodsRoutes: readonly ApiRoute[] = [
         if (set === undefined || set.goods_type !== type) return fail(GOODS_MSG.noSet);
         if (set.stock === 0) return fail(GOODS_MSG.soldOut);
         if (buyNum > set.stock) return fail(GOODS_MSG.noStock);
+        const amounts = {
+          priceCents: set.price_cents,
+          buyNum,
+          sendCents: set.send_price_cents,
+          backCents: set.back_cents,
+        };
+        if (!isExactOrder(amounts)) return fail(AMOUNT_MSG.tooLarge);
 
         const address = addresses(ctx.db).defaultOf(member.id);
         const snapshot = addressSnapshot(address);

@@ -268,7 +268,7 @@ describe("get_user_order_list", () => {
       total_money: "178.00",
       unit: "元",
       is_show: "1",
-      tag: expect.stringMatching(/^返现\d+\.\d{2}元$/) as unknown,
+      tag: expect.stringMatching(/^返现¥\d+\.\d{2}$/) as unknown,
       send_text: "包邮",
       total_price_text: "  需付款:¥",
       is_sure_send: "0",
@@ -349,7 +349,7 @@ describe("get_order_detail", () => {
     const order = await newOrder(t, token, 2);
     const d = await detail(t, token, order.id);
     expect(d).toMatchObject({ is_show: "1", withdraw_msg: { is_show: "1", title: "返现说明" } });
-    expect((d.withdraw_msg as { list: string[] }).list[0]).toMatch(/^确认收货后，返现\d+\.\d{2}元将存入账户余额$/);
+    expect((d.withdraw_msg as { list: string[] }).list[0]).toMatch(/^确认收货后，返现¥\d+\.\d{2}将存入账户余额$/);
   });
 });
 

@@ -291,12 +291,15 @@ describe("external payments", () => {
     expect(data.timestamp).toBe(String(Math.floor(T0 / 1000)));
   });
 
-  it("sends the Alipay code with characters a link would encode", async () => {
+  it("sends the Alipay code encoded, so the link the app builds on it carries it whole", async () => {
     const t = await app();
     const token = await loginToken(t);
     const order = await newOrder(t, token, 1);
     const data = (await pay(t, token, order, "4")).data as { mer_order_no: string; expend: { pay_info: string } };
-    expect(data.expend.pay_info).toBe(`${ORIGIN}/pay/qr?mer_order_no=${data.mer_order_no}&amount=39.90`);
+    // As the app builds the link: Alipay's prefix, then pay_info as received.
+    const link = new URL(`alipays://platformapi/startapp?saId=10000007&qrcode=${data.expend.pay_info}`);
+    expect([...link.searchParams.keys()]).toEqual(["saId", "qrcode"]);
+    expect(link.searchParams.get("qrcode")).toBe(`${ORIGIN}/pay/qr?mer_order_no=${data.mer_order_no}&amount=39.90`);
   });
 
   it("reports the payment paid once the channel completes it, to its own member only", async () => {
@@ -369,10 +372,27 @@ describe("development routes", () => {
     expect(d).toMatchObject({ status_text: "待收货", is_send: "1", send_name, send_info });
   });
 
+  it("ship an order named by the order number the detail shows", async () => {
+    const t = await app();
+    const token = await loginToken(t);
+    const order = await newOrder(t, token, 1);
+    expect((await pay(t, token, order, "0", { password: "123456" })).code).toBe(1);
+    const shown = (await call(t, "Goods.Main/get_order_detail", { id: order.id }, token)).data as Row;
+    const orderNo = (shown.tag_list as { name: string; content: string }[]).find(
+      (r) => r.name === "订单编号：",
+    )!.content;
+    const ship = (payload: Record<string, string>) => t.app.inject({ method: "POST", url: "/dev/order/ship", payload });
+    expect((await ship({ order_no: "NO-SUCH-ORDER" })).statusCode).toBe(404);
+    expect((await ship({ order_no: orderNo })).statusCode).toBe(200);
+    const d = (await call(t, "Goods.Main/get_order_detail", { id: order.id }, token)).data as Row;
+    expect(d).toMatchObject({ status_text: "待收货", is_send: "1" });
+  });
+
   it.each([
     ["POST", "/dev/pay/complete"],
     ["GET", "/dev/pay/last?order_id=1"],
     ["POST", "/dev/order/ship"],
+    ["POST", "/dev/reply/drop"],
   ] as const)("do not exist in production: %s %s", async (method, url) => {
     const t = await app({ dev: false });
     const res = await t.app.inject({ method, url, payload: method === "POST" ? { id: "1" } : undefined });

@@ -253,7 +253,11 @@ function alipayData(c: ChannelContext): Record<string, unknown> {
   return {
     mer_order_no: c.merOrderNo,
     expend: {
-      pay_info: `${c.origin}/pay/qr?mer_order_no=${c.merOrderNo}&amount=${formatCents(c.amountCents)}`,
+      // The app appends this to Alipay's "…&qrcode=" as it is, so the inner link's own "&" must not
+      // become a parameter of the outer one.
+      pay_info: encodeURIComponent(
+        `${c.origin}/pay/qr?mer_order_no=${c.merOrderNo}&amount=${formatCents(c.amountCents)}`,
+      ),
     },
   };
 }

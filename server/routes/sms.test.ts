@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it, vi } from "vitest";
 import { DevOutbox } from "./sms.js";
+import type { SmsMessage } from "../domain/sms_gateway.js";
 import { T0, envelopeOf, type TestApp, useTestApps } from "../testing.js";
 
 const MEMBER = "13800138000";
@@ -274,7 +275,9 @@ describe("development", () => {
   });
 
   it("has neither the route nor the log line when dev is off", async () => {
-    const t = await app({ dev: false, publicOrigin: "https://m.vornik.example" });
+    const sent: SmsMessage[] = [];
+    const gateway = { describe: "test", send: async (m: SmsMessage) => (sent.push(m), true) };
+    const t = await app({ dev: false, publicOrigin: "https://m.vornik.example", smsGateway: gateway });
     const info = vi.spyOn(t.app.log, "info");
     expect(await send(t, STRANGER, "register")).toEqual(SENT);
     const res = await t.app.inject({
@@ -285,5 +288,27 @@ describe("development", () => {
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toMatch(/\d{6}/);
     expect(codeLines(info)).toEqual([]);
+    expect(sent).toEqual([{ mobile: STRANGER, event: "register", code: expect.stringMatching(/^\d{6}$/) as unknown }]);
+  });
+});
+
+describe("send_sms in production", () => {
+  const PRODUCTION = { dev: false, publicOrigin: "https://m.vornik.example" };
+
+  it("without a gateway refuses at once and makes no code", async () => {
+    const dbPath = tempDb();
+    const t = await app({ ...PRODUCTION, dbPath, smsGateway: null });
+    expect(await send(t, STRANGER, "register")).toMatchObject({ code: 0, msg: "短信服务暂未开通" });
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      expect(db.prepare("SELECT COUNT(*) AS n FROM sms_codes").get()).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
+  });
+
+  it("says so when the gateway did not take the message", async () => {
+    const t = await app({ ...PRODUCTION, smsGateway: { describe: "test", send: async () => false } });
+    expect(await send(t, STRANGER, "register")).toMatchObject({ code: 0, msg: "短信发送失败，请稍后再试" });
   });
 });

@@ -1,9 +1,11 @@
-// Sms module: sending verification codes. There is no SMS gateway: in development the code goes to
-// the server log and to a development-only route the browser tests read; otherwise it goes nowhere.
+// Sms module: sending verification codes. In development the code goes to the server log and to a
+// development-only route the browser tests read; in production to the operator's SMS gateway, and
+// without one the request is refused, so a member is never told of a text that will not come.
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { clientAddress, fail, ok, type ApiRoute } from "../core/api.js";
 import { members } from "../domain/members.js";
 import { MOBILE_PATTERN, isSmsEvent, recordSend, type SmsEvent } from "../domain/sms.js";
+import type { SmsGateway } from "../domain/sms_gateway.js";
 import { maskAllButLastFour } from "../lib/text.js";
 
 export const SMS_MSG = {
@@ -12,6 +14,8 @@ export const SMS_MSG = {
   badRequest: "参数错误",
   registered: "该手机号已注册",
   tooOften: "发送过于频繁，请稍后再试",
+  noGateway: "短信服务暂未开通",
+  notSent: "短信发送失败，请稍后再试",
 } as const;
 
 export const DEV_SMS_PATH = "/dev/sms/last";
@@ -37,6 +41,8 @@ export class DevOutbox {
 export interface SmsOptions {
   /** Null outside development: codes are then neither logged nor kept. */
   outbox: DevOutbox | null;
+  /** Outside development, where codes go; null refuses every send. */
+  gateway: SmsGateway | null;
   log: FastifyBaseLogger;
 }
 
@@ -46,7 +52,7 @@ export function smsRoutes(options: SmsOptions): readonly ApiRoute[] {
       module: "Sms",
       name: "send_sms",
       access: "public",
-      handler: ({ fields, ctx, request }) => {
+      handler: async ({ fields, ctx, request }) => {
         const event = fields.event ?? "";
         const mobile = (fields.mobile ?? "").trim();
         if (!isSmsEvent(event)) return fail(SMS_MSG.badRequest);
@@ -54,6 +60,7 @@ export function smsRoutes(options: SmsOptions): readonly ApiRoute[] {
 
         const isMember = members(ctx.db).idByMobile(mobile) !== undefined;
         if (event === "register" && isMember) return fail(SMS_MSG.registered);
+        if (options.outbox === null && options.gateway === null) return fail(SMS_MSG.noGateway);
 
         // A reset for an unknown mobile answers as if sent (and counts against the limits the
         // same way), so the reply does not tell who is a member.
@@ -68,6 +75,12 @@ export function smsRoutes(options: SmsOptions): readonly ApiRoute[] {
         if (outcome.code !== null && options.outbox !== null) {
           options.outbox.put(mobile, event, outcome.code);
           options.log.info({ mobile: maskAllButLastFour(mobile), event, code: outcome.code }, "sms code (development)");
+        } else if (outcome.code !== null && options.gateway !== null) {
+          const sent = await options.gateway.send({ mobile, event, code: outcome.code });
+          if (!sent) {
+            options.log.warn({ mobile: maskAllButLastFour(mobile), event }, "sms gateway did not take the message");
+            return fail(SMS_MSG.notSent);
+          }
         }
         return ok(SMS_MSG.sent);
       },

@@ -126,7 +126,7 @@ describe("get_user_invite_reward", () => {
     expect(data.today_invite_msg).toEqual({ value: "3", name: "今日邀请(人)" });
     expect(data.total_invite_msg).toEqual({ value: "13", name: "累计邀请(人)" });
     // Twelve seeded invitation rewards: 5.00, 7.50, 10.00 and 12.50, three times over.
-    expect(data.all_invite_msg).toEqual({ name: "累计邀请奖励", value: "105.00元" });
+    expect(data.all_invite_msg).toEqual({ name: "累计邀请奖励", value: "¥105.00" });
     expect(data.list).toHaveLength(13);
     expect(data.list.slice(0, 5)).toEqual([
       { nickname: "Vornik新会员", mobile: "137****7000", text: "已成功" },

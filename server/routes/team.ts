@@ -68,7 +68,7 @@ export const teamRoutes: readonly ApiRoute[] = [
       return ok(TEAM_MSG.done, {
         today_invite_msg: { value: String(counts.today), name: "今日邀请(人)" },
         total_invite_msg: { value: String(counts.total), name: "累计邀请(人)" },
-        all_invite_msg: { name: "累计邀请奖励", value: `${formatCents(rewardCents)}元` },
+        all_invite_msg: { name: "累计邀请奖励", value: `¥${formatCents(rewardCents)}` },
         list: rows.map((row) => ({
           nickname: row.nickname,
           mobile: maskMobileMiddle(row.mobile),

@@ -1,5 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
+import { Readable } from "node:stream";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { UPLOADS_PER_DAY } from "../domain/uploads.js";
@@ -48,12 +50,51 @@ async function signedInApp(): Promise<{ t: TestApp; token: string }> {
   return { t, token: await loginToken(t) };
 }
 
-function upload(t: TestApp, parts: Part[], headers: Record<string, string> = {}) {
+function upload(t: TestApp, parts: Part[], headers: Record<string, string> = {}, from?: string) {
   return t.app.inject({
     method: "POST",
     url: UPLOAD_PATH,
     headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}`, ...headers },
     payload: multipartBody(parts),
+    ...(from === undefined ? {} : { remoteAddress: from }),
+  });
+}
+
+/**
+ * An upload whose body arrives only when told: `started` once the server began reading it, so it
+ * is in progress; `finish` sends the rest and gives the answer.
+ */
+function heldUpload(t: TestApp, token: string, from: string) {
+  const body = multipartBody(picture(token, PNG));
+  let started!: () => void;
+  const startedReading = new Promise<void>((resolve) => (started = resolve));
+  const payload = new Readable({ read: () => started() });
+  const answer = t.app.inject({
+    method: "POST",
+    url: UPLOAD_PATH,
+    headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}`, "content-length": String(body.length) },
+    payload,
+    remoteAddress: from,
+  });
+  return {
+    started: startedReading,
+    finish: () => {
+      payload.push(body);
+      payload.push(null);
+      return answer;
+    },
+  };
+}
+
+/** Writes a request as it is and reads until the server closes the connection. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write(Buffer.from(request, "latin1")));
+    let text = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (text += chunk));
+    socket.on("close", () => resolve(text));
+    socket.on("error", reject);
   });
 }
 
@@ -97,13 +138,65 @@ describe("POST upload_image", () => {
     expect(readdirSync(uploadsDir)).toHaveLength(2);
   });
 
-  it("takes the token field whatever the order, and ignores a token header", async () => {
+  it("takes the token as a header too, and reads no picture before a member is known", async () => {
     const { t, token } = await signedInApp();
-    const fileFirst = await upload(t, [picture(token, JPEG)[1] as Part, { name: "token", value: token }]);
-    expect(envelopeOf(fileFirst).code).toBe(1);
     const headerOnly = await upload(t, [{ name: "file", value: JPEG, filename: "a.jpg.jpg" }], { token });
-    expect(headerOnly.statusCode).toBe(401);
-    expect(envelopeOf(headerOnly).code).toBe(0);
+    expect(envelopeOf(headerOnly).code).toBe(1);
+    const fileFirst = await upload(t, [picture(token, JPEG)[1] as Part, { name: "token", value: token }]);
+    expect(fileFirst.statusCode).toBe(401);
+    expect(envelopeOf(fileFirst)).toMatchObject({ code: 0, msg: "登录已失效，请重新登录" });
+    const wrongHeader = await upload(t, picture(token, JPEG), { token: "f".repeat(64) });
+    expect(wrongHeader.statusCode).toBe(401);
+    expect(readdirSync(uploadsDir)).toHaveLength(1);
+  });
+
+  it.each<[string, (token: string) => { headers: string; body: string }]>([
+    ["a refused token header", () => ({ headers: `token: ${"f".repeat(64)}\r\n`, body: "" })],
+    [
+      "a refused token field",
+      () => ({
+        headers: "",
+        body:
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${"f".repeat(64)}\r\n` +
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg.jpg"\r\n` +
+          "Content-Type: image/jpeg\r\n\r\n\xff\xd8\xff",
+      }),
+    ],
+  ])("answers %s before the rest of a 10 MB body is sent, and closes the connection", async (_label, make) => {
+    const { t, token } = await signedInApp();
+    await t.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = t.app.server.address() as { port: number };
+    const { headers, body } = make(token);
+    const answer = await rawExchange(
+      port,
+      `POST ${UPLOAD_PATH} HTTP/1.1\r\nHost: shop.test\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+        `Content-Length: ${UPLOAD_MAX_BYTES}\r\n${headers}\r\n${body}`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+    expect(answer.toLowerCase()).toContain("connection: close");
+    expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4))).toMatchObject({ msg: "登录已失效，请重新登录" });
+    expect(readdirSync(uploadsDir)).toEqual([]);
+  });
+
+  it("caps the uploads in progress per address (429) and per server (503), reading none of the refused", async () => {
+    const t = await makeApp({ uploadsDir, uploadLimits: { perServer: 2, perAddress: 1 } });
+    opened.push(t);
+    const token = await loginToken(t);
+    const held = [heldUpload(t, token, "198.51.100.1"), heldUpload(t, token, "198.51.100.2")];
+    await Promise.all(held.map((h) => h.started));
+
+    const sameAddress = await upload(t, picture(token, PNG), {}, "198.51.100.1");
+    expect(sameAddress.statusCode).toBe(429);
+    expect(sameAddress.headers.connection).toBe("close");
+    expect(envelopeOf(sameAddress)).toMatchObject({ code: 0, msg: "请求过于频繁，请稍后再试" });
+    const otherAddress = await upload(t, picture(token, PNG), {}, "198.51.100.3");
+    expect(otherAddress.statusCode).toBe(503);
+    expect(envelopeOf(otherAddress)).toMatchObject({ code: 0, msg: "服务器繁忙，请稍后再试" });
+
+    const finished = await Promise.all(held.map((h) => h.finish()));
+    expect(finished.map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(readdirSync(uploadsDir)).toHaveLength(2);
+    expect((await upload(t, picture(token, PNG), {}, "198.51.100.1")).statusCode).toBe(200);
   });
 
   it.each([
@@ -226,8 +319,10 @@ describe("the daily upload quota", () => {
   });
 
   it("lets no more than twenty of thirty simultaneous uploads through", async () => {
-    const { t, token } = await signedInApp();
-    const replies = await Promise.all(Array.from({ length: 30 }, () => upload(t, picture(token, WEBP))));
+    const wide = await makeApp({ uploadsDir, uploadLimits: { perServer: 30, perAddress: 30 } });
+    opened.push(wide);
+    const token = await loginToken(wide);
+    const replies = await Promise.all(Array.from({ length: 30 }, () => upload(wide, picture(token, WEBP))));
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(UPLOADS_PER_DAY);
     expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(30 - UPLOADS_PER_DAY);
     expect(readdirSync(uploadsDir)).toHaveLength(UPLOADS_PER_DAY);

@@ -1,5 +1,6 @@
 // Picture upload and the served pictures. The upload is a multipart form of its own (the app does
-// not sign it): the member's token comes as a form field, the picture under "file". What is
+// not sign it): the member's token comes as a form field before the picture under "file" (or as a
+// header), and is checked before the picture is read. What is
 // stored is decided by the bytes alone: the client's file name and type are never used, and the
 // file gets a random name made here.
 import { randomBytes } from "node:crypto";
@@ -9,7 +10,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
-import { MSG, fail, ok, sendEnvelope, signedOut, type ApiContext, type ApiResult } from "../core/api.js";
+import { MSG, clientAddress, fail, ok, sendEnvelope, signedOut, type ApiContext, type ApiResult } from "../core/api.js";
 import { memberForToken } from "../core/sessions.js";
 import { UPLOAD_QUOTA_MSG, forgetUpload, reserveUpload } from "../domain/uploads.js";
 
@@ -50,7 +51,24 @@ export function sniffImage(bytes: Uint8Array): ImageType | null {
 // Only names this server made: 32 hex digits and one of the stored extensions.
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
-export function registerUploads(app: FastifyInstance, ctx: ApiContext, uploadsDir: string): void {
+/** Uploads read at once: each holds up to 10 MB in memory while it arrives. */
+export interface UploadLimits {
+  perServer: number;
+  /** Several members may share one address (a carrier's NAT); one member uploads one picture at a time. */
+  perAddress: number;
+}
+
+export const UPLOAD_LIMITS: Readonly<UploadLimits> = Object.freeze({ perServer: 16, perAddress: 4 });
+
+export function registerUploads(
+  app: FastifyInstance,
+  ctx: ApiContext,
+  uploadsDir: string,
+  limits: UploadLimits = UPLOAD_LIMITS,
+): void {
+  let inProgress = 0;
+  const byAddress = new Map<string, number>();
+
   // Multipart is parsed in this scope only: every other API route keeps refusing it.
   void app.register(async (scope) => {
     await scope.register(multipart, {
@@ -59,44 +77,74 @@ export function registerUploads(app: FastifyInstance, ctx: ApiContext, uploadsDi
     });
 
     scope.post(UPLOAD_PATH, async (request, reply) => {
-      const send = (result: ApiResult) => sendEnvelope(reply, result, ctx.now());
+      const send = (result: ApiResult, connection?: "close") =>
+        sendEnvelope(connection === undefined ? reply : reply.header("connection", connection), result, ctx.now());
+      // Answered before a byte of the body is read; the connection is closed rather than drained.
+      const refuse = (result: ApiResult) => send(result, "close");
       if (!request.isMultipart()) return send({ ...fail(MSG.badRequest), status: 400 });
 
-      let token: string | undefined;
-      let picture: Buffer | undefined;
+      const address = clientAddress(request);
+      const fromAddress = byAddress.get(address) ?? 0;
+      if (fromAddress >= limits.perAddress) return refuse({ ...fail(MSG.tooMany), status: 429 });
+      if (inProgress >= limits.perServer) return refuse({ ...fail(MSG.busy), status: 503 });
+      // A token sent as a header is checked before the body is touched.
+      const headerToken = request.headers.token;
+      let memberId: number | null = null;
+      if (headerToken !== undefined) {
+        memberId = typeof headerToken === "string" ? memberForToken(ctx.db, headerToken, ctx.now()) : null;
+        if (memberId === null) return refuse(signedOut());
+      }
+
+      inProgress++;
+      byAddress.set(address, fromAddress + 1);
       try {
-        for await (const part of request.parts()) {
-          if (part.type === "field") {
-            if (part.fieldname === "token" && typeof part.value === "string") token = part.value;
-          } else if (part.fieldname === "file" && picture === undefined) {
-            picture = await part.toBuffer();
-          } else {
-            part.file.resume();
+        let picture: Buffer | undefined;
+        try {
+          for await (const part of request.parts()) {
+            if (part.type === "field") {
+              if (part.fieldname !== "token") continue;
+              // The token comes before the file (the app sends it first): checked as soon as it is in.
+              memberId = typeof part.value === "string" ? memberForToken(ctx.db, part.value, ctx.now()) : null;
+              if (memberId === null) return refuse(signedOut());
+            } else if (part.fieldname === "file" && picture === undefined) {
+              // No file is read for nobody: a picture before any token ends the upload here.
+              if (memberId === null) return refuse(signedOut());
+              picture = await part.toBuffer();
+            } else {
+              part.file.resume();
+            }
           }
+        } catch (error) {
+          if (error instanceof scope.multipartErrors.RequestFileTooLargeError) {
+            return send({ ...fail(UPLOAD_MSG.tooLarge), status: 413 });
+          }
+          return send({ ...fail(MSG.badRequest), status: 400 });
         }
-      } catch (error) {
-        if (error instanceof scope.multipartErrors.RequestFileTooLargeError) {
-          return send({ ...fail(UPLOAD_MSG.tooLarge), status: 413 });
-        }
-        return send({ ...fail(MSG.badRequest), status: 400 });
+
+        if (memberId === null) return send(signedOut());
+        if (picture === undefined || picture.length === 0) return send({ ...fail(UPLOAD_MSG.noFile), status: 400 });
+        return await store(memberId, picture);
+      } finally {
+        inProgress--;
+        const left = (byAddress.get(address) ?? 1) - 1;
+        if (left > 0) byAddress.set(address, left);
+        else byAddress.delete(address);
       }
 
-      const memberId = memberForToken(ctx.db, token, ctx.now());
-      if (memberId === null) return send(signedOut());
-      if (picture === undefined || picture.length === 0) return send({ ...fail(UPLOAD_MSG.noFile), status: 400 });
-      const type = sniffImage(picture);
-      if (type === null) return send({ ...fail(UPLOAD_MSG.notImage), status: 415 });
-
-      const name = `${randomBytes(16).toString("hex")}.${type.extension}`;
-      if (!reserveUpload(ctx.db, name, memberId, ctx.now())) return send({ ...fail(UPLOAD_QUOTA_MSG), status: 429 });
-      try {
-        await mkdir(uploadsDir, { recursive: true });
-        await writeFile(join(uploadsDir, name), picture, { flag: "wx", mode: 0o644 });
-      } catch (error) {
-        forgetUpload(ctx.db, name);
-        throw error;
+      async function store(owner: number, picture: Buffer) {
+        const type = sniffImage(picture);
+        if (type === null) return send({ ...fail(UPLOAD_MSG.notImage), status: 415 });
+        const name = `${randomBytes(16).toString("hex")}.${type.extension}`;
+        if (!reserveUpload(ctx.db, name, owner, ctx.now())) return send({ ...fail(UPLOAD_QUOTA_MSG), status: 429 });
+        try {
+          await mkdir(uploadsDir, { recursive: true });
+          await writeFile(join(uploadsDir, name), picture, { flag: "wx", mode: 0o644 });
+        } catch (error) {
+          forgetUpload(ctx.db, name);
+          throw error;
+        }
+        return send(ok(UPLOAD_MSG.done, `${ctx.origin(request)}/uploads/${name}`));
       }
-      return send(ok(UPLOAD_MSG.done, `${ctx.origin(request)}/uploads/${name}`));
     });
   });
 

@@ -2,7 +2,7 @@
 import { MSG, clientAddress, fail, ok, signedOut, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import { attemptAbandoned, attemptFailed, attemptSucceeded, beginAttempt, LOCKED_MSG } from "../core/login_attempts.js";
-import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from "../core/passwords.js";
+import { PasswordsBusyError, hashPassword, needsRehash, spendVerifyTime, verifyPassword } from "../core/passwords.js";
 import { createSession, endOtherSessions, hashToken, memberForToken } from "../core/sessions.js";
 import { MOBILE_PATTERN, checkCode, consumeCode, type SmsEvent } from "../domain/sms.js";
 import {
@@ -140,6 +140,8 @@ export const userRoutes: readonly ApiRoute[] = [
         }
       } catch (err) {
         attemptAbandoned(ctx.db, attempt);
+        // Every check is taken: the member is told so at once, and the try does not count.
+        if (err instanceof PasswordsBusyError) return fail(MSG.busy);
         throw err;
       }
       if (row === undefined || !right) {

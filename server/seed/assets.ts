@@ -1,49 +1,9 @@
-// The asset kinds, the receiving-account kinds, and the demo member's ledgers and receiving accounts
-// a fresh development database starts with.
+// The demo member's ledgers and receiving accounts a fresh development database starts with (the
+// asset and receiving kinds they refer to are written by the schema's own steps).
 import type { DB } from "../core/db.js";
-import {
-  ASSET_ID,
-  assetTypeCount,
-  balanceCents,
-  insertAssetType,
-  insertLedgerRow,
-  type AssetTypeRow,
-} from "../domain/assets.js";
+import { ASSET_ID, balanceCents, insertLedgerRow, ledgerRowCount } from "../domain/assets.js";
 import { members } from "../domain/members.js";
 import { BANK_CARD_TYPE, receivingAccounts } from "../domain/receiving.js";
-
-const SEED_ASSET_TYPES: readonly AssetTypeRow[] = [
-  {
-    id: ASSET_ID.money,
-    key: "money",
-    name: "余额",
-    is_change: 0,
-    is_recharge: 1,
-    is_withdraw: 1,
-    is_red: 1,
-    withdraw_cost_bp: 500,
-    withdraw_min: 10,
-    withdraw_max: 50_000,
-  },
-  {
-    id: ASSET_ID.llg_money,
-    key: "llg_money",
-    name: "积分",
-    is_change: 1,
-    is_recharge: 0,
-    is_withdraw: 0,
-    is_red: 0,
-    withdraw_cost_bp: 0,
-    withdraw_min: 1,
-    withdraw_max: 1,
-  },
-];
-
-export const SEED_RECEIVING_KINDS = [
-  { type: 1, name: "支付宝", avatar: "{origin}/pages/img/pay_alipay.png" },
-  { type: 2, name: "微信", avatar: "{origin}/pages/img/pay_wechat.png" },
-  { type: BANK_CARD_TYPE, name: "银行卡", avatar: "{origin}/pages/img/pay_bank.png" },
-] as const;
 
 interface SeedAccount {
   memberId: number;
@@ -125,8 +85,8 @@ const DEMO_MEMBER_ID = 10001;
 const HOUR_MS = 3_600_000;
 
 /**
- * Fills empty asset tables: the two asset kinds, the receiving-account kinds, and for seeded
- * members that exist their receiving accounts and the demo member's ledgers.
+ * When no ledger row and no receiving account exist yet: for seeded members that exist their
+ * receiving accounts, and the demo member's ledgers.
  */
 export function seedAssetsIfEmpty(db: DB, nowMs: number): boolean {
   const receiving = receivingAccounts(db);
@@ -153,9 +113,7 @@ export function seedAssetsIfEmpty(db: DB, nowMs: number): boolean {
   };
 
   const run = db.transaction(() => {
-    if (assetTypeCount(db) > 0) return false;
-    SEED_ASSET_TYPES.forEach((t, i) => insertAssetType(db, t, i));
-    SEED_RECEIVING_KINDS.forEach((k, i) => receiving.insertKind(k, i));
+    if (ledgerRowCount(db) > 0 || receiving.accountCount() > 0) return false;
     for (const a of SEED_ACCOUNTS) {
       if (members(db).exists(a.memberId)) receiving.insert({ ...a, nowMs });
     }

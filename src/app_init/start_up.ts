@@ -3,13 +3,14 @@ import { connectApi, SESSION_EXPIRED_TEXT } from "@/net/api";
 import { replyFields } from "@/net/contract/read";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { Login } from "@/navigator/screens";
-import { getToken, removeToken } from "@/tools/local_storage";
+import { getToken } from "@/tools/local_storage";
+import { endSession } from "@/tools/session";
 import { myToast } from "@/tools/toast";
 
 /**
  * Hands the API client what it needs from the app, once, before the first request: the stored
- * token, the sign-out at a 401 or 403 (token removed, the member told once, only the login screen
- * left), the server's error text and the toast.
+ * token, the sign-out at a 401 or 403 (the one sign-out of endSession, the member told once, only
+ * the login screen left), the server's error text and the toast.
  */
 export function connectApiToApp(): void {
   connectApi({
@@ -18,7 +19,7 @@ export function connectApiToApp(): void {
       // Requests in flight together all come back refused: the first one that finds the token
       // tells the member, so the toast shows once.
       const signedIn = (getToken() ?? "") !== "";
-      removeToken();
+      endSession();
       if (signedIn) myToast(SESSION_EXPIRED_TEXT);
       void navigatorKey.replaceAll(Login);
     },

@@ -181,6 +181,24 @@ describe("AppTabs", () => {
     },
   );
 
+  it("has the member home reload the member's record each time it is shown again, and only then", async () => {
+    const server = fakeServer(EMPTY_LISTS);
+    await mountTabs();
+    const asked = () => server.requests("get_user_info").length;
+    const atStart = asked();
+    bus.emit("changeTab", 2);
+    await flushPromises();
+    expect(asked()).toBe(atStart + 1);
+    bus.emit("changeTab", 1);
+    await flushPromises();
+    bus.emit("changeTab", 0);
+    await flushPromises();
+    expect(asked()).toBe(atStart + 1);
+    bus.emit("changeTab", 2);
+    await flushPromises();
+    expect(asked()).toBe(atStart + 2);
+  });
+
   it("switches when a tab is tapped", async () => {
     const view = await mountTabs();
     await view.findAll(".van-tabbar-item")[2]?.trigger("click");

@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from "vue";
 import { globalValues } from "@/model/global";
 import { isJsonObject, type JsonObject, type JsonValue } from "@/net/json";
-import { readMemberData, writeMemberData } from "@/tools/local_storage";
+import { memberSession, readMemberData, writeMemberData } from "@/tools/local_storage";
 
 /**
  * A screen's data that survives it in the member's cache: read synchronously when the screen is
@@ -10,7 +10,8 @@ import { readMemberData, writeMemberData } from "@/tools/local_storage";
  * disposing anything.
  *
  * The member is the one signed in when the screen is created, and stays so: a screen that
- * outlives a sign-out writes its data under its own member's key, never under the next one's.
+ * outlives a sign-out writes its data under its own member's key, never under the next one's, and
+ * after that sign-out not at all (the signed-out member's data is gone from the device).
  *
  * `key` is one of `CacheKeys` (src/model/storage_keys.ts). `from` turns what is stored
  * (undefined when nothing is) into the screen's value, so a stored entry of the wrong shape falls
@@ -22,8 +23,9 @@ export function useCachedState<T>(
   write: (value: T) => unknown = (value) => value,
 ): ShallowRef<T> {
   const memberId = globalValues.globalUserId;
+  const session = memberSession();
   const state = shallowRef<T>(from(readMemberData(memberId, key)));
-  const store = () => writeMemberData(memberId, key, write(state.value));
+  const store = () => writeMemberData(memberId, key, write(state.value), session);
   const onHidden = () => {
     if (document.visibilityState === "hidden") store();
   };

@@ -2,16 +2,22 @@ import { computed, readonly, ref, type ComputedRef, type DeepReadonly, type Ref 
 import { useScreenTimers } from "./screen_timer";
 
 /** The resting value: a code may be sent. Never shown as a number. */
-export const COUNTDOWN_IDLE = 60;
+export const COUNTDOWN_IDLE = 0;
+/**
+ * The server's window between two codes to one mobile, in seconds. The count starts when the
+ * reply arrives, after the server opened its window, so waiting it out whole never meets
+ * "发送过于频繁".
+ */
+export const SMS_RESEND_SECONDS = 60;
 /** Shown at once after a code went out. */
-export const COUNTDOWN_FIRST = 59;
+export const COUNTDOWN_FIRST = SMS_RESEND_SECONDS;
 export const COUNTDOWN_TICK_MS = 1000;
 
 export interface Countdown {
-  /** 60 while idle, otherwise the seconds left (59 … 1). */
+  /** 0 while idle, otherwise the seconds left (60 … 1). */
   seconds: DeepReadonly<Ref<number>>;
   idle: ComputedRef<boolean>;
-  /** Shows 59 and counts down one a second; back to idle on the tick that finds 1. */
+  /** Shows 60 and counts down one a second; back to idle on the tick that finds 1. */
   start(): void;
   /** Stops any count and goes back to idle. */
   reset(): void;

@@ -44,3 +44,21 @@ export const CacheKeys = {
 export function memberKey(memberId: string, key: string): string {
   return memberId + key;
 }
+
+// Each cache key as written, or the fixed start of a key made from a value (a goods id, an asset).
+const CACHE_KEY_FORMS: readonly { text: string; made: boolean }[] = Object.values(CacheKeys).map((key) =>
+  typeof key === "string"
+    ? { text: key, made: false }
+    : { text: (key as (...parts: string[]) => string)("", ""), made: true },
+);
+
+/**
+ * Whether a stored key is one of this member's cache entries. The id runs straight into the
+ * screen's key, so what follows the id must be a whole cache key: member 7's check never takes
+ * member 70's entries (no cache key starts with a digit).
+ */
+export function isMemberKey(memberId: string, storedKey: string): boolean {
+  if (!storedKey.startsWith(memberId)) return false;
+  const rest = storedKey.slice(memberId.length);
+  return CACHE_KEY_FORMS.some((form) => (form.made ? rest.startsWith(form.text) : rest === form.text));
+}

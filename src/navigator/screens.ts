@@ -180,6 +180,7 @@ export interface MyAlertProps {
   content: string | Component | VNode;
   confirm: () => void;
   showCancel?: boolean;
+  confirmText?: string;
 }
 export const MyAlert = defineScreen<MyAlertProps>("MyAlert", () => import("@/component/my_alert/MyAlert.vue"), {
   kind: "dialog",

@@ -7,7 +7,8 @@ import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import { loopbackTransport, startLoopback, type CannedReply, type Loopback, type ReplyLog } from "@/test/loopback";
 import { screenOf } from "@/test/screen_host";
-import { getToken, removeToken, setToken } from "@/tools/local_storage";
+import { globalValues } from "@/model/global";
+import { getToken, readMemberData, removeToken, setToken, writeMemberData } from "@/tools/local_storage";
 import { myToast } from "@/tools/toast";
 import { connectApiToApp } from "@/app_init/start_up";
 import { connectApi, FALLBACK_ERROR_TEXT, myPost, type ApiContext } from "./api";
@@ -184,11 +185,18 @@ describe("a 200 reply", () => {
 describe.each([401, 403])("a %i reply", (status) => {
   it("signs the member out and leaves only Login on the stack", async () => {
     setToken("tok");
+    useUserModel().setUserInfo({ id: "31", nickname: "小明" });
+    globalValues.globalUserId = "31";
+    writeMemberData("31", "get_user_address_list", [{ id: 1, name: "王五" }]);
     pushScreens();
     answerJson('{"code":0,"msg":"登录已过期"}', status);
     const result = await myPost(url, {});
     expect(result).toEqual({ state: false, hasData: false, msg: "登录已过期" });
     expect(getToken()).toBeUndefined();
+    // The same sign-out as the member's own: record, id and cached data go with the token.
+    expect(useUserModel().userInfo).toEqual({});
+    expect(globalValues.globalUserId).toBe("");
+    expect(readMemberData("31", "get_user_address_list")).toBeUndefined();
     expect(navigatorKey.names()).toEqual(["Login"]);
     expect(myToast).toHaveBeenCalledExactlyOnceWith("登录已过期，请重新登录");
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeBody, replyCharset } from "./charset";
+import { MAX_REPLY_BYTES, decodeBody, replyCharset } from "./charset";
 import { ReplyFormatError } from "./transport";
 
 describe("replyCharset", () => {
@@ -47,6 +47,15 @@ describe("decodeBody", () => {
     expect(decoded).toHaveLength(20_001);
     for (const i of [0, 255, 8191, 8192, 8193, 16384, 20_000]) expect(decoded.charCodeAt(i)).toBe(i % 256);
   });
+
+  it.each(["application/json; charset=utf-8", "application/json; charset=iso-8859-1"])(
+    "refuses a reply past the size cap as too large (%s)",
+    (contentType) => {
+      const bytes = new Uint8Array(MAX_REPLY_BYTES + 1).fill(0x20);
+      expect(() => decodeBody(bytes, contentType)).toThrow(new ReplyFormatError("reply too large"));
+      expect(decodeBody(bytes.subarray(1), contentType)).toHaveLength(MAX_REPLY_BYTES);
+    },
+  );
 
   it("rejects bytes that are not UTF-8 when UTF-8 is named", () => {
     expect(() => decodeBody(Uint8Array.of(0x7b, 0xe9, 0x7d), "application/json; charset=utf-8")).toThrow(

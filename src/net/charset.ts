@@ -15,6 +15,9 @@ const ASCII = new Set([
 
 type Charset = "utf-8" | "iso-8859-1" | "us-ascii";
 
+/** Far above any reply the screens read; a bigger one is a fault, not something to hold in memory. */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
 /**
  * The charset a reply is read in: the one its Content-Type names when it is UTF-8 or US-ASCII,
  * otherwise ISO-8859-1. JSON without a charset is UTF-8 by its own standard.
@@ -34,6 +37,7 @@ export function replyCharset(contentType: string): Charset {
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string): string {
+  if (bytes.length > MAX_REPLY_BYTES) throw new ReplyFormatError("reply too large");
   const charset = replyCharset(contentType);
   if (charset === "utf-8") {
     try {

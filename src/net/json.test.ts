@@ -118,6 +118,10 @@ describe("shown: what the screen shows for a value", () => {
     ["an empty text", "", ""],
     ["zero", 0, "0"],
     ["false", false, "false"],
+    ["a list", parseJson('[1,"a",null]'), ""],
+    ["an empty list", [], ""],
+    ["a map", parseJson('{"x":"y"}'), ""],
+    ["a number", parseJson("1.50"), "1.5"],
   ])("shows %s as %j", (_name, value, expected) => {
     expect(shown(value)).toBe(expected);
   });
@@ -129,6 +133,7 @@ describe("shown: what the screen shows for a value", () => {
     expect(shownAt(record, "absent")).toBe("");
     expect(shownAt(record, "deep", "x")).toBe("y");
     expect(shownAt(record, "name", "deeper")).toBe("");
+    expect(shownAt(record, "deep")).toBe("");
     expect(shownAt(undefined, "name")).toBe("");
     // The wire form is unchanged: text still gives "null" for what is missing.
     expect(textAt(record, "none")).toBe("null");

@@ -81,10 +81,13 @@ export function listAt(value: unknown, ...path: (string | number)[]): JsonValue[
 
 /**
  * What the screen shows for a server value: its text form, and empty text for a missing key or
- * JSON null (never the word "null"). Also what prefills a form input.
+ * JSON null (never the word "null"). A list or a map where a text belongs is not a text either:
+ * it shows empty too, never as JSON. Also what prefills a form input.
  */
 export function shown(value: unknown): string {
-  return value === undefined || value === null ? "" : text(value);
+  if (value === undefined || value === null) return "";
+  if (typeof value === "object" && !isLosslessNumber(value)) return "";
+  return text(value);
 }
 
 /** The shown text of the value at a path: empty when it is missing or null. */

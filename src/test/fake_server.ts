@@ -130,7 +130,11 @@ export function fakeServer(script: FakeScript = {}): FakeServer {
   setTransport(async ({ url, body, headers }) => {
     const path = new URL(url).pathname;
     const name = nameOf(path);
-    const fields = Object.fromEntries(new URLSearchParams(body));
+    // An upload's form is recorded by its text fields (the picture is a file of its own).
+    const fields =
+      typeof body === "string"
+        ? Object.fromEntries(new URLSearchParams(body))
+        : Object.fromEntries([...body].filter((entry): entry is [string, string] => typeof entry[1] === "string"));
     sent.push({ name, path, fields, headers });
     // Recorded at once; only the answer waits.
     const next = heldNext.findIndex((held) => held.name === name && held.match(fields));

@@ -126,12 +126,15 @@ export interface ReplyLog {
 /** A Transport over node:http, logging how each reply's body was handled. */
 export function loopbackTransport(): { transport: Transport; replies: ReplyLog[] } {
   const replies: ReplyLog[] = [];
-  const transport: Transport = ({ url, body, headers }) =>
-    new Promise((resolve, reject) => {
-      const payload = Buffer.from(body, "utf8");
+  const transport: Transport = async ({ url, body, headers }) => {
+    // A multipart form is sent as a browser encodes it, boundary and all.
+    const encoded = typeof body === "string" ? undefined : new Response(body);
+    const payload = encoded ? Buffer.from(await encoded.arrayBuffer()) : Buffer.from(body as string, "utf8");
+    const sentHeaders = encoded ? { ...headers, "content-type": encoded.headers.get("content-type") ?? "" } : headers;
+    return new Promise((resolve, reject) => {
       const req = httpRequest(
         url,
-        { method: "POST", headers: { ...headers, "content-length": String(payload.length) } },
+        { method: "POST", headers: { ...sentHeaders, "content-length": String(payload.length) } },
         (res) => {
           const log: ReplyLog = { status: res.statusCode ?? 0, read: false, discarded: false };
           replies.push(log);
@@ -153,5 +156,6 @@ export function loopbackTransport(): { transport: Transport; replies: ReplyLog[]
       req.on("error", (cause) => reject(new TransportError("request failed", { cause })));
       req.end(payload);
     });
+  };
   return { transport, replies };
 }

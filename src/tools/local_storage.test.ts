@@ -3,12 +3,15 @@ import { globalValues } from "@/model/global";
 import { text } from "@/net/json";
 import { isNative } from "@/platform/device";
 import { readAllPreferences, writePreference } from "@/platform/preferences";
+import { CacheKeys } from "@/model/storage_keys";
 import { readSecureToken, removeSecureToken, writeSecureToken } from "@/platform/secure_token";
 import {
   flushLocalStorage,
+  forgetMemberData,
   getToken,
   initLocalStorage,
   localStore,
+  memberSession,
   readMemberData,
   removeToken,
   setToken,
@@ -158,6 +161,31 @@ describe("cached screen data", () => {
   it("is not seen by another member", () => {
     writeMemberData("42", "mall", ["a"]);
     expect(readMemberData("43", "mall")).toBeUndefined();
+  });
+
+  it("of a member signed out is gone from the device, and a screen made before writes nothing back", async () => {
+    const mine = [
+      CacheKeys.addressList,
+      CacheKeys.assetLog("3", "0"),
+      CacheKeys.teamList,
+      CacheKeys.pointsHeader,
+      CacheKeys.goodsDetail("12"),
+      CacheKeys.giftGoods(1),
+      CacheKeys.banners,
+    ];
+    for (const key of mine) writeMemberData("7", key, ["personal"]);
+    // Another member whose id starts with the same digit, and what is not a cache entry.
+    writeMemberData("70", CacheKeys.addressList, ["theirs"]);
+    localStore.set("vornik.other", "kept");
+    const session = memberSession();
+    forgetMemberData("7");
+    writeMemberData("7", CacheKeys.teamList, ["late"], session);
+    await flushLocalStorage();
+    expect(mine.map((key) => readMemberData("7", key))).toEqual(mine.map(() => undefined));
+    expect(Object.keys(localStorage).sort()).toEqual([`${PREFIX}70${CacheKeys.addressList}`, `${PREFIX}vornik.other`]);
+    // Signed in again, the member's screens cache as before.
+    writeMemberData("7", CacheKeys.teamList, ["again"]);
+    expect(readMemberData("7", CacheKeys.teamList)).toEqual(["again"]);
   });
 
   it("reads an entry that is not JSON as absent and removes it", async () => {

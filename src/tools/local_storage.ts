@@ -2,7 +2,7 @@ import { parseJson, toJsonText, type JsonValue } from "@/net/json";
 import { isNative } from "@/platform/device";
 import { readAllPreferences, removePreference, writePreference } from "@/platform/preferences";
 import { readSecureToken, removeSecureToken, writeSecureToken } from "@/platform/secure_token";
-import { TOKEN_KEY, memberKey } from "../model/storage_keys";
+import { TOKEN_KEY, isMemberKey, memberKey } from "../model/storage_keys";
 
 // The whole preferences store is held in memory once it is open, so screens read their cached
 // data synchronously in their first frame; writes reach the device in the background, in order.
@@ -79,12 +79,35 @@ export function removeToken(): void {
   else localStore.remove(TOKEN_KEY);
 }
 
+// Counts sign-outs: nothing begun before one (a screen, a request) writes member data after it.
+let signOuts = 0;
+
+/**
+ * The sign-out count now. A screen keeps the one it was created under (see writeMemberData), a
+ * request for the member the one it was asked under (see getUserInfo in session.ts).
+ */
+export function memberSession(): number {
+  return signOuts;
+}
+
 /**
  * Caches data under one member's id + key (a screen keeps the member it was created for); does
- * not wait for the write.
+ * not wait for the write. With the session the screen was created under, a write that comes
+ * after a sign-out (a screen disposed as the stack goes) is dropped.
  */
-export function writeMemberData(memberId: string, key: string, value: unknown): void {
+export function writeMemberData(memberId: string, key: string, value: unknown, session?: number): void {
+  if (session !== undefined && session !== signOuts) return;
   localStore.set(memberKey(memberId, key), toJsonText(value));
+}
+
+/**
+ * Removes everything cached for the member (addresses, ledgers, team lists, and the speed-ups
+ * beside them), so nothing of theirs stays on the device for whoever uses it next; screens still
+ * open write nothing back.
+ */
+export function forgetMemberData(memberId: string): void {
+  signOuts += 1;
+  for (const key of [...memory.keys()]) if (isMemberKey(memberId, key)) localStore.remove(key);
 }
 
 /**

@@ -1,9 +1,16 @@
-// Money where the app puts a unit and an amount together itself: the unit first, right against the
-// amount ("¥99.00", "积分299"). Texts the server writes whole ("运费¥10.00") are shown as sent.
+// Money has one form: the unit first, right against the amount ("¥99.00", "积分299"). The app
+// writes it so wherever it puts a unit and an amount together, and the reference server writes its
+// own texts so too ("含运费¥10.00", "返现¥5.00", "余额支付（可用¥1010.50）"); those are shown as sent.
 //
-// Two texts are written otherwise and say so where they are used: a few price lines put a space
-// after the unit ("¥ 119.00"), and the order card puts the server's unit after the amount
-// ("417.00元"), the unit it sends for that place.
+// The exceptions, each a place whose exact text is fixed, and each saying so where it is used:
+// - a space after the unit ("spaced"): the mall home's goods tiles ("¥ 119.00"), the gift
+//   exchange's goods ("积分 299") and the order detail's amount paid ("实付款 ¥ 417.00");
+// - the unit after the amount ("unitAfter"): the order card's amount, in the unit the server sends
+//   for that place ("417.00元", "299积分"), and the team pages' figures, each its value then its
+//   unit ("105.00元");
+// - the full-width "￥" before the withdrawal's amount field;
+// - figures shown without a unit, with their name beside them: the member home's first tool cell,
+//   the points account's and the withdrawal's balance, the gift exchange's points ("320.00").
 
 /** How a text joins its unit to the amount; `tight` is the app's way, the others are kept exceptions. */
 export type MoneyForm = "tight" | "spaced" | "unitAfter";

@@ -4,8 +4,13 @@ import { globalValues } from "@/model/global";
 import { useUserModel } from "@/model/user";
 import { text } from "@/net/json";
 import { fetchTransport, setTransport } from "@/net/transport";
-import { offContract } from "@/test/reply";
+import { inviteFriends } from "@/net/requests/team";
+import { Address, LoGinWx, Login } from "@/navigator/screens";
+import { signOut } from "@/pages/mine/sign_out";
+import { httpStatus, offContract } from "@/test/reply";
 import { fakeServer } from "@/test/fake_server";
+import { openScreenHost, type ScreenHost } from "@/test/screen_host";
+import { flushLocalStorage, getToken, initLocalStorage, setToken } from "./local_storage";
 import { getSetting, getUserInfo } from "./session";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
@@ -122,5 +127,100 @@ describe("getSetting", () => {
       String(SERVER_SECONDS * 1000 + 90_000),
       String(SERVER_SECONDS * 1000),
     ]);
+  });
+});
+
+describe("a member's reply that comes after the session it was asked in has ended", () => {
+  const recordOf = (id: number, nickname: string) =>
+    `{"id":${id},"nickname":"${nickname}","invitation":"INV${id}","money":{"value":"1.00","name":"积分","id":1}}`;
+  const ADDRESSES = {
+    json: '{"code":1,"msg":"","data":[{"id":12,"true_name":"张三","mobile":"13800138000","province":"广东省","city":"深圳市","area":"南山区","address":"科技园南区8栋","is_default":1}]}',
+  };
+
+  let host: ScreenHost;
+  beforeEach(async () => {
+    localStorage.clear();
+    await initLocalStorage();
+    host = await openScreenHost({ screens: [Address, Login, LoGinWx], memberId: "7" });
+    setToken("token-7");
+    useUserModel().setUserInfo({ id: "7", nickname: "小明" });
+  });
+  afterEach(async () => {
+    host.unmount();
+    await flushLocalStorage();
+  });
+
+  /** Opens the address list (a screen that caches its rows) and asks for the record, both replies held. */
+  async function askBoth(server: ReturnType<typeof fakeServer>) {
+    const releaseList = server.holdNext("get_user_address_list");
+    const releaseRecord = server.holdNext("get_user_info");
+    await host.open(Address);
+    const asked = getUserInfo();
+    await host.flush();
+    return {
+      asked,
+      async release() {
+        await releaseRecord();
+        await releaseList();
+      },
+    };
+  }
+
+  /** Signs out from the member's dialog; the sign-in entry replaces the stack. */
+  async function signOutByChoice(): Promise<void> {
+    const done = signOut();
+    await host.flush();
+    await host.tap("MyAlert", "[data-confirm]");
+    await done;
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ["the member's own sign-out", signOutByChoice],
+    [
+      "a 401 on another request",
+      async () => {
+        await inviteFriends();
+        await host.flush();
+      },
+    ],
+  ])("after %s, the store stays empty and nothing is cached", async (_name, signOutNow) => {
+    const server = fakeServer({
+      get_user_info: { json: `{"code":1,"msg":"","data":${recordOf(7, "小明")}}` },
+      get_user_address_list: ADDRESSES,
+      invite_friends: httpStatus(401, '{"code":0,"msg":"登录已过期","data":null}'),
+    });
+    const late = await askBoth(server);
+    await signOutNow();
+    expect(getToken()).toBeUndefined();
+    await late.release();
+    expect(globalValues.globalUserId).toBe("");
+    expect(useUserModel().userInfo).toEqual({});
+    await flushLocalStorage();
+    expect(Object.keys(localStorage)).toEqual([]);
+    expect(await late.asked).toBe(false);
+  });
+
+  it("with another member signed in since, lands neither in that member's store nor under either id", async () => {
+    const server = fakeServer({
+      // Answered in the order they come back: member 8's record first, member 7's late one after.
+      get_user_info: [
+        { json: `{"code":1,"msg":"","data":${recordOf(8, "小红")}}` },
+        { json: `{"code":1,"msg":"","data":${recordOf(7, "小明")}}` },
+      ],
+      get_user_address_list: ADDRESSES,
+    });
+    const late = await askBoth(server);
+    await signOutByChoice();
+    // Member 8 signs in as the sign-in screen does: token and id from the login reply, then the record.
+    setToken("token-8");
+    globalValues.globalUserId = "8";
+    expect(await getUserInfo()).toBe(true);
+    await late.release();
+    expect(globalValues.globalUserId).toBe("8");
+    expect(text(useUserModel().userInfo)).toBe(recordOf(8, "小红"));
+    await flushLocalStorage();
+    expect(Object.keys(localStorage)).toEqual(["CapacitorStorage.token"]);
+    expect(getToken()).toBe("token-8");
+    expect(await late.asked).toBe(false);
   });
 });

@@ -2,9 +2,19 @@ import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globalValues } from "@/model/global";
 import { useUserModel } from "@/model/user";
+import { defineComponent, h } from "vue";
+import { listOrEmpty, useCachedState } from "@/composables/cached_state";
+import { CacheKeys } from "@/model/storage_keys";
 import { LoGinWx } from "@/navigator/screens";
-import { openScreenHost, type ScreenHost } from "@/test/screen_host";
-import { flushLocalStorage, getToken, localStore, setToken } from "@/tools/local_storage";
+import { openScreenHost, screenOf, type ScreenHost } from "@/test/screen_host";
+import {
+  flushLocalStorage,
+  getToken,
+  localStore,
+  readMemberData,
+  setToken,
+  writeMemberData,
+} from "@/tools/local_storage";
 import { signOut } from "./sign_out";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
@@ -57,6 +67,32 @@ describe("signOut", () => {
     expect(useUserModel().userInfo).toEqual({});
     expect(globalValues.globalUserId).toBe("");
     expect(host.names()).toEqual(["LoGinWx"]);
+  });
+
+  it("on 确定 removes the member's cached data, even what a screen still open would write back", async () => {
+    // A screen that caches its rows when it goes, open under the dialog as the address list is.
+    const Cached = screenOf(
+      "Cached",
+      defineComponent({
+        setup() {
+          const rows = useCachedState(CacheKeys.addressList, listOrEmpty);
+          return () => h("p", rows.value.length);
+        },
+      }),
+    );
+    writeMemberData("10001", CacheKeys.addressList, [{ id: 1, true_name: "王五" }]);
+    writeMemberData("10001", CacheKeys.assetLog("3", "0"), [{ id: 9, number: "+1.00" }]);
+    writeMemberData("10001", CacheKeys.teamList, [{ nickname: "队员" }]);
+    await host.open(Cached);
+    const { done } = await ask();
+    await host.tap("MyAlert", "[data-confirm]");
+    await done;
+    await flushLocalStorage();
+    expect(host.names()).toEqual(["LoGinWx"]);
+    for (const key of [CacheKeys.addressList, CacheKeys.assetLog("3", "0"), CacheKeys.teamList]) {
+      expect(readMemberData("10001", key), key).toBeUndefined();
+    }
+    expect(Object.keys(localStorage).filter((key) => key.includes("10001"))).toEqual([]);
   });
 
   it("is gone from the store before the sign-in entry shows", async () => {

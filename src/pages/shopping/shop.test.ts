@@ -99,25 +99,25 @@ describe("the shop shell", () => {
 
   it.each([
     [0, ["0"], []],
-    [1, ["1"], [{ class_id: "0", type: "0", page: "1" }]],
+    // The gift exchange lists the points goods.
+    [1, ["1"], [{ class_id: "0", type: "1", page: "1" }]],
     [2, ["2"], [{ class_id: "6", type: "0", page: "1" }]],
-  ])(
-    "changeShopTab %i shows page %j under the unchanged header, its pages on shop type 0",
-    async (index, panes, asked) => {
-      const server = serve();
-      await host.open(ShopPing);
-      const before = goodsRequests(server).length;
-      bus.emit("changeShopTab", index);
-      await host.flush();
-      expect(shownPane("ShopPing")).toEqual(panes);
-      expect(host.all("ShopPing", "[data-shop-header]").map((h) => h.getAttribute("data-shop-header"))).toEqual(["0"]);
-      const own = goodsRequests(server)
-        .slice(before)
-        .map((f) => ({ class_id: f.class_id, type: f.type, page: f.page }));
-      expect(own.slice(0, asked.length)).toEqual(asked);
-      if (index === 2) expect(server.fields("get_goods_class")).toEqual([["type", "2"]]);
-    },
-  );
+  ])("changeShopTab %i shows page %j under its own header, asking for its goods %j", async (index, panes, asked) => {
+    const server = serve();
+    await host.open(ShopPing);
+    const before = goodsRequests(server).length;
+    bus.emit("changeShopTab", index);
+    await host.flush();
+    expect(shownPane("ShopPing")).toEqual(panes);
+    expect(host.all("ShopPing", "[data-shop-header]").map((h) => h.getAttribute("data-shop-header"))).toEqual([
+      String(index),
+    ]);
+    const own = goodsRequests(server)
+      .slice(before)
+      .map((f) => ({ class_id: f.class_id, type: f.type, page: f.page }));
+    expect(own.slice(0, asked.length)).toEqual(asked);
+    if (index === 2) expect(server.fields("get_goods_class")).toEqual([["type", "2"]]);
+  });
 
   it.each([["1"], [null], [1.5], [3], [-1]])("ignores changeShopTab %j", async (argument) => {
     serve();
@@ -148,7 +148,7 @@ describe("the shop shell", () => {
     // Shown again, the gift exchange is the one already built: it asks nothing more.
     expect(goodsRequests(server).filter((f) => f.class_id === "0")).toHaveLength(1);
 
-    await host.tap("ShopPingPage", '[data-shop-header="0"] [data-back]');
+    await host.tap("ShopPingPage", "[data-shop-header] [data-back]");
     await closed;
     const sent = server.sent.length;
     bus.emit("changeShopTab", 2);
@@ -164,7 +164,7 @@ describe("the shop shell", () => {
     const onTab = (argument: unknown) => tabs.push(argument);
     bus.on("changeTab", onTab);
     try {
-      await host.tap("ShopPing", '[data-shop-header="0"] [data-back]');
+      await host.tap("ShopPing", "[data-shop-header] [data-back]");
     } finally {
       bus.off("changeTab", onTab);
     }
@@ -196,7 +196,14 @@ describe("the header by shop type", () => {
     expect(host.text("ShopHeaderTest", "[data-points-value]")).toBe("");
   });
 
-  it.each([[2], [-1]])("%i: no header", async (shopType) => {
+  it("2: group buying's own picture, named as its page", async () => {
+    serve();
+    await host.open(Header1, { shopType: 2 });
+    expect(host.find("ShopHeaderTest", "img").getAttribute("src")).toBe("/assets/shopping/pintuanbj.png");
+    expect(host.text("ShopHeaderTest", "[data-title]")).toBe("拼团购");
+  });
+
+  it.each([[3], [-1]])("%i: no header", async (shopType) => {
     serve();
     await host.open(Header1, { shopType });
     expect(host.all("ShopHeaderTest", "[data-shop-header]")).toEqual([]);
@@ -223,7 +230,7 @@ describe("the category pages", () => {
       expect(host.all("ShopPingPage", `${pane} .van-tab`).map((t) => t.textContent?.trim())).toEqual(
         fresh.map((c) => c.name),
       );
-      await host.tap("ShopPingPage", '[data-shop-header="0"] [data-back]');
+      await host.tap("ShopPingPage", "[data-shop-header] [data-back]");
       await closed;
       expect(stored(key)).toEqual(fresh);
     },
@@ -295,16 +302,16 @@ describe("the goods pages", () => {
     expect(cellNames("ShopPingPage", '[data-category="9"]')).toEqual(["c9p1"]);
     expect(cellNames("ShopPingPage", '[data-category="1"]')).toEqual(["c1p1"]);
 
-    await host.tap("ShopPingPage", '[data-shop-header="0"] [data-back]');
+    await host.tap("ShopPingPage", "[data-shop-header] [data-back]");
     await closed;
     // Whichever category page went last wrote the one key.
     expect(["c9p1", "c1p1"]).toContain((stored("gwsc") as { name: string }[])[0]?.name);
   });
 
   it.each([
-    ["the gift exchange", 1, "shangpingliebiao=0", "0"],
-    ["group buying's first category", 2, "pt=0", "6"],
-  ])("%s reads and writes its own key", async (_l, page, key, classId) => {
+    ["the gift exchange", 1, "shangpingliebiao=1", "0", "1"],
+    ["group buying's first category", 2, "pt=0", "6", "0"],
+  ])("%s reads and writes its own key", async (_l, page, key, classId, type) => {
     writeMemberData(MEMBER, key, [goods(3, { name: "缓存商品" })]);
     const server = serve();
     server.hold("get_goods_list");
@@ -317,10 +324,10 @@ describe("the goods pages", () => {
     expect(cellNames("ShopPingPage", pane)).toEqual([`c${classId}p1`]);
     expect(sentFields(server.requests("get_goods_list").find((r) => r.fields.class_id === classId))).toEqual([
       ["class_id", classId],
-      ["type", "0"],
+      ["type", type],
       ["page", "1"],
     ]);
-    await host.tap("ShopPingPage", '[data-shop-header="0"] [data-back]');
+    await host.tap("ShopPingPage", "[data-shop-header] [data-back]");
     await closed;
     // Group buying's categories share their key: the one that went last wrote it.
     expect((stored(key) as { name: string }[]).map((g) => g.name)).toContainEqual(
@@ -395,7 +402,7 @@ describe("the goods pages", () => {
   });
 
   it("keeps its cached goods when the server cannot be reached", async () => {
-    writeMemberData(MEMBER, "shangpingliebiao=0", [goods(3, { name: "缓存商品" })]);
+    writeMemberData(MEMBER, "shangpingliebiao=1", [goods(3, { name: "缓存商品" })]);
     serve({ get_goods_list: dropped() });
     await host.open(ShopPing);
     bus.emit("changeShopTab", 1);
@@ -412,6 +419,29 @@ describe("the goods pages", () => {
     await host.tap("ShopPing", "[data-shop-goods]");
     expect(host.names()).toEqual(["BasePage", "ShopPing", "GoodsDetail"]);
     expect(host.find("ShopPing", "[data-price]").textContent?.trim()).toBe("¥1.0");
+  });
+
+  it.each([
+    ["without an id", '{"goods_type":"0","name":"无编号"}'],
+    ["with a null id", '{"id":null,"goods_type":"0","name":"无编号"}'],
+    ["with a list for an id", '{"id":[41],"goods_type":"0","name":"无编号"}'],
+  ])("opens nothing for a tile %s, as the mall home does", async (_label, row) => {
+    serve({ get_goods_list: offContract("a tile that names no goods", ok(rawJson(`[${row}]`))) });
+    await host.open(ShopPing);
+    await host.tap("ShopPing", "[data-shop-goods]");
+    expect(host.names()).toEqual(["BasePage", "ShopPing"]);
+  });
+
+  it("shows a text key that arrives as a list or a map as empty, as a missing one", async () => {
+    const row =
+      '{"id":5,"goods_type":"0","name":[1,"a",null],"unit":"¥","price":"9.90","sub_price":{"a":1},"sale_num_text":[],"is_show":"1","tag":["热卖"]}';
+    serve({ get_goods_list: offContract("text keys of the wrong kind", ok(rawJson(`[${row}]`))) });
+    await host.open(ShopPing);
+    const cell = host.find("ShopPing", "[data-shop-goods]");
+    expect(cell.querySelector("[data-name]")?.textContent?.trim()).toBe("");
+    expect(cell.querySelector("[data-price]")?.textContent).toBe("¥9.90");
+    expect(cell.querySelector("[data-sales]")?.textContent?.trim()).toBe("");
+    expect(cell.querySelector("[data-tag]")?.textContent?.trim()).toBe("");
   });
 
   /** The gift exchange's list parts, whose gestures a test plays as the member's pull up and pull down. */

@@ -180,19 +180,19 @@ describe("Registered", () => {
     ]);
   });
 
-  it("counts down from 59 after a sent code, ignoring taps, and offers 发送 again on the 59th second", async () => {
+  it("counts down from 60 after a sent code, ignoring taps, and offers 发送 again once the server's 60 s are out", async () => {
     const sent = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送", {}) }).sent;
     const view = await openRegistered();
     await fill(view, "Registered", { mobile: "13912345678" });
     await view.tap("Registered", "[data-sms-send]");
     expect(toasts()).toEqual(["验证码已发送"]);
-    expect(shown(view)).toBe("59");
+    expect(shown(view)).toBe("60");
     expect(control(view)?.disabled).toBe(true);
 
     await view.tap("Registered", "[data-sms-send]");
     expect(sent).toHaveLength(1);
 
-    await tickSeconds(view, 58);
+    await tickSeconds(view, 59);
     expect(shown(view)).toBe("1");
     await tickSeconds(view, 1);
     expect(shown(view)).toBe("发送");
@@ -221,7 +221,7 @@ describe("Registered", () => {
     await release();
     await view.flush();
     expect(scripted.sent).toHaveLength(1);
-    expect(shown(view)).toBe("59");
+    expect(shown(view)).toBe("60");
     expect(vi.getTimerCount()).toBe(1);
   });
 

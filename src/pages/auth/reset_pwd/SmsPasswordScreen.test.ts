@@ -174,18 +174,18 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
     expect(shown(view)).toBe("发送");
   });
 
-  it("counts 59 down to 1, never showing 60, then offers 发送 again", async () => {
+  it("counts 60 down to 1, the server's whole window, then offers 发送 again", async () => {
     const sent = fakeServer({ [PATHS.sendSms]: reply(1, "验证码已发送", {}) }).sent;
     const view = await open();
     await fill(view, name, { mobile: "13800138000" });
     await view.tap(name, "[data-sms-send]");
     const seen = [shown(view)];
-    for (let i = 0; i < 59; i++) {
+    for (let i = 0; i < 60; i++) {
       vi.advanceTimersByTime(1000);
       await view.flush();
       seen.push(shown(view));
     }
-    expect(seen).toEqual([...Array.from({ length: 59 }, (_, i) => String(59 - i)), "发送"]);
+    expect(seen).toEqual([...Array.from({ length: 60 }, (_, i) => String(60 - i)), "发送"]);
     expect(sent).toHaveLength(1);
   });
 
@@ -200,7 +200,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
     await view.flush();
     await view.tap(name, "[data-sms-send]");
     expect(scripted.sent).toHaveLength(1);
-    expect(shown(view)).toBe("59");
+    expect(shown(view)).toBe("60");
     expect(vi.getTimerCount()).toBe(1);
   });
 

@@ -2,19 +2,25 @@ import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useUserModel } from "@/model/user";
 import { myGetImage, type LocalImage } from "@/platform/media";
-import { MyWebView, settIng } from "@/navigator/screens";
+import { Login, MyWebView, settIng } from "@/navigator/screens";
 import { fakeServer, type FakeServer } from "@/test/fake_server";
-import { ok, refused } from "@/test/reply";
+import { httpStatus, ok, refused } from "@/test/reply";
+
+import { getToken, setToken } from "@/tools/local_storage";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { myToast } from "@/tools/toast";
-import { UploadStatusError, upLoadImageUrlListToString } from "@/tools/upload";
+import { UploadStatusError, upLoadImageUrlListToString } from "@/net/requests/upload";
 import { signOut } from "../sign_out";
 import { nicknameFits } from "./nickname";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
-vi.mock("@/platform/media", () => ({ myGetImage: vi.fn() }));
-vi.mock("@/tools/upload", async (original) => ({
-  ...(await original<typeof import("@/tools/upload")>()),
+vi.mock("@/platform/media", async (original) => ({
+  ...(await original<typeof import("@/platform/media")>()),
+  myGetImage: vi.fn(),
+  testCompressAndGetFile: vi.fn(() => Promise.resolve(new File(["x"], "1.jpg", { type: "image/jpeg" }))),
+}));
+vi.mock("@/net/requests/upload", async (original) => ({
+  ...(await original<typeof import("@/net/requests/upload")>()),
   upLoadImageUrlListToString: vi.fn(),
 }));
 vi.mock("../sign_out", () => ({ signOut: vi.fn(() => Promise.resolve()) }));
@@ -34,7 +40,7 @@ beforeEach(async () => {
   vi.mocked(myToast).mockClear();
   vi.mocked(myGetImage).mockReset();
   vi.mocked(upLoadImageUrlListToString).mockReset();
-  host = await openScreenHost({ screens: [settIng, MyWebView] });
+  host = await openScreenHost({ screens: [settIng, MyWebView, Login] });
 });
 afterEach(() => host.unmount());
 
@@ -148,6 +154,22 @@ describe("settIng", () => {
     expect(server.names()).toEqual([]);
     // The upload's overlay is gone.
     expect(host.names()).toEqual(["BasePage", "settIng"]);
+  });
+
+  it("a 401 on the upload signs the member out as any request's does, with no upload toast", async () => {
+    const server = fakeServer({ upload_image: httpStatus(401, '{"code":0,"msg":"登录已过期","data":null}') });
+    const real = await vi.importActual<typeof import("@/net/requests/upload")>("@/net/requests/upload");
+    vi.mocked(myGetImage).mockResolvedValue(PICKED);
+    vi.mocked(upLoadImageUrlListToString).mockImplementation(real.upLoadImageUrlListToString);
+    setToken("a-token");
+    await host.open(settIng);
+    await host.tap("settIng", "[data-avatar-row]");
+    expect(server.requests("upload_image")[0]?.fields).toEqual({ token: "a-token" });
+    expect(getToken()).toBeUndefined();
+    expect(useUserModel().userInfo).toEqual({});
+    expect(host.names()).toEqual(["Login"]);
+    expect(toasts()).toEqual(["登录已过期，请重新登录"]);
+    expect(server.names()).toEqual(["upload_image"]);
   });
 
   it("says why the server refused the picture when it says so", async () => {

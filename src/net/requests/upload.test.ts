@@ -4,19 +4,25 @@ import { ReplyFormatError, TransportError } from "@/net/transport";
 import type { LocalImage } from "@/platform/media";
 import { fakeImageCodec, parseMultipart } from "@/test/device_fakes";
 import { CORS_HEADERS, startLoopback, type Loopback } from "@/test/loopback";
-import { removeToken, setToken } from "./local_storage";
+import { createPinia, setActivePinia } from "pinia";
+import { globalValues } from "@/model/global";
+import { navigatorKey } from "@/navigator/navigator_key";
+import { SessionEndedError } from "@/net/api";
+import { getToken, readMemberData, removeToken, setToken, writeMemberData } from "@/tools/local_storage";
+import { myToast } from "@/tools/toast";
 import { UploadStatusError, makeFileData, upLoadImage, upLoadImageUrlListToString, uploadFileName } from "./upload";
 
 // The request table points at the test server; everything else is the app's own code.
 const target = vi.hoisted(() => ({ url: "" }));
-vi.mock("@/net/api", () => ({
-  connectApi: () => undefined,
+vi.mock("@/net/api", async (original) => ({
+  ...(await original<typeof import("@/net/api")>()),
   ApiEndpoints: {
     get upload_image() {
       return target.url;
     },
   },
 }));
+vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
 
 const TOKEN = "a".repeat(64);
 const COMPRESSED = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 7, 7, 7]);
@@ -30,6 +36,9 @@ beforeAll(async () => {
 afterAll(() => http.close());
 
 beforeEach(() => {
+  setActivePinia(createPinia());
+  vi.mocked(myToast).mockClear();
+  for (const entry of [...navigatorKey.stack]) navigatorKey.remove(entry);
   http.requests.length = 0;
   http.preflights.length = 0;
   removeToken();
@@ -138,7 +147,20 @@ describe("upLoadImage on the wire", () => {
     await expect(upLoadImage(picked("a.png"))).resolves.toBe("error");
   });
 
-  it.each([400, 401, 413, 500, 503])("rejects %i", async (status) => {
+  it.each([401, 403])("at %i signs the member out as any request's does, and rejects", async (status) => {
+    setToken(TOKEN);
+    globalValues.globalUserId = "31";
+    writeMemberData("31", "TeamList", [{ nickname: "队员" }]);
+    answerInTurn([status, '{"code":0,"msg":"登录已过期"}']);
+    await expect(upLoadImage(picked("a.png"))).rejects.toBeInstanceOf(SessionEndedError);
+    expect(getToken()).toBeUndefined();
+    expect(globalValues.globalUserId).toBe("");
+    expect(readMemberData("31", "TeamList")).toBeUndefined();
+    expect(navigatorKey.names()).toEqual(["Login"]);
+    expect(myToast).toHaveBeenCalledExactlyOnceWith("登录已过期，请重新登录");
+  });
+
+  it.each([400, 413, 500, 503])("rejects %i", async (status) => {
     answerInTurn([status, '{"code":0,"msg":"no","data":null}']);
     const failure = upLoadImage(picked("a.png"));
     await expect(failure).rejects.toBeInstanceOf(UploadStatusError);

@@ -1,14 +1,13 @@
-import { ApiEndpoints } from "@/net/api";
+import { ApiEndpoints, myUpload, sessionToken } from "@/net/api";
 import { decodeBody } from "@/net/charset";
 import { dataText } from "@/net/contract/read";
 import { isJsonObject, parseJson, type JsonValue } from "@/net/json";
-import { NetError, ReplyFormatError, TransportError } from "@/net/transport";
+import { NetError, ReplyFormatError, type TransportReply } from "@/net/transport";
 import { isLocalImage, testCompressAndGetFile, type LocalImage } from "@/platform/media";
-import { getToken } from "./local_storage";
 
-// Picture upload. It is a plain multipart post of its own: not signed, no token header (the
-// token travels as a form field), and no time-out, since a large picture on a slow line may
-// simply take long.
+// Picture upload: a multipart post, not signed, no token header (the token travels as a form
+// field). It goes through the one transport, and a 401 or 403 signs the member out as any
+// request's does (myUpload).
 
 /** What an upload answers when the server took the request but did not store the picture. */
 export const UPLOAD_FAILED = "error";
@@ -25,11 +24,9 @@ export class UploadStatusError extends NetError {
 }
 
 /** The `msg` of an error reply (a picture too large, the day's uploads used up), or "". */
-async function refusalMsg(response: Response): Promise<string> {
+async function refusalMsg(reply: TransportReply): Promise<string> {
   try {
-    const body = parseJson(
-      decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get("content-type") ?? ""),
-    );
+    const body = parseJson(decodeBody(await reply.bytes(), reply.contentType));
     return isJsonObject(body) && typeof body.msg === "string" ? body.msg : "";
   } catch {
     return "";
@@ -57,36 +54,21 @@ export async function makeFileData(image: LocalImage, fields: Record<string, str
 
 /**
  * Uploads one picture. HTTP 200: the reply's data in its text form (the picture's address);
- * another 2xx: "error". Rejects on an error status, a failed connection or a reply that is not
- * a JSON object.
+ * another 2xx: "error". Rejects on an error status (a SessionEndedError at 401 or 403, the
+ * member signed out), a failed connection or a reply that is not a JSON object.
  */
 export async function upLoadImage(image: LocalImage): Promise<string> {
-  const form = await makeFileData(image, { token: getToken() ?? "" });
-  let response: Response;
-  try {
-    response = await fetch(ApiEndpoints.upload_image, {
-      method: "POST",
-      body: form,
-      cache: "no-store",
-      credentials: "omit",
-    });
-  } catch (cause) {
-    throw new TransportError("upload failed", { cause });
-  }
-  if (response.status >= 200 && response.status < 300 && response.status !== 200) {
-    response.body?.cancel().catch(() => undefined);
+  const form = await makeFileData(image, { token: sessionToken() });
+  const reply = await myUpload(ApiEndpoints.upload_image, form);
+  if (reply.status >= 200 && reply.status < 300 && reply.status !== 200) {
+    reply.discard();
     return UPLOAD_FAILED;
   }
-  if (response.status !== 200) throw new UploadStatusError(response.status, await refusalMsg(response));
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await response.arrayBuffer());
-  } catch (cause) {
-    throw new TransportError("upload reply interrupted", { cause });
-  }
+  if (reply.status !== 200) throw new UploadStatusError(reply.status, await refusalMsg(reply));
+  const bytes = await reply.bytes();
   let body: JsonValue;
   try {
-    body = parseJson(decodeBody(bytes, response.headers.get("content-type") ?? ""));
+    body = parseJson(decodeBody(bytes, reply.contentType));
   } catch (cause) {
     throw new ReplyFormatError("upload reply is not JSON", { cause });
   }

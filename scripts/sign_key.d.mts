@@ -1,0 +1,1 @@
+export function sharedSignKey(env: Record<string, string | undefined>): Record<string, string>;
