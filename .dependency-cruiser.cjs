@@ -18,6 +18,10 @@ const RUNTIME = { dependencyTypesNot: ["type-only", "dynamic-import"] };
 
 const above = (...layers) => layers.join("|");
 
+// The server's tests and their kit may reach what they exercise; its top files assemble it.
+const SERVER_TEST = "\\.test\\.ts$|_test_kit\\.ts$|^server/testing\\.ts$";
+const SERVER_TOP = "^server/[^/]+\\.ts$";
+
 module.exports = {
   forbidden: [
     {
@@ -75,6 +79,56 @@ module.exports = {
       severity: "error",
       from: { path: "^src/", pathNot: TEST_FILE },
       to: { path: "^src/test/|_test_kit\\.ts$" },
+    },
+    // The server: main.ts → app.ts → routes → domain → core → migrations, lib beside all of them.
+    {
+      name: "server-lib-imports-nothing-of-the-server",
+      comment: "lib/ holds small pure helpers: nothing of the server above them.",
+      severity: "error",
+      from: { path: "^server/lib/", pathNot: SERVER_TEST },
+      to: { path: "^server/", pathNot: "^server/lib/" },
+    },
+    {
+      name: "server-migrations-import-nothing-of-the-server",
+      comment: "A migration stays as it was written: it imports better-sqlite3 and other steps only.",
+      severity: "error",
+      from: { path: "^server/migrations/", pathNot: SERVER_TEST },
+      to: { path: "^server/", pathNot: "^server/migrations/" },
+    },
+    {
+      name: "server-core-below-the-areas",
+      comment: "core/ is what every request relies on; it knows no area, route or seed.",
+      severity: "error",
+      from: { path: "^server/core/", pathNot: SERVER_TEST },
+      to: { path: `^server/(domain|routes|seed)/|${SERVER_TOP}` },
+    },
+    {
+      name: "server-domain-below-routes",
+      comment: "An area's rules and repository know no request, no seed and no assembly.",
+      severity: "error",
+      from: { path: "^server/domain/", pathNot: SERVER_TEST },
+      to: { path: `^server/(routes|seed|migrations)/|${SERVER_TOP}` },
+    },
+    {
+      name: "server-routes-below-assembly",
+      comment: "Routes parse, call the domain and shape; they reach no migration, seed or assembly.",
+      severity: "error",
+      from: { path: "^server/routes/", pathNot: SERVER_TEST },
+      to: { path: `^server/(seed|migrations)/|${SERVER_TOP}` },
+    },
+    {
+      name: "server-seeds-write-through-the-domain",
+      comment: "Demo data is written with the domain's own inserts, never with routes or raw steps.",
+      severity: "error",
+      from: { path: "^server/seed/", pathNot: SERVER_TEST },
+      to: { path: `^server/(routes|migrations)/|${SERVER_TOP}` },
+    },
+    {
+      name: "server-seeds-only-from-the-assembly",
+      comment: "Only app.ts, main.ts and tests start the demo data.",
+      severity: "error",
+      from: { path: "^server/", pathNot: `${SERVER_TEST}|^server/seed/|^server/(app|main)\\.ts$` },
+      to: { path: "^server/seed/" },
     },
     {
       name: "app-and-server-apart",

@@ -4,6 +4,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
+  pressBack,
   screenshot,
   touchDrag,
   touchScrollToEdge,
@@ -169,4 +170,37 @@ describe("the mall home", () => {
     expect(overflows.length).toBeGreaterThan(1);
     expect(overflows.filter((value) => value !== "clip")).toEqual([]);
   });
+});
+
+describe("a screen whose code is slow to come", () => {
+  // The invitation screen's code is held on the way: its bar and back arrow show meanwhile.
+  async function openHeld(page: Page): Promise<() => void> {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/InviteFriends-*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator("[data-menu-entry]", { hasText: "邀请好友" }).tap();
+    await waitForStack(page, "AppTabs InviteFriends");
+    await page.locator('.route[data-route="InviteFriends"] [data-screen-fallback="loading"] [data-back]').waitFor();
+    return release;
+  }
+
+  it.each([["its bar's back arrow"], ["the browser's back"]])(
+    "is left at once by %s, and stays gone when the code lands",
+    async (how) => {
+      const server = await servers.get();
+      const { page } = await suite.openSignedIn(server);
+      const release = await openHeld(page);
+      if (how === "the browser's back") await pressBack(page);
+      else await page.locator('.route[data-route="InviteFriends"] [data-back]').tap();
+      await waitForStack(page, "AppTabs");
+      const landed = page.waitForResponse((response) => /InviteFriends-.*\.js$/.test(response.url()));
+      release();
+      await landed;
+      await waitForRest(page);
+      expect(await page.locator("[data-stack]").getAttribute("data-stack")).toBe("AppTabs");
+    },
+  );
 });

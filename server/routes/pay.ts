@@ -68,7 +68,9 @@ export function registerPayIcons(app: FastifyInstance): void {
     decorateReply: false,
     cacheControl: false,
     allowedPath: (pathName) => /^\/[a-z]+\.png$/.test(pathName),
-    setHeaders: (res) => res.setHeader("cache-control", "public, max-age=2592000"),
+    setHeaders: (res) => {
+      res.setHeader("cache-control", "public, max-age=2592000");
+    },
   });
 }
 

@@ -9,7 +9,7 @@ import NavigatorHost from "@/navigator/NavigatorHost.vue";
 import { AppTabs, MallIndex, MineIndex, ShopPing, Team_item } from "@/navigator/screens";
 import { fakeServer } from "@/test/fake_server";
 import { bus } from "@/tools/event_bus";
-import { resetLastPopTime } from "@/tools/my_tools";
+import { resetLastPopTime } from "@/tools/exit_rule";
 import { createNavigator } from "@/navigator/navigator";
 import { screenOf } from "@/test/screen_host";
 import { myToast } from "@/tools/toast";

@@ -254,7 +254,7 @@ describe("MallIndex shortcuts", () => {
     await mountMall({ is_show: "1" });
     const emit = vi.spyOn(bus, "emit");
     await (label === "更多" ? view().get("[data-more]") : menuEntry(label))?.trigger("click");
-    expect(routes()).toEqual([["ShopPingPage", {}]]);
+    expect(routes()).toEqual([["ShopPingPage", { page: 0 }]]);
     expect(navigatorKey.stack[0]?.screen).toBe(ShopPingPage);
     expect(emit).not.toHaveBeenCalled();
   });
@@ -311,14 +311,14 @@ describe("MallIndex shortcuts", () => {
     expect(navigatorKey.stack).toHaveLength(0);
   });
 
-  it("with the switch on, 拼团购 pushes the shop page and moves it to group buying", async () => {
+  it("with the switch on, 拼团购 pushes the shop page on group buying", async () => {
     serve();
     await mountMall({ is_show: "1", mall_menu: SERVER_MENU });
     const emit = vi.spyOn(bus, "emit");
     await menuEntry("拼团购")?.trigger("click");
     await flushPromises();
-    expect(routes()).toEqual([["ShopPingPage", {}]]);
-    expect(emit.mock.calls).toEqual([["changeShopTab", 2]]);
+    expect(routes()).toEqual([["ShopPingPage", { page: 2 }]]);
+    expect(emit).not.toHaveBeenCalled();
   });
 
   it.each<[string, [string, unknown][], string | null]>([

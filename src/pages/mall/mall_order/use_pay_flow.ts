@@ -140,12 +140,7 @@ export function usePayFlow(hooks: PayFlowHooks): PayFlow {
   }
 
   function native(payData: JsonValue | undefined): void {
-    let args: Record<string, string>;
-    try {
-      args = sandeArgs(payData, user.userInfo);
-    } catch {
-      return;
-    }
+    const args = sandeArgs(payData, user.userInfo);
     // Not awaited: the outcome comes from the polling. The argument holds merchant keys and
     // goes to the plugin only. A call that failed never reached the payment: nothing to poll for.
     nativePay(args).catch((error: unknown) => {
