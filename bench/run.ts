@@ -79,6 +79,8 @@ function startUpChain(landing: Landing): BaselinePlan["chain"] {
   ];
 }
 
+const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split("\n")[0];
+
 const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : "n/a");
 
 // Both landings, cold, under the phone's throttling: the time to the first meaningful screen and
@@ -95,15 +97,23 @@ async function firstScreens(browser: Browser, origin: string) {
   for (const landing of ["signIn", "mall"] as const) {
     const runs: LandingRun[] = [];
     const bases: LandingRun[] = [];
+    const failed: string[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const run = await runLanding(browser, origin, landing, token);
-      runs.push(run);
-      bases.push(await runBaseline(browser, origin, landing, run, { token, chain: startUpChain(landing) }));
+      try {
+        const run = await runLanding(browser, origin, landing, token);
+        const base = await runBaseline(browser, origin, landing, run, { token, chain: startUpChain(landing) });
+        runs.push(run);
+        bases.push(base);
+      } catch (error) {
+        failed.push(firstLine(error));
+      }
     }
+    for (const reason of failed) console.log(`  ${LANDING_LABELS[landing]}: a run not measured: ${reason}`);
+    if (runs.length === 0) continue;
     const ms = median(runs.map((r) => r.ms));
     const base = median(bases.map((r) => r.ms));
     // The sizes of the run whose time is the median.
-    const middle = [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(RUNS / 2)] as (typeof runs)[number];
+    const middle = [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)] as (typeof runs)[number];
     const code = codeBefore(middle, dist);
     const sum = (list: CodeSize[], key: "raw" | "gzip" | "wire") => list.reduce((n, c) => n + c[key], 0);
     console.log(
@@ -137,10 +147,15 @@ async function loadMore(browser: Browser, origin: string) {
   const token = await demoToken(origin);
   const app: LoadMoreCost[] = [];
   const base: LoadMoreCost[] = [];
+  const unmeasured: string[] = [];
   for (let i = 0; i < LOAD_MORE_REPEATS; i++) {
-    app.push(...(await appLoadMoreCosts(browser, origin, token)));
+    const appRuns = await appLoadMoreCosts(browser, origin, token);
+    app.push(...appRuns.costs);
+    if (appRuns.unmeasured) unmeasured.push(`app: ${appRuns.unmeasured}`);
     const plan = { token, code: [], pictures: [], chain: [[goodsPage(1)], [goodsPage(2)], [goodsPage(3)]] };
-    base.push(...(await baselineLoadMoreCosts(browser, origin, plan)));
+    const baseRuns = await baselineLoadMoreCosts(browser, origin, plan);
+    base.push(...baseRuns.costs);
+    if (baseRuns.unmeasured) unmeasured.push(`baseline: ${baseRuns.unmeasured}`);
   }
   const longest = (list: LoadMoreCost[], by: "longTasks" | "longTasksByCpu" = "longTasks") =>
     Math.max(0, ...list.flatMap((c) => c[by]));
@@ -154,6 +169,11 @@ async function loadMore(browser: Browser, origin: string) {
     list
       .map((c) => `${c.work.toFixed(0)} ms [long:${tasks(c.longTasks)}; by CPU:${tasks(c.longTasksByCpu)}]`)
       .join("; ");
+  for (const reason of unmeasured) console.log(`  not measured: ${reason}`);
+  if (app.length === 0 || base.length === 0) {
+    console.log("  no load-more could be measured on one side: no ratio or longest task");
+    return;
+  }
   console.log(`  app:      ${describe(app)}`);
   console.log(`  baseline: ${describe(base)}`);
   console.log(
