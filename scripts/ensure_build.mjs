@@ -14,6 +14,7 @@ const SOURCES = [
   "public",
   "index.html",
   "vite.config.ts",
+  "scripts/precompress.mjs",
   ".env.development",
   ".env.production",
   "package-lock.json",
