@@ -146,7 +146,7 @@ export function runBaseline(
 }
 
 /** The picture whose drawing makes the sign-in entry usable (its password-login button). */
-const SIGN_IN_READY_PICTURE = "/assets/login/sjmmdl.png";
+const SIGN_IN_READY_PICTURE = "/assets/login/sjmmdl.webp";
 
 export interface CodeSize {
   path: string;

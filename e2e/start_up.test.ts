@@ -20,7 +20,7 @@ import {
   type RunningServer,
 } from "./harness";
 
-const SPLASH_PICTURE = "/assets/update/start.png";
+const SPLASH_PICTURE = "/assets/update/start.webp";
 
 const suite = useBrowserSuite();
 const { servers } = suite;

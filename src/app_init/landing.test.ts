@@ -198,8 +198,8 @@ describe("runLanding warm start", () => {
     [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute("href"));
 
   it.each([
-    ["a stored token", "tok-3", "/assets/mall/mall_bg.png", "/assets/login/jcklt.png"],
-    ["no token", null, "/assets/login/jcklt.png", "/assets/mall/mall_bg.png"],
+    ["a stored token", "tok-3", "/assets/mall/mall_bg.webp", "/assets/login/jcklt.webp"],
+    ["no token", null, "/assets/login/jcklt.webp", "/assets/mall/mall_bg.webp"],
   ])("with %s preloads the landing's pictures while get_version is out", async (_name, token, picture, other) => {
     document.head.querySelectorAll("link").forEach((link) => link.remove());
     if (token !== null) storeToken(token);

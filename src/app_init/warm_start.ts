@@ -5,9 +5,9 @@ import { AppTabs, LoGinWx, Loading, Login, MallIndex, MyAlert, Registered } from
 import { loadToast } from "@/tools/toast";
 
 /** The pictures that make the sign-in entry usable (its background, illustration and button). */
-export const SIGN_IN_PICTURES = ["/assets/login/bg.png", "/assets/login/jcklt.png", "/assets/login/sjmmdl.png"];
+export const SIGN_IN_PICTURES = ["/assets/login/bg.webp", "/assets/login/jcklt.webp", "/assets/login/sjmmdl.webp"];
 /** The mall home's head: its background and logo. */
-export const MALL_PICTURES = ["/assets/mall/mall_bg.png", "/assets/mall/mtt.png"];
+export const MALL_PICTURES = ["/assets/mall/mall_bg.webp", "/assets/mall/mtt.webp"];
 
 let warming: Promise<void> = Promise.resolve();
 

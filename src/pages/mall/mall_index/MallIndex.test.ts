@@ -203,7 +203,7 @@ describe("MallIndex start", () => {
     await mountMall();
     expect(view().findAll("[data-banner]")).toHaveLength(1);
     expect(view().find("[data-notices]").exists()).toBe(false);
-    expect(view().find("[data-notice-row] img").attributes("src")).toBe("/assets/mall/bobao.png");
+    expect(view().find("[data-notice-row] img").attributes("src")).toBe("/assets/mall/bobao.webp");
   });
 });
 
@@ -223,7 +223,7 @@ describe("MallIndex shortcuts", () => {
     ).toEqual(
       titles.map(
         (t) =>
-          `/assets/mall/page${({ 购物商城: 1, 生活缴费: 2, 客服中心: 3, 邀请好友: 4 } as Record<string, number>)[t]}.png`,
+          `/assets/mall/page${({ 购物商城: 1, 生活缴费: 2, 客服中心: 3, 邀请好友: 4 } as Record<string, number>)[t]}.webp`,
       ),
     );
   });
@@ -270,11 +270,11 @@ describe("MallIndex shortcuts", () => {
         .findAll("[data-menu-entry] img")
         .map((img) => img.attributes("src")),
     ).toEqual([
-      "/assets/mall/page1.png",
-      "/assets/mall/page5.png",
-      "/assets/mall/page6.png",
-      "/assets/mall/page3.png",
-      "/assets/mall/page4.png",
+      "/assets/mall/page1.webp",
+      "/assets/mall/page5.webp",
+      "/assets/mall/page6.webp",
+      "/assets/mall/page3.webp",
+      "/assets/mall/page4.webp",
     ]);
     expect(view().get("[data-menu]").attributes("style")).toContain("repeat(5, 1fr)");
   });

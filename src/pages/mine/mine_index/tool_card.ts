@@ -8,11 +8,11 @@ export interface MineTool {
 
 export const MINE_TOOLS: readonly MineTool[] = Object.freeze([
   { title: "我的积分", img: "" },
-  { title: "账户资料", img: "assets/my/jiaoyidizhi.png" },
-  { title: "收货地址", img: "assets/my/shouhuodizhi.png" },
-  { title: "邀请好友", img: "assets/my/yaoqinghaoyou.png" },
-  { title: "团队中心", img: "assets/my/tdxx.png" },
-  { title: "安全中心", img: "assets/my/anquanzhongxing.png" },
-  { title: "我的客服", img: "assets/my/wodekefu.png" },
-  { title: "退出登录", img: "assets/my/tuichudenglu.png" },
+  { title: "账户资料", img: "assets/my/jiaoyidizhi.webp" },
+  { title: "收货地址", img: "assets/my/shouhuodizhi.webp" },
+  { title: "邀请好友", img: "assets/my/yaoqinghaoyou.webp" },
+  { title: "团队中心", img: "assets/my/tdxx.webp" },
+  { title: "安全中心", img: "assets/my/anquanzhongxing.webp" },
+  { title: "我的客服", img: "assets/my/wodekefu.webp" },
+  { title: "退出登录", img: "assets/my/tuichudenglu.webp" },
 ]);
