@@ -97,6 +97,8 @@ describe("runLanding", () => {
     expect(await runLanding()).toBe(outcome);
     expect(navigatorKey.names()).toEqual(names);
     expect(reload).not.toHaveBeenCalled();
+    // The landing's screen takes the splash's place without sliding in.
+    expect(navigatorKey.top()?.inPlace).toBe(true);
   });
 
   it("in a browser loads the page again once for a new server version, then lands on this build", async () => {

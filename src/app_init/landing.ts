@@ -10,6 +10,10 @@ import { warmLanding } from "./warm_start";
 
 export const APP_VERSION = import.meta.env.VITE_APP_VERSION;
 
+// The landing's screen takes the splash's place as it stands: a slide-in would hold its first
+// paint off the screen (and the splash has nothing to slide away from). Later pushes slide.
+const FIRST_SCREEN = { inPlace: true } as const;
+
 /**
  * Where the landing decision ended: a screen was opened ("update", "tabs", "signIn"), the page is
  * loading the server's new build ("reloading"), or it went nowhere and the splash must offer a way
@@ -71,10 +75,10 @@ export async function runLanding(): Promise<LandingOutcome> {
     }
     if (getToken() !== undefined) {
       if (!(await getUserInfo())) return "userRefused";
-      void navigatorKey.replaceAll(AppTabs);
+      void navigatorKey.replaceAll(AppTabs, {}, FIRST_SCREEN);
       return "tabs";
     }
-    void navigatorKey.replaceAll(LoGinWx);
+    void navigatorKey.replaceAll(LoGinWx, {}, FIRST_SCREEN);
     return "signIn";
   } catch (error) {
     if (import.meta.env.DEV && import.meta.env.MODE !== "test") console.warn("landing stopped", error);

@@ -44,3 +44,9 @@ export const CacheKeys = {
 export function memberKey(memberId: string, key: string): string {
   return memberId + key;
 }
+
+/**
+ * The address of the first banner picture the mall home showed last (on the device, not per
+ * member: a start reads it before it knows who is signed in, to fetch the picture at once).
+ */
+export const FIRST_BANNER_KEY = "vornik.firstBanner";

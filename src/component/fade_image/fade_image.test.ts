@@ -67,6 +67,18 @@ describe("FadeImage", () => {
     const wrapper = mount(FadeImage, { props: { src: "https://img.test/a.jpg", width: 100, lazy } });
     expect(wrapper.get("img.fade-image__picture").attributes("loading")).toBe(loading);
   });
+
+  it.each([
+    [{ priority: true }, "high", "eager", true],
+    [{ priority: true, lazy: true }, "high", "eager", true],
+    [{}, undefined, "eager", false],
+  ])("with %j asks fetchpriority %s, loads %s, skipping the fade: %s", (extra, priority, loading, noFade) => {
+    const wrapper = mount(FadeImage, { props: { src: "https://img.test/a.jpg", width: 100, ...extra } });
+    const img = wrapper.get("img.fade-image__picture");
+    expect(img.attributes("fetchpriority")).toBe(priority);
+    expect(img.attributes("loading")).toBe(loading);
+    expect(wrapper.classes().includes("fade-image--priority")).toBe(noFade);
+  });
 });
 
 describe("FadeImage filling its container", () => {
