@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { PullRefresh } from "vant/es";
+import { PullRefresh, Swipe } from "vant/es";
 import LoadMoreList from "@/component/load_more_list/LoadMoreList.vue";
 import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { globalValues } from "@/model/global";
@@ -633,6 +633,33 @@ describe("MallIndex banner skeleton", () => {
     expect(block()).toBe(true);
     await banners();
     expect(skeleton()).toBe(false);
+  });
+});
+
+describe("MallIndex announcements", () => {
+  it("makes only the announcement on show a link, the ones waiting below it hidden", async () => {
+    const three = [NOTICES[0], { title: "新品上架", url: "" }, { title: "会员日", url: "" }];
+    serve({ [CONTENT]: (fields) => ok(fields.id === "1" ? BANNERS : three) });
+    await mountMall();
+    const roles = () =>
+      view()
+        .findAll("[data-notice]")
+        .map((n) => [n.attributes("role") ?? null, n.element.closest("[aria-hidden]") === null]);
+    expect(roles()).toEqual([
+      ["link", true],
+      [null, false],
+      [null, false],
+    ]);
+    const ticker = view()
+      .findAllComponents(Swipe)
+      .find((swipe) => swipe.attributes("data-notices") !== undefined);
+    ticker?.vm.$emit("change", 1);
+    await flushPromises();
+    expect(roles()).toEqual([
+      [null, false],
+      ["link", true],
+      [null, false],
+    ]);
   });
 });
 
