@@ -106,10 +106,15 @@ describe("start-up with a stored token", () => {
 
     await waitForStack(page, "AppTabs");
     await waitForRouteGone(page, "AppInit");
-    // The landing asks once; the mall home refreshes the member's record after its first frame.
-    await expect
-      .poll(() => requests.filter((name) => name === "get_version" || name === "get_user_info"))
-      .toEqual(["get_version", "get_user_info", "get_user_info"]);
+    // The landing asks once and the mall home takes that record; its first goods page went
+    // beside get_version and is not asked again.
+    await page.locator("[data-goods-tile]").first().waitFor();
+    await page.waitForLoadState("networkidle");
+    expect(requests.filter((name) => ["get_version", "get_user_info", "get_goods_list"].includes(name))).toEqual([
+      "get_version",
+      "get_goods_list",
+      "get_user_info",
+    ]);
     const seen = await stacks();
     expect(afterSplash(seen)).toEqual(["AppTabs"]);
     expect(seen.flatMap((stack) => stack.split(" ")).filter((name) => name === "LoGinWx" || name === "Login")).toEqual(
@@ -255,9 +260,10 @@ describe("start-up when the server names another version", () => {
 
     await waitForStack(page, landing);
     expect(requests.filter((name) => name === "get_version")).toEqual(["get_version", "get_version"]);
-    // The member's record is asked for only by the reloaded page.
+    // The member's record is asked for only by the reloaded page (a signed-in start sends the
+    // home's first goods page beside get_version).
     const lastVersion = requests.lastIndexOf("get_version");
-    expect(requests.slice(0, lastVersion)).toEqual(["get_version"]);
+    expect(requests.slice(0, lastVersion)).toEqual(signedIn ? ["get_version", "get_goods_list"] : ["get_version"]);
     expect(requests.includes("get_user_info")).toBe(signedIn);
     expect(await storedToken(page)).toBe(token ?? null);
     expect((await stacks()).some((stack) => stack.includes("AppUpdate"))).toBe(false);

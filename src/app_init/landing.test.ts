@@ -24,6 +24,8 @@ vi.mock("@/platform/device", () => ({ isNative: vi.fn(() => true), platformName:
 
 const VERSION = "/api/Version.Main/get_version";
 const USER_INFO = "/api/User.Main/get_user_info";
+// With a token the home's first goods page goes beside get_version.
+const GOODS = "/api/Goods.Main/get_goods_list";
 
 function settings(data: string, code = "1"): FakeAnswer {
   return reply(rawJson(code), "", rawJson(data));
@@ -79,7 +81,8 @@ describe("runLanding", () => {
     const sent = fakeServer({ [VERSION]: settings(data), [USER_INFO]: MEMBER }).sent;
     expect(await runLanding()).toBe("update");
     expect(navigatorKey.names()).toEqual(["AppInit", "AppUpdate"]);
-    expect(sent.map((r) => r.path)).toEqual([VERSION]);
+    // Nothing after the version check: the goods page went beside it, no screen shows it.
+    expect(sent.map((r) => r.path)).toEqual([VERSION, GOODS]);
     expect(navigatorKey.top()?.props).toEqual(props);
   });
 
@@ -109,7 +112,7 @@ describe("runLanding", () => {
     expect(await runLanding()).toBe("reloading");
     expect(reload).toHaveBeenCalledTimes(1);
     expect(navigatorKey.names()).toEqual(["AppInit"]);
-    expect(sent.map((r) => r.path)).toEqual([VERSION]);
+    expect(sent.map((r) => r.path)).toEqual([VERSION, GOODS]);
 
     // The reloaded page still names another version than the server's: no second reload.
     setActivePinia(createPinia());
@@ -147,6 +150,7 @@ describe("runLanding", () => {
     expect(navigatorKey.names()).toEqual(["AppTabs"]);
     expect(sent.map((r) => [r.path, r.headers.token])).toEqual([
       [VERSION, "tok-9"],
+      [GOODS, "tok-9"],
       [USER_INFO, "tok-9"],
     ]);
     expect(globalValues.globalUserId).toBe("88");
@@ -220,16 +224,39 @@ describe("runLanding warm start", () => {
   });
 });
 
+describe("runLanding clock", () => {
+  it("signs the early goods page with the offset the last start learnt, then keeps the one get_version gives", async () => {
+    storeToken("tok-5");
+    const hourAhead = 3_600_000;
+    localStorage.setItem("CapacitorStorage.vornik.clockOffset", String(hourAhead));
+    const serverSeconds = Math.round((Date.now() - 120_000) / 1000);
+    const sent = fakeServer({
+      [VERSION]: { json: `{"code":1,"msg":"","data":{"android_version":"v1.0.0"},"time":${serverSeconds}}` },
+      [USER_INFO]: MEMBER,
+    }).sent;
+    expect(await runLanding()).toBe("tabs");
+    const stamp = (path: string) => Number(sent.find((r) => r.path === path)?.fields.access_timestamp);
+    expect(Math.abs(stamp(GOODS) - (Date.now() + hourAhead))).toBeLessThan(60_000);
+    // Today's offset, about two minutes behind, signs what follows and is kept for the next start.
+    expect(Math.abs(stamp(USER_INFO) - (Date.now() - 120_000))).toBeLessThan(60_000);
+    await flushLocalStorage();
+    expect(Math.abs(Number(localStorage.getItem("CapacitorStorage.vornik.clockOffset")) + 120_000)).toBeLessThan(
+      60_000,
+    );
+    globalValues.timeDifferenceValue = 0;
+  });
+});
+
 describe("startLanding", () => {
   it("sends get_version at once, and the landing takes up that reply instead of asking again", async () => {
     storeToken("tok-4");
     const sent = fakeServer({ [VERSION]: CURRENT, [USER_INFO]: MEMBER }).sent;
     startLanding();
-    await vi.waitFor(() => expect(sent.map((r) => r.path)).toEqual([VERSION]));
+    await vi.waitFor(() => expect(sent.map((r) => r.path)).toEqual([VERSION, GOODS]));
     expect(navigatorKey.stack.map((e) => e.name)).toEqual(["AppInit"]);
     expect(await runLanding()).toBe("tabs");
     // get_version once, and the member's record only after it.
-    expect(sent.map((r) => r.path)).toEqual([VERSION, USER_INFO]);
+    expect(sent.map((r) => r.path)).toEqual([VERSION, GOODS, USER_INFO]);
   });
 
   it("hands a failure of the early get_version to the landing, and a retry asks again", async () => {

@@ -4,7 +4,8 @@ import { replyFields } from "@/net/contract/read";
 import { AppTabs, AppUpdate, LoGinWx, type AppUpdateProps } from "@/navigator/screens";
 import { page, updateRoute } from "@/platform/self_update";
 import { getToken, initLocalStorage } from "@/tools/local_storage";
-import { getSetting, getUserInfo } from "@/tools/session";
+import { getSetting, getUserInfo, restoreClockOffset } from "@/tools/session";
+import { sendEarlyGoodsPage } from "@/tools/early_goods";
 import { RELOADED_FOR_KEY } from "@/model/storage_keys";
 import { warmLanding } from "./warm_start";
 
@@ -31,9 +32,14 @@ let early: Promise<FirstSteps> | null = null;
 // The store read and get_version, the first links of the chain, need nothing the splash shows.
 async function firstSteps(): Promise<FirstSteps> {
   if (!(await initLocalStorage())) return "storeFailed";
-  // The landing's screen is now known: its code and pictures load while the settings are asked.
-  void warmLanding(getToken() !== undefined);
-  return { settingsLoaded: await getSetting() };
+  restoreClockOffset();
+  // The landing's screen is now known: its code and pictures load while the settings are asked,
+  // and with a token so does the home's first goods page.
+  const signedIn = getToken() !== undefined;
+  void warmLanding(signedIn);
+  const settings = getSetting();
+  if (signedIn) sendEarlyGoodsPage();
+  return { settingsLoaded: await settings };
 }
 
 /**

@@ -50,3 +50,9 @@ export function memberKey(memberId: string, key: string): string {
  * member: a start reads it before it knows who is signed in, to fetch the picture at once).
  */
 export const FIRST_BANNER_KEY = "vornik.firstBanner";
+
+/**
+ * The server's clock minus this device's at the last start (ms, on the device): a start signs its
+ * first requests with it before get_version has answered with the new one.
+ */
+export const CLOCK_OFFSET_KEY = "vornik.clockOffset";

@@ -99,11 +99,23 @@ function debugTrace(url: string, fields: Record<string, string>, reply: unknown)
   console.debug("[api]", url, shown, maskedForTrace(reply));
 }
 
+export interface PostOptions {
+  /**
+   * Hand a 401/403 back without signing the member out: for a request sent ahead of start-up's
+   * own check of the token, which is the one that decides (after the version check).
+   */
+  keepSession?: boolean;
+}
+
 /**
  * Signs the fields, posts them with the login token and normalises the reply. Rejects with a
  * NetError when no usable reply came (transport failure, a body that is not a JSON object).
  */
-export async function myPost(url: string, fields: Record<string, string> = {}): Promise<ApiResult> {
+export async function myPost(
+  url: string,
+  fields: Record<string, string> = {},
+  options: PostOptions = {},
+): Promise<ApiResult> {
   if (typeof url !== "string" || url === "") throw new Error(`unknown request: ${String(url)}`);
   for (const [name, value] of Object.entries(fields)) {
     if (typeof value !== "string") throw new TypeError(`field ${name} must be text`);
@@ -128,7 +140,7 @@ export async function myPost(url: string, fields: Record<string, string> = {}): 
   if (reply.status === 401 || reply.status === 403) {
     const body = await readObject(reply);
     debugTrace(url, fields, body);
-    app.signedOut();
+    if (!options.keepSession) app.signedOut();
     return { state: false, hasData: false, msg: body.msg };
   }
 

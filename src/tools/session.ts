@@ -5,6 +5,12 @@ import { useUserModel } from "@/model/user";
 import { replyFields } from "@/net/contract/read";
 import { isJsonObject } from "@/net/json";
 import { getUserInfo as requestUserInfo, getVersion } from "@/net/requests/user";
+import { CLOCK_OFFSET_KEY } from "@/model/storage_keys";
+import { localStore } from "./local_storage";
+
+// A record loaded this recently is the one a screen starting now would ask for again.
+const FRESH_RECORD_MS = 5000;
+let recordLoadedAt = Number.NEGATIVE_INFINITY;
 
 /** Loads the member's record; false (and nothing changed) when the reply has no data. */
 export async function getUserInfo(): Promise<boolean> {
@@ -12,7 +18,19 @@ export async function getUserInfo(): Promise<boolean> {
   if (!result.hasData || !isJsonObject(result.data)) return false;
   globalValues.globalUserId = replyFields("get_user_info", result.data).text("id");
   useUserModel().setUserInfo(result.data);
+  recordLoadedAt = performance.now();
   return true;
+}
+
+/** Whether the member's record came in just now (the landing's), so a start-up refresh can skip it. */
+export function recordJustLoaded(): boolean {
+  return performance.now() - recordLoadedAt < FRESH_RECORD_MS;
+}
+
+/** Signs with the clock offset the last start learnt, until get_version gives today's. */
+export function restoreClockOffset(): void {
+  const stored = Number(localStore.get(CLOCK_OFFSET_KEY));
+  if (Number.isFinite(stored)) globalValues.timeDifferenceValue = stored;
 }
 
 /** Loads the settings and corrects the signing clock by the server's time. */
@@ -22,6 +40,7 @@ export async function getSetting(): Promise<boolean> {
   const serverSeconds = result.time ?? "null";
   if (!/^[+-]?\d+$/.test(serverSeconds)) throw new Error(`server time is not an integer: ${serverSeconds}`);
   globalValues.timeDifferenceValue = Number(serverSeconds) * 1000 - Date.now();
+  localStore.set(CLOCK_OFFSET_KEY, String(globalValues.timeDifferenceValue));
   useUserModel().setSetting(result.data);
   return true;
 }

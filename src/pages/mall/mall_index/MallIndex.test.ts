@@ -17,6 +17,9 @@ import { bus } from "@/tools/event_bus";
 import { localStore } from "@/tools/local_storage";
 import { REFUSED_LINK_TEXT } from "@/tools/safe_url";
 import { myToast } from "@/tools/toast";
+import { sendEarlyGoodsPage } from "@/tools/early_goods";
+import { getUserInfo } from "@/tools/session";
+import { setToken } from "@/tools/local_storage";
 import MallIndex from "./MallIndex.vue";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
@@ -56,7 +59,7 @@ const goodsPage = (page: number) => [goodsRow(page * 10 + 1), goodsRow(page * 10
 const NO_DATA = refused("暂无数据");
 
 /** The fake server with this screen's replies; `hold` holds the next request of a name whose fields match. */
-function serve(overrides: Record<string, FakeAnswer> = {}) {
+function serve(overrides: Record<string, FakeAnswer | FakeAnswer[]> = {}) {
   const server = fakeServer({
     [CONTENT]: (fields) => ok(fields.id === "1" ? BANNERS : NOTICES),
     [GOODS]: (fields) => ok(goodsPage(Number(fields.page))),
@@ -633,6 +636,42 @@ describe("MallIndex banner skeleton", () => {
     expect(block()).toBe(true);
     await banners();
     expect(skeleton()).toBe(false);
+  });
+});
+
+describe("MallIndex on a start", () => {
+  it("takes the goods page asked beside get_version and the landing's member record: nothing asked twice", async () => {
+    setToken("tok-1");
+    const server = serve();
+    await getUserInfo();
+    sendEarlyGoodsPage();
+    await mountMall();
+    expect(tileNames()).toEqual(["商品11", "商品12"]);
+    expect(asked(server.sent).filter(([name]) => name !== "get_content_list")).toEqual([
+      ["get_user_info", {}],
+      ["get_goods_list", { class_id: "0", type: "0", page: "1" }],
+    ]);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ["refused", refused("请求已过期")],
+    ["lost", new TransportError("network down")],
+  ])("asks for page 1 once more when the early one was %s", async (_name, first) => {
+    setToken("tok-1");
+    const server = serve({ [GOODS]: [first, ok(goodsPage(1))] });
+    sendEarlyGoodsPage();
+    await mountMall();
+    expect(tileNames()).toEqual(["商品11", "商品12"]);
+    expect(asked(server.sent, GOODS)).toHaveLength(2);
+  });
+
+  it("does not take an early page asked for another member", async () => {
+    setToken("tok-1");
+    const server = serve();
+    sendEarlyGoodsPage();
+    setToken("tok-2");
+    await mountMall();
+    expect(asked(server.sent, GOODS)).toHaveLength(2);
   });
 });
 
