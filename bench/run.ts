@@ -16,12 +16,15 @@ import {
   median,
   runBaseline,
   runLanding,
+  runWarmBaseline,
+  runWarmLanding,
   type CodeSize,
   type Landing,
   type LandingRun,
 } from "./first_screen.js";
 import { appLoadMoreCosts, baselineLoadMoreCosts, type LoadMoreCost } from "./load_more.js";
 import { describeLoad, watchMachine } from "./machine.js";
+import { describeLighthouse, lighthouseRuns } from "./lighthouse.js";
 import { withWebServer } from "./web_server.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -141,6 +144,32 @@ async function firstScreens(browser: Browser, origin: string) {
   }
 }
 
+// The start a member makes every day: signed in, the page opened again with the HTTP cache and
+// the store of the visit before.
+async function warmStart(browser: Browser, origin: string) {
+  const token = await demoToken(origin);
+  const runs: LandingRun[] = [];
+  const bases: LandingRun[] = [];
+  const failed: string[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    try {
+      const run = await runWarmLanding(browser, origin, token);
+      const plan = () => ({ token, chain: startUpChain("mall") });
+      bases.push(await runWarmBaseline(browser, origin, run, [plan(), plan()]));
+      runs.push(run);
+    } catch (error) {
+      failed.push(firstLine(error));
+    }
+  }
+  console.log(`Warm signed-in start (a reload with the cache warm, same throttling), median of ${RUNS}:`);
+  for (const reason of failed) console.log(`  a run not measured: ${reason}`);
+  if (runs.length === 0) return;
+  const ms = median(runs.map((r) => r.ms));
+  const base = median(bases.map((r) => r.ms));
+  console.log(`  mall home: ${ms} ms, baseline ${base} ms, ratio ${ratio(ms, base)}`);
+  console.log(`    app runs ${runs.map((r) => r.ms).join(", ")}; baseline runs ${bases.map((r) => r.ms).join(", ")}`);
+}
+
 const LOAD_MORE_REPEATS = 2;
 
 async function loadMore(browser: Browser, origin: string) {
@@ -185,6 +214,19 @@ async function loadMore(browser: Browser, origin: string) {
   );
 }
 
+async function lighthouseFigures(chromePath: string, origin: string) {
+  const token = await demoToken(origin);
+  console.log(
+    `Lighthouse (mobile, default simulated throttling, HTTP cache cleared before each run, the server ` +
+      `compressing as in production), median of ${RUNS} runs:`,
+  );
+  for (const line of describeLighthouse(await lighthouseRuns(chromePath, origin, "sign-in entry, fresh", RUNS)))
+    console.log(line);
+  const mall = await lighthouseRuns(chromePath, origin, "mall home, stored token", RUNS, token);
+  for (const line of describeLighthouse(mall)) console.log(line);
+  console.log("  (targets: Performance at least 95, Accessibility 100, LCP at most 2500 ms, CLS at most 0.02)");
+}
+
 async function browserFigures() {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -193,11 +235,14 @@ async function browserFigures() {
   }
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    // BENCH_ONLY=first-screen or load-more runs one of the two.
+    // BENCH_ONLY=first-screen, warm-start, lighthouse or load-more runs one part.
     const only = process.env.BENCH_ONLY;
+    const runs = (part: string) => only === undefined || only === part;
     await withWebServer(dist, async (origin) => {
-      if (only !== "load-more") await firstScreens(browser, origin);
-      if (only !== "first-screen") await loadMore(browser, origin);
+      if (runs("first-screen")) await firstScreens(browser, origin);
+      if (runs("warm-start")) await warmStart(browser, origin);
+      if (runs("lighthouse")) await lighthouseFigures(executablePath, origin);
+      if (runs("load-more")) await loadMore(browser, origin);
     });
   } finally {
     await browser.close();
