@@ -18,6 +18,10 @@ export interface LighthouseRun {
   tbt: number;
   cls: number;
   bytes: number;
+  /** The LCP element and how its time splits (TTFB, load delay, load time, render delay). */
+  lcpWhat: string;
+  /** Audits that ended in an error (their scores left out). */
+  errored: string[];
 }
 
 export interface LighthouseFigures {
@@ -41,6 +45,8 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
 
 interface Audit {
   numericValue?: number;
+  scoreDisplayMode?: string;
+  details?: { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] };
 }
 interface Lhr {
   categories: Record<string, { score: number | null } | undefined>;
@@ -61,7 +67,19 @@ function figures(lhr: Lhr): LighthouseRun {
     tbt: value("total-blocking-time"),
     cls: value("cumulative-layout-shift"),
     bytes: value("total-byte-weight"),
+    lcpWhat: lcpWhat(lhr.audits["largest-contentful-paint-element"]),
+    errored: Object.entries(lhr.audits)
+      .filter(([, audit]) => audit?.scoreDisplayMode === "error")
+      .map(([id]) => id),
   };
+}
+
+function lcpWhat(audit: Audit | undefined): string {
+  if (audit === undefined || audit.scoreDisplayMode === "error") return "not reported (its audit ended in an error)";
+  const tables = audit?.details?.items ?? [];
+  const snippet = tables[0]?.items?.[0]?.node?.snippet ?? "unknown element";
+  const phases = (tables[1]?.items ?? []).map((p) => `${p.phase} ${Math.round(p.timing ?? 0)}`).join(", ");
+  return `${snippet.slice(0, 120)}${phases ? ` (${phases} ms)` : ""}`;
 }
 
 /** Clears the HTTP cache and, when `token` is given, signs the member in and lets the home fill its store. */
@@ -132,7 +150,8 @@ export async function lighthouseRuns(
   return out;
 }
 
-const mid = (runs: LighthouseRun[], key: keyof LighthouseRun) =>
+type Figure = Exclude<keyof LighthouseRun, "lcpWhat" | "errored">;
+const mid = (runs: LighthouseRun[], key: Figure) =>
   Math.round(median(runs.map((r) => r[key]).filter((v) => Number.isFinite(v))));
 
 /** One line of the table: the medians of the runs. */
@@ -147,5 +166,9 @@ export function describeLighthouse(f: LighthouseFigures): string[] {
       `FCP ${mid(r, "fcp")} ms  LCP ${mid(r, "lcp")} ms  TBT ${mid(r, "tbt")} ms  CLS ${cls.toFixed(3)}  ` +
       `${(mid(r, "bytes") / 1024).toFixed(1)} KiB  (${r.length} runs; Perf ${r.map((x) => x.performance).join(", ")})`,
   );
+  // What the LCP of the run with the median LCP was, and where its time went.
+  const middle = [...r].sort((a, b) => a.lcp - b.lcp)[Math.floor(r.length / 2)] as LighthouseRun;
+  lines.push(`    LCP element: ${middle.lcpWhat}`);
+  if (middle.errored.length > 0) lines.push(`    audits ended in an error: ${middle.errored.join(", ")}`);
   return lines;
 }
