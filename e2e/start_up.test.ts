@@ -106,14 +106,14 @@ describe("start-up with a stored token", () => {
 
     await waitForStack(page, "AppTabs");
     await waitForRouteGone(page, "AppInit");
-    // The landing asks once and the mall home takes that record; its first goods page went
-    // beside get_version and is not asked again.
+    // The record and the home's first goods page go beside get_version, once each: the landing
+    // and the home take those replies.
     await page.locator("[data-goods-tile]").first().waitFor();
     await page.waitForLoadState("networkidle");
     expect(requests.filter((name) => ["get_version", "get_user_info", "get_goods_list"].includes(name))).toEqual([
       "get_version",
-      "get_goods_list",
       "get_user_info",
+      "get_goods_list",
     ]);
     const seen = await stacks();
     expect(afterSplash(seen)).toEqual(["AppTabs"]);
@@ -260,10 +260,12 @@ describe("start-up when the server names another version", () => {
 
     await waitForStack(page, landing);
     expect(requests.filter((name) => name === "get_version")).toEqual(["get_version", "get_version"]);
-    // The member's record is asked for only by the reloaded page (a signed-in start sends the
-    // home's first goods page beside get_version).
+    // Before the reload only what a signed-in start sends beside get_version (the record and the
+    // home's first goods page); no screen was shown with them.
     const lastVersion = requests.lastIndexOf("get_version");
-    expect(requests.slice(0, lastVersion)).toEqual(signedIn ? ["get_version", "get_goods_list"] : ["get_version"]);
+    expect(requests.slice(0, lastVersion)).toEqual(
+      signedIn ? ["get_version", "get_user_info", "get_goods_list"] : ["get_version"],
+    );
     expect(requests.includes("get_user_info")).toBe(signedIn);
     expect(await storedToken(page)).toBe(token ?? null);
     expect((await stacks()).some((stack) => stack.includes("AppUpdate"))).toBe(false);

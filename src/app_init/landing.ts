@@ -4,7 +4,8 @@ import { replyFields } from "@/net/contract/read";
 import { AppTabs, AppUpdate, LoGinWx, type AppUpdateProps } from "@/navigator/screens";
 import { page, updateRoute } from "@/platform/self_update";
 import { getToken, initLocalStorage } from "@/tools/local_storage";
-import { getSetting, getUserInfo, restoreClockOffset } from "@/tools/session";
+import { getSetting, getUserInfo, restoreClockOffset, sendEarlyUserInfo } from "@/tools/session";
+import type { ApiResult } from "@/net/api";
 import { sendEarlyGoodsPage } from "@/tools/early_goods";
 import { RELOADED_FOR_KEY } from "@/model/storage_keys";
 import { warmLanding } from "./warm_start";
@@ -25,7 +26,7 @@ export type LandingOutcome = "update" | "reloading" | "tabs" | "signIn" | "store
 export type { AppUpdateProps } from "@/navigator/screens";
 
 /** What the landing's first steps end with: the store failed, or whether the settings loaded. */
-type FirstSteps = "storeFailed" | { settingsLoaded: boolean };
+type FirstSteps = "storeFailed" | { settingsLoaded: boolean; userInfo?: Promise<ApiResult | null> };
 
 let early: Promise<FirstSteps> | null = null;
 
@@ -38,8 +39,11 @@ async function firstSteps(): Promise<FirstSteps> {
   const signedIn = getToken() !== undefined;
   void warmLanding(signedIn);
   const settings = getSetting();
+  // The member's record and the home's first goods page leave beside get_version; no screen takes
+  // them before the version check has passed.
+  const userInfo = signedIn ? sendEarlyUserInfo() : undefined;
   if (signedIn) sendEarlyGoodsPage();
-  return { settingsLoaded: await settings };
+  return { settingsLoaded: await settings, ...(userInfo === undefined ? {} : { userInfo }) };
 }
 
 /**
@@ -80,7 +84,7 @@ export async function runLanding(): Promise<LandingOutcome> {
       if (route === "reload" && reloadOnceFor(serverVersion)) return "reloading";
     }
     if (getToken() !== undefined) {
-      if (!(await getUserInfo())) return "userRefused";
+      if (!(await getUserInfo(steps.userInfo))) return "userRefused";
       void navigatorKey.replaceAll(AppTabs, {}, FIRST_SCREEN);
       return "tabs";
     }

@@ -4,6 +4,7 @@ import { globalValues } from "@/model/global";
 import { useUserModel } from "@/model/user";
 import { replyFields } from "@/net/contract/read";
 import { isJsonObject } from "@/net/json";
+import type { ApiResult } from "@/net/api";
 import { getUserInfo as requestUserInfo, getVersion } from "@/net/requests/user";
 import { CLOCK_OFFSET_KEY } from "@/model/storage_keys";
 import { localStore } from "./local_storage";
@@ -12,9 +13,22 @@ import { localStore } from "./local_storage";
 const FRESH_RECORD_MS = 5000;
 let recordLoadedAt = Number.NEGATIVE_INFINITY;
 
-/** Loads the member's record; false (and nothing changed) when the reply has no data. */
-export async function getUserInfo(): Promise<boolean> {
-  const result = await requestUserInfo();
+/**
+ * Asks for the member's record ahead of start-up's version check, signed with the remembered
+ * clock offset; start-up hands it to getUserInfo once the check has passed.
+ */
+export function sendEarlyUserInfo(): Promise<ApiResult | null> {
+  return requestUserInfo({ keepSession: true }).catch(() => null);
+}
+
+/**
+ * Loads the member's record; false (and nothing changed) when the reply has no data. With the
+ * reply of a request sent early: an early reply without data (signed with a clock since
+ * corrected, or a refused token) is asked for once more as usual, which then decides.
+ */
+export async function getUserInfo(early?: Promise<ApiResult | null>): Promise<boolean> {
+  const first = early === undefined ? null : await early;
+  const result = first !== null && first.hasData ? first : await requestUserInfo();
   if (!result.hasData || !isJsonObject(result.data)) return false;
   globalValues.globalUserId = replyFields("get_user_info", result.data).text("id");
   useUserModel().setUserInfo(result.data);
