@@ -7,6 +7,7 @@ import { checkBuildSettings } from "./scripts/build_settings.mjs";
 import { vantIconFontFile } from "./scripts/vant_icon_font.mjs";
 import { landingModulePreload, skipRunningPreloads } from "./scripts/landing_preload.mjs";
 import { landingChunks } from "./scripts/landing_chunks.mjs";
+import { precompress } from "./scripts/precompress.mjs";
 
 // The two landings: the sign-in entry without a token, the tab shell on the mall home with one.
 const SIGN_IN_LANDING = [/[\\/]LoGinWx\.vue$/];
@@ -41,6 +42,7 @@ export default defineConfig(({ mode, command }) => {
       landingGroups.plugin,
       landingModulePreload(LANDINGS),
       skipRunningPreloads(),
+      precompress(),
     ],
     resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
     define: {

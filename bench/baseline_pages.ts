@@ -144,20 +144,31 @@ const APPEND_JS = `
 const plan = window.__benchPlan;
 const grid = document.querySelector(".grid");
 const sentinel = document.querySelector(".sentinel");
+const scroll = document.querySelector(".scroll");
 let next = 0;
 let busy = false;
+// As the app's list: the first page unasked, then one page per finger gesture near the end (a
+// fling that carries on past a page just come asks nothing more).
+let armed = true;
+let near = false;
 async function load() {
   const step = plan.chain[next]?.[0];
-  if (busy || !step) return;
+  if (busy || !armed || !step) return;
   busy = true;
+  armed = false;
   next++;
   const reply = await post(step, plan.token);
   appendTiles(grid, Array.isArray(reply.data) ? reply.data : []);
   busy = false;
 }
+scroll.addEventListener("touchstart", () => {
+  armed = true;
+  if (near) void load();
+}, { passive: true });
 new IntersectionObserver((entries) => {
-  if (entries.some((e) => e.isIntersecting)) void load();
-}, { root: document.querySelector(".scroll"), rootMargin: "0px 0px 300px 0px" }).observe(sentinel);
+  near = entries.some((e) => e.isIntersecting);
+  if (near) void load();
+}, { root: scroll, rootMargin: "0px 0px 300px 0px" }).observe(sentinel);
 `;
 
 function page(body: string, script: string): string {

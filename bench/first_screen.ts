@@ -64,10 +64,10 @@ const READY_PROBE = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-async function throttle(cdp: CDPSession): Promise<void> {
+async function throttle(cdp: CDPSession, warm = false): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING.cpuRate });
   await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: !warm });
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
     latency: THROTTLING.latencyMs,
@@ -80,13 +80,22 @@ async function throttle(cdp: CDPSession): Promise<void> {
  * One cold load of a URL in a fresh context (so a fresh store and no cache), until the page sets
  * `__vornikReadyAt`: the app through the probe above, a baseline page by itself.
  */
-async function coldRun(browser: Browser, url: string, initScripts: string[]): Promise<LandingRun> {
+async function coldRun(browser: Browser, url: string, initScripts: string[], warm = false): Promise<LandingRun> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
   try {
     for (const script of initScripts) await context.addInitScript(script);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await throttle(cdp);
+    await throttle(cdp, warm);
+    if (warm) {
+      // The visit before: it fills the HTTP cache and the store as a member's last visit did.
+      await page.goto(url, { waitUntil: "commit" });
+      await page.waitForFunction(() => (window as unknown as { __vornikReadyAt?: number }).__vornikReadyAt, undefined, {
+        timeout: 60_000,
+        polling: 100,
+      });
+      await page.waitForTimeout(1500);
+    }
     const seen = new Map<string, SeenRequest>();
     cdp.on(
       "Network.requestWillBeSent",
@@ -126,6 +135,36 @@ export function runLanding(browser: Browser, origin: string, landing: Landing, t
   return coldRun(browser, origin + "/", [setup, READY_PROBE]);
 }
 
+/** The everyday start: the signed-in mall home loaded again with the cache and store of a visit before. */
+export function runWarmLanding(browser: Browser, origin: string, token: string): Promise<LandingRun> {
+  const setup =
+    `window.__vornikLanding = "mall";` + `localStorage.setItem("CapacitorStorage.token", ${JSON.stringify(token)});`;
+  return coldRun(browser, origin + "/", [setup, READY_PROBE], true);
+}
+
+/**
+ * The plain page of the same start, loaded twice the same way; each load has its own plan (a
+ * signed request is taken once), the second one measured.
+ */
+export function runWarmBaseline(
+  browser: Browser,
+  origin: string,
+  app: LandingRun,
+  plans: [Pick<BaselinePlan, "token" | "chain">, Pick<BaselinePlan, "token" | "chain">],
+): Promise<LandingRun> {
+  const paths = (type: string) =>
+    app.requests.filter((r) => r.type === type && new URL(r.url).origin === origin).map((r) => new URL(r.url).pathname);
+  const full = plans.map((plan) => ({
+    ...plan,
+    code: [...paths("Script"), ...paths("Stylesheet")],
+    pictures: paths("Image"),
+  }));
+  const pick =
+    `window.__benchPlan = sessionStorage.getItem("benchVisit") ? ${JSON.stringify(full[1])} : ${JSON.stringify(full[0])};` +
+    `sessionStorage.setItem("benchVisit", "1");`;
+  return coldRun(browser, origin + BASELINE_PATHS.landing, [pick], true);
+}
+
 /** The same landing's plain baseline page, fetching what `app` fetched before its first screen. */
 export function runBaseline(
   browser: Browser,
@@ -146,7 +185,7 @@ export function runBaseline(
 }
 
 /** The picture whose drawing makes the sign-in entry usable (its password-login button). */
-const SIGN_IN_READY_PICTURE = "/assets/login/sjmmdl.png";
+const SIGN_IN_READY_PICTURE = "/assets/login/sjmmdl.webp";
 
 export interface CodeSize {
   path: string;

@@ -16,12 +16,15 @@ import {
   median,
   runBaseline,
   runLanding,
+  runWarmBaseline,
+  runWarmLanding,
   type CodeSize,
   type Landing,
   type LandingRun,
 } from "./first_screen.js";
 import { appLoadMoreCosts, baselineLoadMoreCosts, type LoadMoreCost } from "./load_more.js";
 import { describeLoad, watchMachine } from "./machine.js";
+import { describeLighthouse, lighthouseRuns } from "./lighthouse.js";
 import { withWebServer } from "./web_server.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -79,6 +82,8 @@ function startUpChain(landing: Landing): BaselinePlan["chain"] {
   ];
 }
 
+const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split("\n")[0];
+
 const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : "n/a");
 
 // Both landings, cold, under the phone's throttling: the time to the first meaningful screen and
@@ -95,15 +100,23 @@ async function firstScreens(browser: Browser, origin: string) {
   for (const landing of ["signIn", "mall"] as const) {
     const runs: LandingRun[] = [];
     const bases: LandingRun[] = [];
+    const failed: string[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const run = await runLanding(browser, origin, landing, token);
-      runs.push(run);
-      bases.push(await runBaseline(browser, origin, landing, run, { token, chain: startUpChain(landing) }));
+      try {
+        const run = await runLanding(browser, origin, landing, token);
+        const base = await runBaseline(browser, origin, landing, run, { token, chain: startUpChain(landing) });
+        runs.push(run);
+        bases.push(base);
+      } catch (error) {
+        failed.push(firstLine(error));
+      }
     }
+    for (const reason of failed) console.log(`  ${LANDING_LABELS[landing]}: a run not measured: ${reason}`);
+    if (runs.length === 0) continue;
     const ms = median(runs.map((r) => r.ms));
     const base = median(bases.map((r) => r.ms));
     // The sizes of the run whose time is the median.
-    const middle = [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(RUNS / 2)] as (typeof runs)[number];
+    const middle = [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)] as (typeof runs)[number];
     const code = codeBefore(middle, dist);
     const sum = (list: CodeSize[], key: "raw" | "gzip" | "wire") => list.reduce((n, c) => n + c[key], 0);
     console.log(
@@ -131,16 +144,47 @@ async function firstScreens(browser: Browser, origin: string) {
   }
 }
 
+// The start a member makes every day: signed in, the page opened again with the HTTP cache and
+// the store of the visit before.
+async function warmStart(browser: Browser, origin: string) {
+  const token = await demoToken(origin);
+  const runs: LandingRun[] = [];
+  const bases: LandingRun[] = [];
+  const failed: string[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    try {
+      const run = await runWarmLanding(browser, origin, token);
+      const plan = () => ({ token, chain: startUpChain("mall") });
+      bases.push(await runWarmBaseline(browser, origin, run, [plan(), plan()]));
+      runs.push(run);
+    } catch (error) {
+      failed.push(firstLine(error));
+    }
+  }
+  console.log(`Warm signed-in start (a reload with the cache warm, same throttling), median of ${RUNS}:`);
+  for (const reason of failed) console.log(`  a run not measured: ${reason}`);
+  if (runs.length === 0) return;
+  const ms = median(runs.map((r) => r.ms));
+  const base = median(bases.map((r) => r.ms));
+  console.log(`  mall home: ${ms} ms, baseline ${base} ms, ratio ${ratio(ms, base)}`);
+  console.log(`    app runs ${runs.map((r) => r.ms).join(", ")}; baseline runs ${bases.map((r) => r.ms).join(", ")}`);
+}
+
 const LOAD_MORE_REPEATS = 2;
 
 async function loadMore(browser: Browser, origin: string) {
   const token = await demoToken(origin);
   const app: LoadMoreCost[] = [];
   const base: LoadMoreCost[] = [];
+  const unmeasured: string[] = [];
   for (let i = 0; i < LOAD_MORE_REPEATS; i++) {
-    app.push(...(await appLoadMoreCosts(browser, origin, token)));
+    const appRuns = await appLoadMoreCosts(browser, origin, token);
+    app.push(...appRuns.costs);
+    if (appRuns.unmeasured) unmeasured.push(`app: ${appRuns.unmeasured}`);
     const plan = { token, code: [], pictures: [], chain: [[goodsPage(1)], [goodsPage(2)], [goodsPage(3)]] };
-    base.push(...(await baselineLoadMoreCosts(browser, origin, plan)));
+    const baseRuns = await baselineLoadMoreCosts(browser, origin, plan);
+    base.push(...baseRuns.costs);
+    if (baseRuns.unmeasured) unmeasured.push(`baseline: ${baseRuns.unmeasured}`);
   }
   const longest = (list: LoadMoreCost[], by: "longTasks" | "longTasksByCpu" = "longTasks") =>
     Math.max(0, ...list.flatMap((c) => c[by]));
@@ -154,6 +198,11 @@ async function loadMore(browser: Browser, origin: string) {
     list
       .map((c) => `${c.work.toFixed(0)} ms [long:${tasks(c.longTasks)}; by CPU:${tasks(c.longTasksByCpu)}]`)
       .join("; ");
+  for (const reason of unmeasured) console.log(`  not measured: ${reason}`);
+  if (app.length === 0 || base.length === 0) {
+    console.log("  no load-more could be measured on one side: no ratio or longest task");
+    return;
+  }
   console.log(`  app:      ${describe(app)}`);
   console.log(`  baseline: ${describe(base)}`);
   console.log(
@@ -165,6 +214,19 @@ async function loadMore(browser: Browser, origin: string) {
   );
 }
 
+async function lighthouseFigures(chromePath: string, origin: string) {
+  const token = await demoToken(origin);
+  console.log(
+    `Lighthouse (mobile, default simulated throttling, HTTP cache cleared before each run, the server ` +
+      `compressing as in production), median of ${RUNS} runs:`,
+  );
+  for (const line of describeLighthouse(await lighthouseRuns(chromePath, origin, "sign-in entry, fresh", RUNS)))
+    console.log(line);
+  const mall = await lighthouseRuns(chromePath, origin, "mall home, stored token", RUNS, token);
+  for (const line of describeLighthouse(mall)) console.log(line);
+  console.log("  (targets: Performance at least 95, Accessibility 100, LCP at most 2500 ms, CLS at most 0.02)");
+}
+
 async function browserFigures() {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -173,11 +235,14 @@ async function browserFigures() {
   }
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    // BENCH_ONLY=first-screen or load-more runs one of the two.
+    // BENCH_ONLY=first-screen, warm-start, lighthouse or load-more runs one part.
     const only = process.env.BENCH_ONLY;
+    const runs = (part: string) => only === undefined || only === part;
     await withWebServer(dist, async (origin) => {
-      if (only !== "load-more") await firstScreens(browser, origin);
-      if (only !== "first-screen") await loadMore(browser, origin);
+      if (runs("first-screen")) await firstScreens(browser, origin);
+      if (runs("warm-start")) await warmStart(browser, origin);
+      if (runs("lighthouse")) await lighthouseFigures(executablePath, origin);
+      if (runs("load-more")) await loadMore(browser, origin);
     });
   } finally {
     await browser.close();

@@ -93,10 +93,15 @@ describe("registration", () => {
     await waitForToast(page, "登录成功");
     expect(await storedToken(page)).not.toBeNull();
     expect(await stacks()).toContain("LoGinWx Registered Login Loading");
-    // The sign-in asks once; the mall home refreshes the member's record after its first frame.
-    await expect
-      .poll(() => requests.filter((name) => ["send_sms", "register", "login", "get_user_info"].includes(name)))
-      .toEqual(["send_sms", "register", "login", "get_user_info", "get_user_info"]);
+    // The sign-in asks once, and the mall home built right after takes that record.
+    await page.locator("[data-goods-tile]").first().waitFor();
+    await page.waitForLoadState("networkidle");
+    expect(requests.filter((name) => ["send_sms", "register", "login", "get_user_info"].includes(name))).toEqual([
+      "send_sms",
+      "register",
+      "login",
+      "get_user_info",
+    ]);
   });
 });
 

@@ -138,6 +138,27 @@ describe("the mall home", () => {
     expect(await tiles(page).locator("[data-name]").allTextContents()).toEqual(firstNames);
   });
 
+  it("loads no picture of the hidden tabs until one is shown", async () => {
+    const server = await servers.get();
+    const pictures: string[] = [];
+    const { page } = await suite.openSignedIn(server, {
+      prepare: async (p) => {
+        p.on("request", (request) => {
+          if (request.resourceType() === "image") pictures.push(new URL(request.url()).pathname);
+        });
+      },
+    });
+    const hidden = () => pictures.filter((path) => /^\/assets\/(my|shopping)\//.test(path));
+    await expect.poll(() => tiles(page).count()).toBe(PAGE_SIZE);
+    await waitForImages(page, "[data-goods-tile]:nth-child(-n+2)");
+    // The home at rest: its pictures in, the hidden tabs' code fetched behind it.
+    await page.waitForLoadState("networkidle");
+    expect(pictures.some((path) => path.startsWith("/assets/mall/"))).toBe(true);
+    expect(hidden()).toEqual([]);
+    await page.getByRole("tab", { name: "我的" }).tap();
+    await expect.poll(() => hidden().some((path) => path.startsWith("/assets/my/"))).toBe(true);
+  });
+
   it("opens the goods detail of the tapped tile", async () => {
     const server = await servers.get();
     const { page } = await suite.openSignedIn(server);

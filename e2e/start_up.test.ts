@@ -20,7 +20,7 @@ import {
   type RunningServer,
 } from "./harness";
 
-const SPLASH_PICTURE = "/assets/update/start.png";
+const SPLASH_PICTURE = "/assets/update/start.webp";
 
 const suite = useBrowserSuite();
 const { servers } = suite;
@@ -106,10 +106,15 @@ describe("start-up with a stored token", () => {
 
     await waitForStack(page, "AppTabs");
     await waitForRouteGone(page, "AppInit");
-    // The landing asks once; the mall home refreshes the member's record after its first frame.
-    await expect
-      .poll(() => requests.filter((name) => name === "get_version" || name === "get_user_info"))
-      .toEqual(["get_version", "get_user_info", "get_user_info"]);
+    // The record and the home's first goods page go beside get_version, once each: the landing
+    // and the home take those replies.
+    await page.locator("[data-goods-tile]").first().waitFor();
+    await page.waitForLoadState("networkidle");
+    expect(requests.filter((name) => ["get_version", "get_user_info", "get_goods_list"].includes(name))).toEqual([
+      "get_version",
+      "get_user_info",
+      "get_goods_list",
+    ]);
     const seen = await stacks();
     expect(afterSplash(seen)).toEqual(["AppTabs"]);
     expect(seen.flatMap((stack) => stack.split(" ")).filter((name) => name === "LoGinWx" || name === "Login")).toEqual(
@@ -164,6 +169,83 @@ describe("start-up with a stored token", () => {
   });
 });
 
+/**
+ * Records, every frame from the page's start, how far from the left edge each route's box stands
+ * (a route sliding in stands off to the right in its first frames).
+ */
+const ROUTE_OFFSETS = `(() => {
+  const seen = {};
+  window.__vornikRouteOffsets = seen;
+  const tick = () => {
+    for (const el of document.querySelectorAll(".route[data-route]")) {
+      const name = el.getAttribute("data-route");
+      (seen[name] = seen[name] || []).push(Math.round(el.getBoundingClientRect().left));
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+const routeOffsets = (page: Page, name: string) =>
+  page.evaluate(
+    (route) =>
+      (window as unknown as { __vornikRouteOffsets: Record<string, number[]> }).__vornikRouteOffsets[route] ?? [],
+    name,
+  );
+
+describe("the first screen after the splash", () => {
+  it.each([
+    ["the sign-in entry", false, "LoGinWx"],
+    ["the tab shell", true, "AppTabs"],
+  ])("shows %s in place, while a later push still slides in", async (_name, signedIn, landing) => {
+    const server = await servers.get();
+    const token = signedIn ? await signIn(server) : undefined;
+    const { page } = await open(server, { token, prepare: (p) => p.addInitScript(ROUTE_OFFSETS) });
+    await waitForStack(page, landing);
+    if (signedIn) await page.locator("[data-goods-tile]").first().waitFor();
+    else await waitForImages(page, '.route[data-route="LoGinWx"]');
+    const offsets = await routeOffsets(page, landing);
+    expect(offsets.length).toBeGreaterThan(0);
+    expect(offsets.filter((left) => left !== 0)).toEqual([]);
+
+    if (signedIn) await page.locator("[data-goods-tile]").first().tap();
+    else {
+      await page.getByRole("checkbox", { name: "同意用户协议及隐私政策" }).tap();
+      await page.getByRole("button", { name: "手机密码登录" }).tap();
+    }
+    const next = signedIn ? "GoodsDetail" : "Login";
+    await expect.poll(() => currentStack(page)).toContain(next);
+    await expect.poll(async () => (await routeOffsets(page, next)).some((left) => left > 0)).toBe(true);
+  });
+});
+
+describe("the mall home's first banner", () => {
+  it("is fetched at high priority before the member's record is asked, when the last visit's banners are known", async () => {
+    const server = await servers.get();
+    const { page } = await open(server, { token: await signIn(server) });
+    await waitForStack(page, "AppTabs");
+    await waitForImages(page, "[data-banners] .van-swipe-item:first-child");
+    const first = page.locator("[data-banners] .van-swipe-item:first-child img.fade-image__picture");
+    expect(await first.getAttribute("fetchpriority")).toBe("high");
+    const address = await first.evaluate((img) => (img as HTMLImageElement).src);
+
+    // The next start of the same member on this phone.
+    const order: string[] = [];
+    page.on("request", (request) => {
+      const url = request.url();
+      if (url === address) order.push("banner");
+      else if (url.endsWith("/get_user_info")) order.push("get_user_info");
+    });
+    await page.reload();
+    await waitForStack(page, "AppTabs");
+    await waitForImages(page, "[data-banners] .van-swipe-item:first-child");
+    const preload = page.locator('link[rel="preload"][as="image"][fetchpriority="high"]');
+    expect(await preload.evaluate((link) => (link as HTMLLinkElement).href)).toBe(address);
+    expect(order[0]).toBe("banner");
+    expect(order).toContain("get_user_info");
+  });
+});
+
 describe("start-up when the server names another version", () => {
   // A browser has no package to install: it loads the page once more for the build the server
   // serves now, and then lands as usual; the Android update card never shows here.
@@ -178,9 +260,12 @@ describe("start-up when the server names another version", () => {
 
     await waitForStack(page, landing);
     expect(requests.filter((name) => name === "get_version")).toEqual(["get_version", "get_version"]);
-    // The member's record is asked for only by the reloaded page.
+    // Before the reload only what a signed-in start sends beside get_version (the record and the
+    // home's first goods page); no screen was shown with them.
     const lastVersion = requests.lastIndexOf("get_version");
-    expect(requests.slice(0, lastVersion)).toEqual(["get_version"]);
+    expect(requests.slice(0, lastVersion)).toEqual(
+      signedIn ? ["get_version", "get_user_info", "get_goods_list"] : ["get_version"],
+    );
     expect(requests.includes("get_user_info")).toBe(signedIn);
     expect(await storedToken(page)).toBe(token ?? null);
     expect((await stacks()).some((stack) => stack.includes("AppUpdate"))).toBe(false);

@@ -15,6 +15,7 @@ const SOURCES = [
   "public",
   "index.html",
   "vite.config.ts",
+  "scripts/precompress.mjs",
   ".env.development",
   ".env.production",
   "package-lock.json",

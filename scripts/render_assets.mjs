@@ -1,40 +1,16 @@
-// Renders every SVG under assets-src/ to a PNG at the same relative path under public/assets/, then
-// runs the reference server's picture generators (assets-src/server/*.mjs).
-// Output size = the SVG's width/height attributes (design px) times SCALE.
-// The large pictures of the first screens are made for a 375-wide screen at 2× and reduced to a
-// palette with pngquant (Debian: apt-get install pngquant), so a cold start on a slow link does not
-// wait for them; without pngquant they are written as they render, with a warning.
+// Renders every SVG under assets-src/ to a WebP at the same relative path under public/assets/,
+// then runs the reference server's picture generators (assets-src/server/*.mjs).
+// Output size = the SVG's width/height attributes (the design px it is shown at) times SCALE, the
+// phone screens' density; a picture is never shipped larger than it is shown.
 // Run: node scripts/render_assets.mjs
-import { readFileSync, writeFileSync, mkdirSync, readdirSync, existsSync } from "node:fs";
+import { readFileSync, writeFileSync, mkdirSync, readdirSync, existsSync, unlinkSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import { toWebp } from "./webp.mjs";
 
-const SCALE = 3;
-/** First-screen pictures: their scale, and compressed to a palette. */
-const FIRST_SCREEN = new Map([
-  ["login/bg.svg", 2],
-  ["login/jcklt.svg", 2],
-  ["login/sjmmdl.svg", 2],
-  ["update/start.svg", 2],
-  ["mall/mall_bg.svg", 2],
-]);
-
-/** The PNG through pngquant (256 colours at most, quality kept high), or as it was without it. */
-function quantize(png, name) {
-  const run = spawnSync("pngquant", ["--quality=80-98", "--speed=1", "--strip", "-"], {
-    input: png,
-    maxBuffer: 1 << 26,
-  });
-  if (run.error || run.status !== 0) {
-    console.warn(
-      `${name}: pngquant ${run.error ? "is not installed" : `failed (${run.status})`}; written uncompressed`,
-    );
-    return png;
-  }
-  return run.stdout.length < png.length ? run.stdout : png;
-}
+const SCALE = 2;
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SRC = join(ROOT, "assets-src");
 const OUT = join(ROOT, "public", "assets");
@@ -57,10 +33,8 @@ for (const file of listSvgs(SRC)) {
   if (!width) throw new Error(`${file}: <svg> needs a numeric width attribute`);
   const usesText = /<text[\s>]/.test(svg);
   if (usesText && !existsSync(FONT)) throw new Error(`${file} uses <text> but ${FONT} is missing`);
-  const name = relative(SRC, file).split("\\").join("/");
-  const scale = FIRST_SCREEN.get(name) ?? SCALE;
   const png = new Resvg(svg, {
-    fitTo: { mode: "width", value: Math.round(width * scale) },
+    fitTo: { mode: "width", value: Math.round(width * SCALE) },
     background: "rgba(0,0,0,0)",
     font: {
       loadSystemFonts: false,
@@ -68,10 +42,13 @@ for (const file of listSvgs(SRC)) {
       defaultFontFamily: "WenQuanYi Micro Hei",
     },
   }).render();
-  const target = join(OUT, relative(SRC, file)).replace(/\.svg$/, ".png");
+  const target = join(OUT, relative(SRC, file)).replace(/\.svg$/, ".webp");
   mkdirSync(dirname(target), { recursive: true });
-  const data = FIRST_SCREEN.has(name) ? quantize(png.asPng(), name) : png.asPng();
+  const data = await toWebp(png.asPng());
   writeFileSync(target, data);
+  // The PNG an earlier render wrote is no longer shipped.
+  const old = target.replace(/\.webp$/, ".png");
+  if (existsSync(old)) unlinkSync(old);
   console.log(`${relative(ROOT, target)}  ${png.width}x${png.height}  ${(data.length / 1024).toFixed(1)} KB`);
 }
 

@@ -41,6 +41,7 @@ import { goodsCatalogue } from "./domain/goods.js";
 import { members } from "./domain/members.js";
 import { smsGatewayFromEnv, type SmsGateway } from "./domain/sms_gateway.js";
 import { logRequests, loggerOptions, type LogSetting } from "./core/logging.js";
+import { registerCompression, servedFile, varyByEncoding } from "./core/compression.js";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -191,6 +192,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.close();
   });
 
+  registerCompression(app);
   void app.register(formbody);
   // Counted before the body is even read, so a shed client costs next to nothing.
   void app.register(rateLimit, {
@@ -239,7 +241,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       root,
       prefix: "/",
       cacheControl: false,
-      setHeaders: (res, path) => {
+      preCompressed: true,
+      setHeaders: (res, copy) => {
+        varyByEncoding(res, copy);
+        const path = servedFile(copy);
         const inAssets = relative(root, path).split(sep)[0] === "assets";
         // Files under assets/ carry a content hash in their name, so they never change in place.
         if (inAssets) res.setHeader("cache-control", "public, max-age=31536000, immutable");

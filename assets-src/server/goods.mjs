@@ -1,11 +1,12 @@
-// Renders the demo mall's pictures into this folder: flat product illustrations in colour variants
-// (400 × 400), one scene picture and one detail picture per product, two shared detail pictures and
+// Renders the demo mall's pictures (WebP) into server/static/goods/: flat product illustrations in
+// colour variants (400 × 400, with a copy at the goods list's tile size), one scene picture and one detail picture per product, two shared detail pictures and
 // the three home banners (750 × 300). Every picture is drawn here; nothing is downloaded.
 // Run: npm run icons (or node assets-src/server/goods.mjs)
 import { readdirSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import { toWebp } from "../../scripts/webp.mjs";
 
 const OUT = fileURLToPath(new URL("../../server/static/goods/", import.meta.url));
 // Loaded explicitly and alone, so renders do not depend on the machine's fonts.
@@ -569,34 +570,41 @@ function bannerPicture({ title, sub, product, color }, index) {
   );
 }
 
-function render(name, source) {
+// The goods list shows a colour picture 168 px wide: its tile copy is made at twice that.
+export const TILE_WIDTH = 336;
+
+async function render(name, source, tileWidth) {
   const png = new Resvg(source, {
     background: "rgba(255,255,255,1)",
     font: { loadSystemFonts: false, fontFiles: [FONT], defaultFontFamily: FAMILY },
   })
     .render()
     .asPng();
-  writeFileSync(join(OUT, name), png);
-  return png.length;
+  const full = await toWebp(png);
+  writeFileSync(join(OUT, `${name}.webp`), full);
+  if (tileWidth === undefined) return full.length;
+  const tile = await toWebp(png, tileWidth);
+  writeFileSync(join(OUT, `${name}_tile.webp`), tile);
+  return full.length + tile.length;
 }
 
-function main() {
-  for (const f of readdirSync(OUT)) if (f.endsWith(".png")) unlinkSync(join(OUT, f));
+async function main() {
+  for (const f of readdirSync(OUT)) if (/\.(png|webp)$/.test(f)) unlinkSync(join(OUT, f));
   let total = 0;
   let count = 0;
-  const add = (name, source) => {
-    total += render(name, source);
-    count += 1;
+  const add = async (name, source, tileWidth) => {
+    total += await render(name, source, tileWidth);
+    count += tileWidth === undefined ? 1 : 2;
   };
   for (const [key, product] of Object.entries(PRODUCTS)) {
-    for (const color of product.colors) add(`${key}_${color}.png`, squarePicture(product, color));
-    add(`${key}_scene.png`, scenePicture(product));
-    add(`${key}_detail.png`, detailPicture(product));
+    for (const color of product.colors) await add(`${key}_${color}`, squarePicture(product, color), TILE_WIDTH);
+    await add(`${key}_scene`, scenePicture(product));
+    await add(`${key}_detail`, detailPicture(product));
   }
-  add("detail_quality.png", qualityPicture());
-  add("detail_notice.png", noticePicture());
-  BANNERS.forEach((b, i) => add(`banner_${i + 1}.png`, bannerPicture(b, i)));
+  await add("detail_quality", qualityPicture());
+  await add("detail_notice", noticePicture());
+  for (const [i, b] of BANNERS.entries()) await add(`banner_${i + 1}`, bannerPicture(b, i));
   console.log(`${count} pictures, ${(total / 1024).toFixed(0)} KB in ${OUT}`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

@@ -19,7 +19,7 @@ describe("get_content_list", () => {
     const banners = await contents(t, { id: "1" });
     expect(banners).toHaveLength(3);
     banners.forEach((b, i) => {
-      expect(b.content_images).toBe(`${ORIGIN}/static/goods/banner_${i + 1}.png`);
+      expect(b.content_images).toBe(`${ORIGIN}/static/goods/banner_${i + 1}.webp`);
       expect(b.url).toBe(`${ORIGIN}/pages/mall/banner_${i + 1}.html`);
       expect(typeof b.title).toBe("string");
     });

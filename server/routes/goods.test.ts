@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import type { OrderRow as SelectedOrderRow } from "../domain/orders.js";
 import { pinTimeText, saleNumText } from "./goods.js";
@@ -63,7 +64,7 @@ describe("the demo catalogue", () => {
     for (const goods of SEED_GOODS) {
       const p = seedPictures(goods);
       for (const url of [p.image, ...p.album, ...p.desc]) files.add(url.replace("{origin}/static/goods/", ""));
-      for (const set of goods.sets) files.add(`${goods.product}_${set.color}.png`);
+      for (const set of goods.sets) files.add(`${goods.product}_${set.color}_tile.webp`);
     }
     for (const banner of SEED_BANNERS) files.add(banner.image);
     for (const file of files) expect(existsSync(join(PICTURES, file)), file).toBe(true);
@@ -71,23 +72,40 @@ describe("the demo catalogue", () => {
 });
 
 describe("goods pictures", () => {
-  it("serves the PNGs with a long cache header", async () => {
+  it.each([
+    ["/static/goods/mug_red.webp", 400],
+    ["/static/goods/mug_red_tile.webp", 336],
+    ["/static/goods/banner_1.webp", 750],
+  ])("serves %s as WebP %i px wide with a long cache header", async (url, width) => {
     const t = await app();
-    const res = await t.app.inject({ method: "GET", url: "/static/goods/mug_red.png" });
+    const res = await t.app.inject({ method: "GET", url });
     expect(res.statusCode).toBe(200);
-    expect(res.headers["content-type"]).toBe("image/png");
+    expect(res.headers["content-type"]).toBe("image/webp");
     expect(res.headers["cache-control"]).toBe("public, max-age=2592000");
-    expect(res.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const bytes = res.rawPayload;
+    expect(bytes.subarray(0, 4).toString("latin1") + bytes.subarray(8, 12).toString("latin1")).toBe("RIFFWEBP");
+    expect((await sharp(bytes).metadata()).width).toBe(width);
   });
 
-  it.each(["/static/goods/render.mjs", "/static/goods/", "/static/goods/nope.png", "/static/goods/../../db.ts"])(
-    "does not serve %s",
-    async (url) => {
-      const t = await app();
-      const res = await t.app.inject({ method: "GET", url });
-      expect(res.statusCode).toBe(404);
-    },
-  );
+  it("hands the goods list the picture made at the tile's size", async () => {
+    const t = await app();
+    const list = envelopeOf(await t.post("Goods.Main/get_goods_list", { class_id: "0", type: "0", page: "1" }));
+    const images = (list.data as Row[]).map((row) => String(row.image));
+    expect(images.length).toBeGreaterThan(0);
+    for (const image of images) expect(image).toMatch(/_tile\.webp$/);
+  });
+
+  it.each([
+    "/static/goods/render.mjs",
+    "/static/goods/",
+    "/static/goods/nope.webp",
+    "/static/goods/mug_red.png",
+    "/static/goods/../../db.ts",
+  ])("does not serve %s", async (url) => {
+    const t = await app();
+    const res = await t.app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(404);
+  });
 });
 
 describe("get_goods_class", () => {
@@ -138,7 +156,7 @@ describe("get_goods_list", () => {
           "tag",
         ]),
       );
-      expect(tile.image).toMatch(/^http:\/\/shop\.test\/static\/goods\/[a-z]+_[a-z]+\.png$/);
+      expect(tile.image).toMatch(/^http:\/\/shop\.test\/static\/goods\/[a-z]+_[a-z]+_tile\.webp$/);
       // Money in yuan with two decimals; the points goods mixed in are priced in whole points.
       expect(tile.price).toMatch(tile.unit === "积分" ? /^\d+$/ : /^\d+\.\d\d$/);
       expect(["¥", "积分"]).toContain(tile.unit);
@@ -237,16 +255,16 @@ describe("get_goods_detail", () => {
     });
     expect(d.description).toMatch(/高岭土/);
     expect(d.album_images).toEqual([
-      `${ORIGIN}/static/goods/mug_red.png`,
-      `${ORIGIN}/static/goods/mug_blue.png`,
-      `${ORIGIN}/static/goods/mug_green.png`,
-      `${ORIGIN}/static/goods/mug_cream.png`,
-      `${ORIGIN}/static/goods/mug_scene.png`,
+      `${ORIGIN}/static/goods/mug_red.webp`,
+      `${ORIGIN}/static/goods/mug_blue.webp`,
+      `${ORIGIN}/static/goods/mug_green.webp`,
+      `${ORIGIN}/static/goods/mug_cream.webp`,
+      `${ORIGIN}/static/goods/mug_scene.webp`,
     ]);
     expect(d.desc_images).toEqual([
-      `${ORIGIN}/static/goods/mug_detail.png`,
-      `${ORIGIN}/static/goods/detail_quality.png`,
-      `${ORIGIN}/static/goods/detail_notice.png`,
+      `${ORIGIN}/static/goods/mug_detail.webp`,
+      `${ORIGIN}/static/goods/detail_quality.webp`,
+      `${ORIGIN}/static/goods/detail_notice.webp`,
     ]);
     // What each detail picture says, in the pictures' order.
     expect(d.desc_texts).toEqual([
@@ -261,7 +279,7 @@ describe("get_goods_detail", () => {
       goods_id: 1,
       goods_type: "0",
       name: "珊瑚红 380ml",
-      pic_image: `${ORIGIN}/static/goods/mug_red.png`,
+      pic_image: `${ORIGIN}/static/goods/mug_red_tile.webp`,
       unit: "¥",
       price: "39.90",
       sub_price: "",
@@ -270,7 +288,7 @@ describe("get_goods_detail", () => {
     expect(sets[3]).toMatchObject({
       name: "奶油白 带盖勺款",
       price: "45.90",
-      pic_image: `${ORIGIN}/static/goods/mug_cream.png`,
+      pic_image: `${ORIGIN}/static/goods/mug_cream_tile.webp`,
     });
   });
 

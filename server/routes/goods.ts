@@ -38,14 +38,14 @@ export const GOODS_MSG = {
   ordered: "下单成功",
 } as const;
 
-/** Serves the goods pictures (PNG only) at /static/goods/. */
+/** Serves the goods pictures (WebP only) at /static/goods/. */
 export function registerGoodsPictures(app: FastifyInstance): void {
   void app.register(fastifyStatic, {
     root: GOODS_PICTURES_DIR,
     prefix: "/static/goods/",
     decorateReply: false,
     cacheControl: false,
-    allowedPath: (pathName) => /^\/[a-z0-9_]+\.png$/.test(pathName),
+    allowedPath: (pathName) => /^\/[a-z0-9_]+\.webp$/.test(pathName),
     setHeaders: (res) => {
       res.setHeader("cache-control", GOODS_PICTURES_CACHE);
     },

@@ -106,7 +106,7 @@ describe("set_goods_pay_order", () => {
       user_address: "科苑路15号 科兴科学园B栋1201",
       user_true_name: "张晓明",
       user_mobile: "13800138000",
-      set_image: `${ORIGIN}/static/goods/plant_blue.png`,
+      set_image: `${ORIGIN}/static/goods/plant_blue_tile.webp`,
       product_name: expect.stringContaining("绿植") as unknown,
       set_name: "雾蓝盆 中号",
       num_text: "x3",
@@ -262,7 +262,7 @@ describe("get_user_order_list", () => {
     expect(card).toMatchObject({
       id: Number(order.id),
       status_text: "待付款",
-      product_image: `${ORIGIN}/static/goods/lamp_yellow.png`,
+      product_image: `${ORIGIN}/static/goods/lamp_yellow_tile.webp`,
       set_name: "柠檬黄 充电款",
       num_text: "x2",
       total_money: "178.00",

@@ -65,7 +65,7 @@ describe("the shop's demo catalogue", () => {
       expect(goods.sets.length, goods.name).toBeLessThanOrEqual(4);
       const p = shopPictures(goods);
       const files = [p.image, ...p.album, ...p.desc].map((url) => url.replace("{origin}/static/goods/", ""));
-      for (const set of goods.sets) files.push(`${goods.product}_${set.color}.png`);
+      for (const set of goods.sets) files.push(`${goods.product}_${set.color}_tile.webp`);
       for (const file of files) expect(existsSync(join(PICTURES, file)), `${goods.name}: ${file}`).toBe(true);
     }
   });

@@ -21,7 +21,7 @@ export interface SeedSet {
 /** A demo goods as the mall and the shop both describe it, whatever category it goes in. */
 export interface GoodsFields {
   type: number;
-  /** The illustration in server/static/goods: <product>_<color>.png, _scene.png, _detail.png. */
+  /** The illustration in server/static/goods: <product>_<color>.webp (and its list tile copy _tile.webp), _scene.webp, _detail.webp. */
   product: string;
   name: string;
   tag: string;
@@ -444,13 +444,13 @@ export const SEED_GOODS: readonly SeedGoods[] = [
 ];
 
 /** Shown after every goods' own detail picture. */
-export const SHARED_DETAIL_PICTURES = ["detail_quality.png", "detail_notice.png"];
+export const SHARED_DETAIL_PICTURES = ["detail_quality.webp", "detail_notice.webp"];
 
 export const SEED_BANNERS: readonly { title: string; image: string; page: string }[] = [
   // The demo promises only what the mall does: no discount here that checkout would not apply.
-  { title: "年中好物节 精选好物", image: "banner_1.png", page: "banner_1.html" },
-  { title: "居家焕新季 好物上新", image: "banner_2.png", page: "banner_2.html" },
-  { title: "新品上架 每日更新", image: "banner_3.png", page: "banner_3.html" },
+  { title: "年中好物节 精选好物", image: "banner_1.webp", page: "banner_1.html" },
+  { title: "居家焕新季 好物上新", image: "banner_2.webp", page: "banner_2.html" },
+  { title: "新品上架 每日更新", image: "banner_3.webp", page: "banner_3.html" },
 ];
 
 export const SEED_NOTICES: readonly { title: string; page: string }[] = [
@@ -506,11 +506,12 @@ export function seedPictures(goods: Pick<GoodsFields, "product" | "sets">): {
   descTexts: string[];
 } {
   const colors = [...new Set(goods.sets.map((set) => set.color))];
-  const album = [...colors.map((c) => `${goods.product}_${c}.png`), `${goods.product}_scene.png`];
+  const album = [...colors.map((c) => `${goods.product}_${c}.webp`), `${goods.product}_scene.webp`];
   return {
-    image: goodsPicture(album[0]!),
+    // The list shows it as a small tile: the copy made at that size.
+    image: goodsPicture(`${goods.product}_${colors[0]!}_tile.webp`),
     album: album.map(goodsPicture),
-    desc: [`${goods.product}_detail.png`, ...SHARED_DETAIL_PICTURES].map(goodsPicture),
+    desc: [`${goods.product}_detail.webp`, ...SHARED_DETAIL_PICTURES].map(goodsPicture),
     descTexts: [
       PRODUCT_DETAIL_TEXTS[goods.product] ?? "",
       ...SHARED_DETAIL_PICTURES.map((file) => SHARED_DETAIL_TEXTS[file] ?? ""),
@@ -543,7 +544,7 @@ export function insertDemoGoods(
     },
     goods.sets.map((set) => ({
       name: set.name,
-      image: goodsPicture(`${goods.product}_${set.color}.png`),
+      image: goodsPicture(`${goods.product}_${set.color}_tile.webp`),
       priceCents: set.priceCents,
       stock: set.stock,
     })),

@@ -1,7 +1,7 @@
 // What the demo's detail pictures say, as their artwork (assets-src/server/goods.mjs) draws it: the
 // text a screen reader reads in place of each picture.
 
-/** The words on each goods' own detail picture (<product>_detail.png), by product. */
+/** The words on each goods' own detail picture (<product>_detail.webp), by product. */
 export const PRODUCT_DETAIL_TEXTS: Readonly<Record<string, string>> = {
   mug: "北欧陶瓷马克杯：一杯温暖 · 开启美好早晨。高温釉烧、握感舒适、可进微波炉",
   lamp: "护眼LED台灯：柔光护眼 · 陪伴每个夜晚。无频闪、三档调光、折叠收纳",
@@ -28,8 +28,8 @@ export const PRODUCT_DETAIL_TEXTS: Readonly<Record<string, string>> = {
 
 /** The words on the pictures every goods shows after its own, by file. */
 export const SHARED_DETAIL_TEXTS: Readonly<Record<string, string>> = {
-  "detail_quality.png":
+  "detail_quality.webp":
     "品质承诺 · 放心购：正品保障，官方直供 假一赔十；极速发货，48小时内发货；七天无理由，签收7天内可退换；贴心售后，专属客服一对一",
-  "detail_notice.png":
+  "detail_notice.webp":
     "购物须知：商品图片仅供参考，颜色以实物为准。下单后48小时内发货，偏远地区时效略有延长。签收时请当面检查包裹，如有破损请拒收。食品类商品拆封后不支持无理由退换。如有疑问，请联系在线客服（每天 09:00 – 21:00）。",
 };

@@ -7,9 +7,9 @@ import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { platformName } from "@/platform/device";
 import { readAllPreferences } from "@/platform/preferences";
 import { page } from "@/platform/self_update";
-import { offContract, rawJson, reply } from "@/test/reply";
+import { httpStatus, offContract, rawJson, reply } from "@/test/reply";
 import { fakeServer, type FakeAnswer } from "@/test/fake_server";
-import { flushLocalStorage } from "@/tools/local_storage";
+import { flushLocalStorage, getToken } from "@/tools/local_storage";
 import { screenOf } from "@/test/screen_host";
 import { runLanding, startLanding } from "./landing";
 
@@ -24,6 +24,8 @@ vi.mock("@/platform/device", () => ({ isNative: vi.fn(() => true), platformName:
 
 const VERSION = "/api/Version.Main/get_version";
 const USER_INFO = "/api/User.Main/get_user_info";
+// With a token the home's first goods page goes beside get_version.
+const GOODS = "/api/Goods.Main/get_goods_list";
 
 function settings(data: string, code = "1"): FakeAnswer {
   return reply(rawJson(code), "", rawJson(data));
@@ -75,7 +77,9 @@ describe("runLanding", () => {
     const sent = fakeServer({ [VERSION]: settings(data), [USER_INFO]: MEMBER }).sent;
     expect(await runLanding()).toBe("update");
     expect(navigatorKey.names()).toEqual(["AppInit", "AppUpdate"]);
-    expect(sent.map((r) => r.path)).toEqual([VERSION]);
+    // Nothing after the version check: the record and the goods page went beside it, and no
+    // screen shows them.
+    expect(sent.map((r) => r.path)).toEqual([VERSION, USER_INFO, GOODS]);
     expect(navigatorKey.top()?.props).toEqual(props);
   });
 
@@ -93,6 +97,8 @@ describe("runLanding", () => {
     expect(await runLanding()).toBe(outcome);
     expect(navigatorKey.names()).toEqual(names);
     expect(reload).not.toHaveBeenCalled();
+    // The landing's screen takes the splash's place without sliding in.
+    expect(navigatorKey.top()?.inPlace).toBe(true);
   });
 
   it("in a browser loads the page again once for a new server version, then lands on this build", async () => {
@@ -103,7 +109,7 @@ describe("runLanding", () => {
     expect(await runLanding()).toBe("reloading");
     expect(reload).toHaveBeenCalledTimes(1);
     expect(navigatorKey.names()).toEqual(["AppInit"]);
-    expect(sent.map((r) => r.path)).toEqual([VERSION]);
+    expect(sent.map((r) => r.path)).toEqual([VERSION, USER_INFO, GOODS]);
 
     // The reloaded page still names another version than the server's: no second reload.
     setActivePinia(createPinia());
@@ -142,6 +148,7 @@ describe("runLanding", () => {
     expect(sent.map((r) => [r.path, r.headers.token])).toEqual([
       [VERSION, "tok-9"],
       [USER_INFO, "tok-9"],
+      [GOODS, "tok-9"],
     ]);
     expect(globalValues.globalUserId).toBe("88");
     expect(useUserModel().setting.is_show).toBe("1");
@@ -194,8 +201,8 @@ describe("runLanding warm start", () => {
     [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute("href"));
 
   it.each([
-    ["a stored token", "tok-3", "/assets/mall/mall_bg.png", "/assets/login/jcklt.png"],
-    ["no token", null, "/assets/login/jcklt.png", "/assets/mall/mall_bg.png"],
+    ["a stored token", "tok-3", "/assets/mall/mall_bg.webp", "/assets/login/jcklt.webp"],
+    ["no token", null, "/assets/login/jcklt.webp", "/assets/mall/mall_bg.webp"],
   ])("with %s preloads the landing's pictures while get_version is out", async (_name, token, picture, other) => {
     document.head.querySelectorAll("link").forEach((link) => link.remove());
     if (token !== null) storeToken(token);
@@ -214,16 +221,68 @@ describe("runLanding warm start", () => {
   });
 });
 
+describe("runLanding clock", () => {
+  it("signs the early requests with the offset the last start learnt, asks again with today's after a refusal, and keeps it", async () => {
+    storeToken("tok-5");
+    const hourAhead = 3_600_000;
+    localStorage.setItem("CapacitorStorage.vornik.clockOffset", String(hourAhead));
+    const serverSeconds = Math.round((Date.now() - 120_000) / 1000);
+    const sent = fakeServer({
+      [VERSION]: { json: `{"code":1,"msg":"","data":{"android_version":"v1.0.0"},"time":${serverSeconds}}` },
+      // The server refuses the early record: its timestamp is an hour off.
+      [USER_INFO]: [{ json: '{"code":0,"msg":"请求已过期","data":null}' }, MEMBER],
+    }).sent;
+    expect(await runLanding()).toBe("tabs");
+    const stamps = (path: string) =>
+      sent.filter((r) => r.path === path).map((r) => Number(r.fields.access_timestamp) - Date.now());
+    const near = (offsets: number[], expected: number[]) =>
+      offsets.length === expected.length && offsets.every((o, i) => Math.abs(o - (expected[i] as number)) < 60_000);
+    expect(near(stamps(GOODS), [hourAhead])).toBe(true);
+    expect(near(stamps(USER_INFO), [hourAhead, -120_000])).toBe(true);
+    await flushLocalStorage();
+    expect(Math.abs(Number(localStorage.getItem("CapacitorStorage.vornik.clockOffset")) + 120_000)).toBeLessThan(
+      60_000,
+    );
+    globalValues.timeDifferenceValue = 0;
+  });
+});
+
+describe("runLanding with a refused token", () => {
+  it("leaves the early refusal to the version check: a newer version shows the update card, nobody is signed out", async () => {
+    storeToken("tok-6");
+    fakeServer({
+      [VERSION]: settings('{"android_version":"v2.0.0","android_down_url":"https://x/app.apk"}'),
+      [USER_INFO]: httpStatus(401, '{"code":0,"msg":"登录已过期","data":null}'),
+      [GOODS]: httpStatus(401, '{"code":0,"msg":"登录已过期","data":null}'),
+    });
+    expect(await runLanding()).toBe("update");
+    expect(navigatorKey.names()).toEqual(["AppInit", "AppUpdate"]);
+    expect(getToken()).toBe("tok-6");
+  });
+
+  it("with the version current asks for the record once more, and that refusal signs the member out", async () => {
+    storeToken("tok-7");
+    const sent = fakeServer({
+      [VERSION]: CURRENT,
+      [USER_INFO]: httpStatus(401, '{"code":0,"msg":"登录已过期","data":null}'),
+      [GOODS]: httpStatus(401, '{"code":0,"msg":"登录已过期","data":null}'),
+    }).sent;
+    expect(await runLanding()).toBe("userRefused");
+    expect(sent.filter((r) => r.path === USER_INFO)).toHaveLength(2);
+    expect(getToken()).toBeUndefined();
+  });
+});
+
 describe("startLanding", () => {
   it("sends get_version at once, and the landing takes up that reply instead of asking again", async () => {
     storeToken("tok-4");
     const sent = fakeServer({ [VERSION]: CURRENT, [USER_INFO]: MEMBER }).sent;
     startLanding();
-    await vi.waitFor(() => expect(sent.map((r) => r.path)).toEqual([VERSION]));
+    await vi.waitFor(() => expect(sent.map((r) => r.path)).toEqual([VERSION, USER_INFO, GOODS]));
     expect(navigatorKey.stack.map((e) => e.name)).toEqual(["AppInit"]);
     expect(await runLanding()).toBe("tabs");
-    // get_version once, and the member's record only after it.
-    expect(sent.map((r) => r.path)).toEqual([VERSION, USER_INFO]);
+    // Each once: the landing takes the early replies.
+    expect(sent.map((r) => r.path)).toEqual([VERSION, USER_INFO, GOODS]);
   });
 
   it("hands a failure of the early get_version to the landing, and a retry asks again", async () => {

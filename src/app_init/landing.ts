@@ -4,11 +4,17 @@ import { replyFields } from "@/net/contract/read";
 import { AppTabs, AppUpdate, LoGinWx, type AppUpdateProps } from "@/navigator/screens";
 import { page, updateRoute } from "@/platform/self_update";
 import { getToken, initLocalStorage } from "@/tools/local_storage";
-import { getSetting, getUserInfo } from "@/tools/session";
+import { getSetting, getUserInfo, restoreClockOffset, sendEarlyUserInfo } from "@/tools/session";
+import type { ApiResult } from "@/net/api";
+import { sendEarlyGoodsPage } from "@/tools/early_goods";
 import { RELOADED_FOR_KEY } from "@/model/storage_keys";
 import { warmLanding } from "./warm_start";
 
 export const APP_VERSION = import.meta.env.VITE_APP_VERSION;
+
+// The landing's screen takes the splash's place as it stands: a slide-in would hold its first
+// paint off the screen (and the splash has nothing to slide away from). Later pushes slide.
+const FIRST_SCREEN = { inPlace: true } as const;
 
 /**
  * Where the landing decision ended: a screen was opened ("update", "tabs", "signIn"), the page is
@@ -20,16 +26,24 @@ export type LandingOutcome = "update" | "reloading" | "tabs" | "signIn" | "store
 export type { AppUpdateProps } from "@/navigator/screens";
 
 /** What the landing's first steps end with: the store failed, or whether the settings loaded. */
-type FirstSteps = "storeFailed" | { settingsLoaded: boolean };
+type FirstSteps = "storeFailed" | { settingsLoaded: boolean; userInfo?: Promise<ApiResult | null> };
 
 let early: Promise<FirstSteps> | null = null;
 
 // The store read and get_version, the first links of the chain, need nothing the splash shows.
 async function firstSteps(): Promise<FirstSteps> {
   if (!(await initLocalStorage())) return "storeFailed";
-  // The landing's screen is now known: its code and pictures load while the settings are asked.
-  void warmLanding(getToken() !== undefined);
-  return { settingsLoaded: await getSetting() };
+  restoreClockOffset();
+  // The landing's screen is now known: its code and pictures load while the settings are asked,
+  // and with a token so does the home's first goods page.
+  const signedIn = getToken() !== undefined;
+  void warmLanding(signedIn);
+  const settings = getSetting();
+  // The member's record and the home's first goods page leave beside get_version; no screen takes
+  // them before the version check has passed.
+  const userInfo = signedIn ? sendEarlyUserInfo() : undefined;
+  if (signedIn) sendEarlyGoodsPage();
+  return { settingsLoaded: await settings, ...(userInfo === undefined ? {} : { userInfo }) };
 }
 
 /**
@@ -70,11 +84,11 @@ export async function runLanding(): Promise<LandingOutcome> {
       if (route === "reload" && reloadOnceFor(serverVersion)) return "reloading";
     }
     if (getToken() !== undefined) {
-      if (!(await getUserInfo())) return "userRefused";
-      void navigatorKey.replaceAll(AppTabs);
+      if (!(await getUserInfo(steps.userInfo))) return "userRefused";
+      void navigatorKey.replaceAll(AppTabs, {}, FIRST_SCREEN);
       return "tabs";
     }
-    void navigatorKey.replaceAll(LoGinWx);
+    void navigatorKey.replaceAll(LoGinWx, {}, FIRST_SCREEN);
     return "signIn";
   } catch (error) {
     if (import.meta.env.DEV && import.meta.env.MODE !== "test") console.warn("landing stopped", error);

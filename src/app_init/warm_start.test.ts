@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTabs, LoGinWx, Login, MallIndex, Registered } from "@/navigator/screens";
 import { loadToast } from "@/tools/toast";
+import { rememberFirstBanner } from "@/tools/first_banner";
+import { localStore } from "@/tools/local_storage";
+import { FIRST_BANNER_KEY } from "@/model/storage_keys";
 import { MALL_PICTURES, SIGN_IN_PICTURES, prefetchAfterLanding, warmLanding, whenWarm } from "./warm_start";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn(() => Promise.resolve()) }));
@@ -34,6 +37,29 @@ describe("warmLanding", () => {
     void warmLanding(signedIn);
     expect(prefetched()).toEqual(screens);
     expect(preloaded()).toEqual(pictures);
+  });
+
+  it("with a stored token fetches the last home's first banner first, at high priority", () => {
+    rememberFirstBanner("https://img.example.com/banner_1.webp");
+    try {
+      void warmLanding(true);
+      expect(preloaded()).toEqual(["https://img.example.com/banner_1.webp", ...MALL_PICTURES]);
+      const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
+      expect(links.map((l) => l.getAttribute("fetchpriority"))).toEqual(["high", null, null]);
+      // The sign-in entry has no banner to fetch.
+      document.head.querySelectorAll("link").forEach((link) => link.remove());
+      void warmLanding(false);
+      expect(preloaded()).toEqual(SIGN_IN_PICTURES);
+    } finally {
+      localStore.remove(FIRST_BANNER_KEY);
+    }
+  });
+
+  it.each([["javascript:alert(1)"], [""], [null]])("remembers no first banner for %j", (picture) => {
+    rememberFirstBanner("https://img.example.com/banner_1.webp");
+    rememberFirstBanner(picture);
+    void warmLanding(true);
+    expect(preloaded()).toEqual(MALL_PICTURES);
   });
 
   it("settles once every picture has loaded or failed", async () => {

@@ -98,6 +98,8 @@ describe("AppTabs", () => {
   ])("with %s labels the middle tab %s and shows its page", async (_name, setting, middle) => {
     const view = await mountTabs(setting);
     expect(labels(view)).toEqual(["首页", middle, "我的"]);
+    bus.emit("changeTab", 1);
+    await flushPromises();
     if (middle === "通信中心") expect(pageTitle(view, 1)).toBe(middle);
     else expect(view.find('[data-tab="1"] [data-shop]').exists()).toBe(true);
   });
@@ -106,49 +108,67 @@ describe("AppTabs", () => {
     const view = await mountTabs();
     expect(shownTab(view)).toEqual(["0"]);
     expect(view.find('[data-tab="0"] [data-goods-panel]').text()).toContain("热门商品");
-    expect(view.find('[data-tab="2"] [data-tools]').text()).toContain("我的工具");
   });
 
-  it("builds the hidden tabs right after the home's first screen, without their requests before it", async () => {
+  it("builds a hidden tab only when it is first shown: nothing of it is fetched on the home", async () => {
     const server = fakeServer(EMPTY_LISTS);
     server.hold("get_goods_list");
     const view = mountShell();
     await flushPromises();
-    expect(built(view)).toEqual([0]);
-    expect(labels(view)).toEqual(["首页", "Ostrel商城", "我的"]);
-    // The shop tab's own first request waits for it.
-    expect(server.sent.map((r) => r.name)).not.toContain("get_goods_class");
     await server.release();
     await nextPaint();
     await flushPromises();
-    expect(built(view)).toEqual([0, 1, 2]);
+    expect(built(view)).toEqual([0]);
     expect(shownTab(view)).toEqual(["0"]);
+    // Neither the shop tab's nor the member tab's request, nor a picture of theirs.
+    expect(server.sent.map((r) => r.name)).not.toContain("get_goods_class");
+    expect(view.findAll('[data-tab="1"] img, [data-tab="2"] img')).toHaveLength(0);
+    bus.emit("changeTab", 2);
+    await flushPromises();
+    expect(built(view)).toEqual([0, 2]);
+    expect(view.find('[data-tab="2"] [data-tools]').text()).toContain("我的工具");
   });
 
   it.each<[string, (view: VueWrapper) => Promise<unknown>]>([
     ["a tap on its tab", (view) => view.findAll(".van-tabbar-item")[2]!.trigger("click")],
     ["changeTab", async () => bus.emit("changeTab", 2)],
-  ])("builds the hidden tabs at once on %s before the home's first screen", async (_name, go) => {
+  ])("builds a tab at once on %s before the home's first screen", async (_name, go) => {
     const release = holdHomeGoods();
     const view = mountShell();
     await flushPromises();
     await go(view);
     await nextTick();
-    expect(built(view)).toEqual([0, 1, 2]);
+    expect(built(view)).toEqual([0, 2]);
     expect(shownTab(view)).toEqual(["2"]);
     expect(view.find('[data-tab="2"] [data-tools]').text()).toContain("我的工具");
     await release();
   });
 
-  it("builds the hidden tabs after a while when the home's first screen never comes", async () => {
+  it("fetches the hidden tabs' code once the home's first screen is up, or after a while without it", async () => {
+    const shop = vi.spyOn(ShopPing, "prefetch");
+    const mine = vi.spyOn(MineIndex, "prefetch");
+    const release = holdHomeGoods();
+    mountShell();
+    await flushPromises();
+    expect(mine).not.toHaveBeenCalled();
+    await release();
+    await nextPaint();
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(shop).toHaveBeenCalledOnce();
+    expect(mine).toHaveBeenCalledOnce();
+
     vi.useFakeTimers();
     try {
+      wrapper?.unmount();
+      mine.mockClear();
       holdHomeGoods();
       const view = mountShell();
       await vi.advanceTimersByTimeAsync(3999);
-      expect(built(view)).toEqual([0]);
+      expect(mine).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
-      expect(built(view)).toEqual([0, 1, 2]);
+      expect(mine).toHaveBeenCalledOnce();
+      expect(built(view)).toEqual([0]);
     } finally {
       vi.useRealTimers();
     }
@@ -156,11 +176,13 @@ describe("AppTabs", () => {
 
   it("switches on changeTab without mounting the pages again", async () => {
     const view = await mountTabs({ is_show: "1" });
-    const pages = [0, 1, 2].map((i) => pageRoot(view, i));
     bus.emit("changeTab", 1);
     await nextTick();
     expect(shownTab(view)).toEqual(["1"]);
     bus.emit("changeTab", 2);
+    await nextTick();
+    const pages = [0, 1, 2].map((i) => pageRoot(view, i));
+    bus.emit("changeTab", 1);
     await nextTick();
     bus.emit("changeTab", 0);
     await nextTick();
@@ -185,18 +207,23 @@ describe("AppTabs", () => {
     const server = fakeServer(EMPTY_LISTS);
     await mountTabs();
     const asked = () => server.requests("get_user_info").length;
-    const atStart = asked();
+    // The first showing builds the tab (it reloads then only when the record is not just in).
     bus.emit("changeTab", 2);
     await flushPromises();
-    expect(asked()).toBe(atStart + 1);
+    const built = asked();
     bus.emit("changeTab", 1);
     await flushPromises();
     bus.emit("changeTab", 0);
     await flushPromises();
-    expect(asked()).toBe(atStart + 1);
+    expect(asked()).toBe(built);
     bus.emit("changeTab", 2);
     await flushPromises();
-    expect(asked()).toBe(atStart + 2);
+    expect(asked()).toBe(built + 1);
+    bus.emit("changeTab", 0);
+    await flushPromises();
+    bus.emit("changeTab", 2);
+    await flushPromises();
+    expect(asked()).toBe(built + 2);
   });
 
   it("switches when a tab is tapped", async () => {

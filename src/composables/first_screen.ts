@@ -1,7 +1,7 @@
 import { inject, provide, type InjectionKey } from "vue";
 
-// The tab shell builds its hidden tabs only once its first tab has shown its first screen, so
-// that their code, requests and rendering never stand before that screen. The first tab reports
+// The tab shell fetches its hidden tabs' code only once its first tab has shown its first screen,
+// so that it never stands before that screen. The first tab reports
 // through this; a page outside a shell reports to no one.
 const FIRST_SCREEN: InjectionKey<() => void> = Symbol("firstScreen");
 

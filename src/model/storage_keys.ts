@@ -62,3 +62,15 @@ export function isMemberKey(memberId: string, storedKey: string): boolean {
   const rest = storedKey.slice(memberId.length);
   return CACHE_KEY_FORMS.some((form) => (form.made ? rest.startsWith(form.text) : rest === form.text));
 }
+
+/**
+ * The address of the first banner picture the mall home showed last (on the device, not per
+ * member: a start reads it before it knows who is signed in, to fetch the picture at once).
+ */
+export const FIRST_BANNER_KEY = "vornik.firstBanner";
+
+/**
+ * The server's clock minus this device's at the last start (ms, on the device): a start signs its
+ * first requests with it before get_version has answered with the new one.
+ */
+export const CLOCK_OFFSET_KEY = "vornik.clockOffset";

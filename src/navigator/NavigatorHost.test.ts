@@ -48,6 +48,17 @@ describe("NavigatorHost", () => {
     expect(view.find(".navigator").attributes("data-stack")).toBe("Home Detail");
   });
 
+  it("marks a route pushed in place, so it comes in without the slide, and no later push", async () => {
+    const nav = createNavigator();
+    void nav.push(Home, {}, { inPlace: true });
+    await host(nav);
+    void nav.push(Detail);
+    await flushPromises();
+    expect(nav.stack.map((entry) => entry.inPlace)).toEqual([true, false]);
+    expect(wrapper?.find('[data-route="Home"]').classes()).toContain("route--in-place");
+    expect(wrapper?.find('[data-route="Detail"]').classes()).not.toContain("route--in-place");
+  });
+
   it("keeps a covered route mounted, with its state, through a push and a pop", async () => {
     const nav = createNavigator();
     void nav.push(Home);

@@ -152,11 +152,15 @@ export interface RouteEntry {
   backHandler: BackHandler | null;
   /** Leave without animation (routes removed from under another one). */
   instant: boolean;
+  /** Came in without animation. */
+  readonly inPlace: boolean;
   settle(result: unknown): void;
 }
 
 export interface PushOptions {
   kind?: RouteKind;
+  /** Appear where it stands instead of sliding in (the first screen after the splash). */
+  inPlace?: boolean;
 }
 
 export interface Navigator {
@@ -210,6 +214,7 @@ export function createNavigator(): Navigator {
           kind: options.kind ?? screen.kind,
           backHandler: null,
           instant: false,
+          inPlace: options.inPlace ?? false,
           settle(result) {
             if (settled) return;
             settled = true;

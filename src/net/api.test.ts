@@ -314,6 +314,13 @@ describe("the context handed over at start-up", () => {
     expect(navigatorKey.names()).toEqual(["AppTabs", "Detail"]);
   });
 
+  it("hands a 401 back without signing out for a request sent ahead of start-up's own check", async () => {
+    const context = fakeContext();
+    answerJson('{"code":0,"msg":"登录已过期"}', 401);
+    expect(await myPost(url, {}, { keepSession: true })).toEqual({ state: false, hasData: false, msg: "登录已过期" });
+    expect(context.signedOut).not.toHaveBeenCalled();
+  });
+
   it.each([
     ["its error text", "稍后再试", "稍后再试"],
     ["the fallback text when it has none", undefined, FALLBACK_ERROR_TEXT],

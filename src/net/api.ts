@@ -144,18 +144,30 @@ export async function myUpload(url: string, form: FormData): Promise<TransportRe
   throw new SessionEndedError(`upload answered ${reply.status}`);
 }
 
+export interface PostOptions {
+  /**
+   * Hand a 401/403 back without signing the member out: for a request sent ahead of start-up's
+   * own check of the token, which is the one that decides (after the version check).
+   */
+  keepSession?: boolean;
+}
+
 /**
  * Signs the fields, posts them with the login token and normalises the reply. Rejects with a
  * NetError when no usable reply came (transport failure, a body that is not a JSON object).
  */
-export async function myPost(url: string, fields: Record<string, string> = {}): Promise<ApiResult> {
+export async function myPost(
+  url: string,
+  fields: Record<string, string> = {},
+  options: PostOptions = {},
+): Promise<ApiResult> {
   if (typeof url !== "string" || url === "") throw new Error(`unknown request: ${String(url)}`);
   for (const [name, value] of Object.entries(fields)) {
     if (typeof value !== "string") throw new TypeError(`field ${name} must be text`);
   }
   const app = connected();
   getJiaMiData(fields);
-  return withinTime(timeoutOf(url), (signal) => exchange(app, url, fields, signal));
+  return withinTime(timeoutOf(url), (signal) => exchange(app, url, fields, signal, options));
 }
 
 /**
@@ -183,6 +195,7 @@ async function exchange(
   url: string,
   fields: Record<string, string>,
   signal: AbortSignal,
+  options: PostOptions,
 ): Promise<ApiResult> {
   const reply = await transport()({
     url,
@@ -209,7 +222,7 @@ async function exchange(
     const body = await readObject(reply);
     debugTrace(url, fields, body);
     if (signal.aborted) throw new RequestTimeout("answered after the time was up");
-    app.signedOut();
+    if (!options.keepSession) app.signedOut();
     return { state: false, hasData: false, msg: body.msg };
   }
 

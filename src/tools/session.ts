@@ -4,22 +4,51 @@ import { globalValues } from "@/model/global";
 import { useUserModel } from "@/model/user";
 import { replyFields } from "@/net/contract/read";
 import { isJsonObject } from "@/net/json";
+import type { ApiResult } from "@/net/api";
 import { getUserInfo as requestUserInfo, getVersion } from "@/net/requests/user";
-import { forgetMemberData, memberSession, removeToken } from "@/tools/local_storage";
+import { CLOCK_OFFSET_KEY } from "@/model/storage_keys";
+import { forgetMemberData, localStore, memberSession, removeToken } from "@/tools/local_storage";
+
+// A record loaded this recently is the one a screen starting now would ask for again.
+const FRESH_RECORD_MS = 5000;
+let recordLoadedAt = Number.NEGATIVE_INFINITY;
+
+/**
+ * Asks for the member's record ahead of start-up's version check, signed with the remembered
+ * clock offset; start-up hands it to getUserInfo once the check has passed.
+ */
+export function sendEarlyUserInfo(): Promise<ApiResult | null> {
+  return requestUserInfo({ keepSession: true }).catch(() => null);
+}
 
 /**
  * Loads the member's record; false (and nothing changed) when the reply has no data, or when it
  * comes after the session it was asked in has ended: a signed-out member's record must not come
- * back, nor land as the record of whoever signed in since.
+ * back, nor land as the record of whoever signed in since. With the reply of a request sent
+ * early: an early reply without data (signed with a clock since corrected, or a refused token) is
+ * asked for once more as usual, which then decides.
  */
-export async function getUserInfo(): Promise<boolean> {
+export async function getUserInfo(early?: Promise<ApiResult | null>): Promise<boolean> {
   const session = memberSession();
-  const result = await requestUserInfo();
+  const first = early === undefined ? null : await early;
+  const result = first !== null && first.hasData ? first : await requestUserInfo();
   if (session !== memberSession()) return false;
   if (!result.hasData || !isJsonObject(result.data)) return false;
   globalValues.globalUserId = replyFields("get_user_info", result.data).text("id");
   useUserModel().setUserInfo(result.data);
+  recordLoadedAt = performance.now();
   return true;
+}
+
+/** Whether the member's record came in just now (the landing's), so a start-up refresh can skip it. */
+export function recordJustLoaded(): boolean {
+  return performance.now() - recordLoadedAt < FRESH_RECORD_MS;
+}
+
+/** Signs with the clock offset the last start learnt, until get_version gives today's. */
+export function restoreClockOffset(): void {
+  const stored = Number(localStore.get(CLOCK_OFFSET_KEY));
+  if (Number.isFinite(stored)) globalValues.timeDifferenceValue = stored;
 }
 
 /** Loads the settings and corrects the signing clock by the server's time. */
@@ -29,6 +58,7 @@ export async function getSetting(): Promise<boolean> {
   const serverSeconds = result.time ?? "null";
   if (!/^[+-]?\d+$/.test(serverSeconds)) throw new Error(`server time is not an integer: ${serverSeconds}`);
   globalValues.timeDifferenceValue = Number(serverSeconds) * 1000 - Date.now();
+  localStore.set(CLOCK_OFFSET_KEY, String(globalValues.timeDifferenceValue));
   useUserModel().setSetting(result.data);
   return true;
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { apiBase } from "@/net/api_base";
 import FadeImage from "./FadeImage.vue";
 
-const PLACEHOLDER = "/assets/mall/img_zhanwei.png";
+const PLACEHOLDER = "/assets/mall/img_zhanwei.webp";
 
 /** Fires the picture's load as a browser would, with its natural size. */
 async function arrive(wrapper: ReturnType<typeof mount>, width: number, height: number) {
@@ -67,6 +67,18 @@ describe("FadeImage", () => {
     const wrapper = mount(FadeImage, { props: { src: "https://img.test/a.jpg", width: 100, lazy } });
     expect(wrapper.get("img.fade-image__picture").attributes("loading")).toBe(loading);
   });
+
+  it.each([
+    [{ priority: true }, "high", "eager", true],
+    [{ priority: true, lazy: true }, "high", "eager", true],
+    [{}, undefined, "eager", false],
+  ])("with %j asks fetchpriority %s, loads %s, skipping the fade: %s", (extra, priority, loading, noFade) => {
+    const wrapper = mount(FadeImage, { props: { src: "https://img.test/a.jpg", width: 100, ...extra } });
+    const img = wrapper.get("img.fade-image__picture");
+    expect(img.attributes("fetchpriority")).toBe(priority);
+    expect(img.attributes("loading")).toBe(loading);
+    expect(wrapper.classes().includes("fade-image--priority")).toBe(noFade);
+  });
 });
 
 describe("FadeImage filling its container", () => {
@@ -92,10 +104,10 @@ describe("FadeImage's placeholder", () => {
         src: "https://img.test/a.jpg",
         width: 168,
         height: 168,
-        placeholder: "/assets/mall/goods_placeholder.png",
+        placeholder: "/assets/mall/goods_placeholder.webp",
       },
     });
-    expect(placeholder(wrapper).attributes("src")).toBe("/assets/mall/goods_placeholder.png");
+    expect(placeholder(wrapper).attributes("src")).toBe("/assets/mall/goods_placeholder.webp");
     expect(placeholder(wrapper).classes()).toContain("fade-image__placeholder--cover");
     expect(wrapper.get("img").classes()).toContain("fade-image__picture");
     await arrive(wrapper, 400, 400);

@@ -39,7 +39,7 @@ describe("ListState", () => {
     const empty = mount(ListState, {
       props: { count: 0, loaded: true, failed: false, shape: "card", emptyText: "您还没有添加收货地址" },
     });
-    expect(empty.get("[data-empty] img").attributes("src")).toBe("/assets/mall/zhanweitu.png");
+    expect(empty.get("[data-empty] img").attributes("src")).toBe("/assets/mall/zhanweitu.webp");
     expect(empty.get("[data-empty-text]").text()).toBe("您还没有添加收货地址");
   });
 });

@@ -1,5 +1,5 @@
 // Requests of the mall: its content blocks, goods and the order a purchase starts with.
-import { ApiEndpoints, myPost, type ApiResult } from "@/net/api";
+import { ApiEndpoints, myPost, type ApiResult, type PostOptions } from "@/net/api";
 
 /** get_content_list: "1" the home banners, "2" the announcements. */
 export function contentList(id: string): Promise<ApiResult> {
@@ -7,8 +7,8 @@ export function contentList(id: string): Promise<ApiResult> {
 }
 
 /** get_goods_list: one page (from 1) of a category's goods; class "0" and type "0" are the hot goods. */
-export function goodsList(page: number, classId = "0", type = "0"): Promise<ApiResult> {
-  return myPost(ApiEndpoints.get_goods_list, { class_id: classId, type, page: String(page) });
+export function goodsList(page: number, classId = "0", type = "0", options?: PostOptions): Promise<ApiResult> {
+  return myPost(ApiEndpoints.get_goods_list, { class_id: classId, type, page: String(page) }, options);
 }
 
 export function goodsDetail(id: string, type: string): Promise<ApiResult> {

@@ -1,5 +1,5 @@
 // Requests of the member's own record and the server's settings.
-import { ApiEndpoints, myPost, type ApiResult } from "@/net/api";
+import { ApiEndpoints, myPost, type ApiResult, type PostOptions } from "@/net/api";
 
 /** get_version: the settings map (version, switches, page addresses) and the server's clock. */
 export function getVersion(): Promise<ApiResult> {
@@ -7,6 +7,6 @@ export function getVersion(): Promise<ApiResult> {
 }
 
 /** get_user_info: the signed-in member's record. */
-export function getUserInfo(): Promise<ApiResult> {
-  return myPost(ApiEndpoints.get_user_info, {});
+export function getUserInfo(options?: PostOptions): Promise<ApiResult> {
+  return myPost(ApiEndpoints.get_user_info, {}, options);
 }

@@ -181,7 +181,7 @@ describe("the header by shop type", () => {
     useUserModel().setUserInfo(parseJson('{"id":7,"llg_money":{"id":12,"value":"320.00"}}') as JsonObject);
     await host.open(Header1, { shopType: 1 });
     expect(host.find("ShopHeaderTest", "[data-shop-header]").getAttribute("data-shop-header")).toBe("1");
-    expect(host.find("ShopHeaderTest", "img").getAttribute("src")).toBe("/assets/shopping/dhmlbj.png");
+    expect(host.find("ShopHeaderTest", "img").getAttribute("src")).toBe("/assets/shopping/dhmlbj.webp");
     expect(host.text("ShopHeaderTest", "[data-shop-points]")).toBe("可用积分320.00");
     await host.tap("ShopHeaderTest", "[data-shop-points]");
     expect(host.names()).toEqual(["BasePage", "ShopHeaderTest", "MyRiceGrain"]);
@@ -199,7 +199,7 @@ describe("the header by shop type", () => {
   it("2: group buying's own picture, named as its page", async () => {
     serve();
     await host.open(Header1, { shopType: 2 });
-    expect(host.find("ShopHeaderTest", "img").getAttribute("src")).toBe("/assets/shopping/pintuanbj.png");
+    expect(host.find("ShopHeaderTest", "img").getAttribute("src")).toBe("/assets/shopping/pintuanbj.webp");
     expect(host.text("ShopHeaderTest", "[data-title]")).toBe("拼团购");
   });
 
@@ -253,7 +253,7 @@ describe("the category pages", () => {
     expect(host.all("ShopPing", ".van-tab")).toEqual([]);
     expect(host.all("ShopPing", "[data-shop-goods-page]")).toEqual([]);
     expect(host.find("ShopPing", `${state} [data-empty] img`).getAttribute("src")).toBe(
-      "/assets/shopping/shangpingzhanweitu.png",
+      "/assets/shopping/shangpingzhanweitu.webp",
     );
     expect(server.requests("get_goods_list")).toEqual([]);
   });
@@ -367,7 +367,7 @@ describe("the goods pages", () => {
     await host.flush();
     const pane = '[data-shop-pane="1"]';
     expect(host.find("ShopPing", `${pane} [data-empty] img`).getAttribute("src")).toBe(
-      "/assets/shopping/shangpingzhanweitu.png",
+      "/assets/shopping/shangpingzhanweitu.webp",
     );
     expect(host.all("ShopPing", `${pane} .van-pull-refresh`)).toEqual([]);
     expect(host.all("ShopPing", `${pane} [data-shop-goods]`)).toEqual([]);

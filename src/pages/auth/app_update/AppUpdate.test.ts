@@ -74,7 +74,7 @@ describe("AppUpdate before the download", () => {
   it("shows the header picture, the notes under their heading and 立即更新, without a ring", () => {
     const w = show(["修复部分机型闪退", "优化商品详情加载速度", "修复订单列表刷新问题"]);
     const picture = w.get("img.update__head");
-    expect(picture.attributes("src")).toBe("/assets/update/update_head.png");
+    expect(picture.attributes("src")).toBe("/assets/update/update_head.webp");
     expect(w.get(".update__heading").text()).toBe("问题修复：");
     expect(w.findAll(".update__note").map((n) => n.text())).toEqual([
       "修复部分机型闪退",

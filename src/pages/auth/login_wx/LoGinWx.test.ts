@@ -53,7 +53,7 @@ describe("LoGinWx", () => {
     const view = await openEntry();
     const page = view.route("LoGinWx");
     const pictures = [...page.querySelectorAll("img")].map((img) => img.getAttribute("src"));
-    expect(pictures).toEqual(["/assets/login/jcklt.png", "/assets/login/sjmmdl.png"]);
+    expect(pictures).toEqual(["/assets/login/jcklt.webp", "/assets/login/sjmmdl.webp"]);
     expect(page.querySelector("[data-register]")?.textContent).toBe("手机号码注册");
     expect(page.querySelector(".entry__terms")?.textContent).toBe("我已阅读并同意《用户使用协议》及《隐私政策》 ");
     expect(page.querySelector("[data-agree]")?.getAttribute("aria-checked")).toBe("false");

@@ -70,11 +70,11 @@ describe("Registered", () => {
       row.querySelector("input")?.getAttribute("type"),
     ]);
     expect(rows).toEqual([
-      ["/assets/login/phone.png", "请输入手机号", "text"],
-      ["/assets/login/pwd.png", "请输入密码", "password"],
-      ["/assets/my/yqm.png", "请输入邀请码（必填）", "text"],
-      ["/assets/login/pwd.png", "请输入支付密码", "password"],
-      ["/assets/login/code.png", "请输入验证码", "text"],
+      ["/assets/login/phone.webp", "请输入手机号", "text"],
+      ["/assets/login/pwd.webp", "请输入密码", "password"],
+      ["/assets/my/yqm.webp", "请输入邀请码（必填）", "text"],
+      ["/assets/login/pwd.webp", "请输入支付密码", "password"],
+      ["/assets/login/code.webp", "请输入验证码", "text"],
     ]);
     expect(shown(view)).toBe("发送");
     expect(page.querySelector("[data-submit]")?.textContent?.trim()).toBe("注册账户");

@@ -83,16 +83,16 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
     const view = await open();
     const page = view.route(name);
     expect(page.querySelector(".app-bar__title")?.textContent).toBe(title);
-    expect(page.querySelector(".sms-password__picture")?.getAttribute("src")).toBe("/assets/login/forget_pic.png");
+    expect(page.querySelector(".sms-password__picture")?.getAttribute("src")).toBe("/assets/login/forget_pic.webp");
     const rows = [...page.querySelectorAll("[data-account-field]")].map((row) => [
       row.querySelector("img")?.getAttribute("src"),
       row.querySelector("input")?.getAttribute("placeholder"),
       row.querySelector("input")?.value,
     ]);
     expect(rows).toEqual([
-      ["/assets/login/phone.png", "请输入手机号", ""],
-      ["/assets/login/code.png", "请输入验证码", ""],
-      ["/assets/login/pwd.png", hint, ""],
+      ["/assets/login/phone.webp", "请输入手机号", ""],
+      ["/assets/login/code.webp", "请输入验证码", ""],
+      ["/assets/login/pwd.webp", hint, ""],
     ]);
     expect(shown(view)).toBe("发送");
     expect(page.querySelector("[data-submit]")?.textContent?.trim()).toBe("立即修改");

@@ -134,7 +134,7 @@ describe("Address list", () => {
   it("with no address shows the empty picture and its line, and the add button still opens the form", async () => {
     serve({ [LIST]: reply(1, "ok", rawJson("[]")) });
     await open();
-    expect(host.all("Address", "[data-empty] img")[0]?.getAttribute("src")).toBe("/assets/mall/zhanweitu.png");
+    expect(host.all("Address", "[data-empty] img")[0]?.getAttribute("src")).toBe("/assets/mall/zhanweitu.webp");
     expect(host.all("Address", "[data-empty-text]")[0]?.textContent).toBe("您还没有添加收货地址");
     await host.tap("Address", "[data-add]");
     expect(navigatorKey.names()).toEqual(["BasePage", "Address", "AddAddress"]);

@@ -96,7 +96,7 @@ describe("GoodsDetail loading", () => {
     expect(shown("[data-send]").text()).toBe("快递: 免运费");
     // The delivery text is followed by one space, kept by the line's white-space.
     expect(shown("[data-send] span").element.textContent).toBe("快递: 免运费 ");
-    expect(shown("[data-send] img").attributes("src")).toBe("/assets/mall/xcc.png");
+    expect(shown("[data-send] img").attributes("src")).toBe("/assets/mall/xcc.webp");
     expect(shown("[data-sales]").text()).toBe("已售1.2万件");
     expect(shown("[data-heading]").text()).toBe("商品说明");
     expect(shown("[data-description]").text()).toBe("精梳棉面料，亲肤透气。");
@@ -104,7 +104,7 @@ describe("GoodsDetail loading", () => {
     expect(shown("[data-pictures] h2").text()).toBe("图文详情");
     expect(sources("[data-pictures]")).toEqual(DETAIL.desc_images);
     expect(shown("[data-back]").attributes("aria-label")).toBe("返回");
-    expect(shown("[data-service] img").attributes("src")).toBe("/assets/mall/goods_sever.png");
+    expect(shown("[data-service] img").attributes("src")).toBe("/assets/mall/goods_sever.webp");
   });
 
   it("shows a missing key as empty text and numbers in their text form", async () => {

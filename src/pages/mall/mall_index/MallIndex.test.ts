@@ -17,6 +17,9 @@ import { bus } from "@/tools/event_bus";
 import { localStore } from "@/tools/local_storage";
 import { REFUSED_LINK_TEXT } from "@/tools/safe_url";
 import { myToast } from "@/tools/toast";
+import { sendEarlyGoodsPage } from "@/tools/early_goods";
+import { getUserInfo } from "@/tools/session";
+import { setToken } from "@/tools/local_storage";
 import MallIndex from "./MallIndex.vue";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
@@ -56,7 +59,7 @@ const goodsPage = (page: number) => [goodsRow(page * 10 + 1), goodsRow(page * 10
 const NO_DATA = refused("暂无数据");
 
 /** The fake server with this screen's replies; `hold` holds the next request of a name whose fields match. */
-function serve(overrides: Record<string, FakeAnswer> = {}) {
+function serve(overrides: Record<string, FakeAnswer | FakeAnswer[]> = {}) {
   const server = fakeServer({
     [CONTENT]: (fields) => ok(fields.id === "1" ? BANNERS : NOTICES),
     [GOODS]: (fields) => ok(goodsPage(Number(fields.page))),
@@ -203,7 +206,7 @@ describe("MallIndex start", () => {
     await mountMall();
     expect(view().findAll("[data-banner]")).toHaveLength(1);
     expect(view().find("[data-notices]").exists()).toBe(false);
-    expect(view().find("[data-notice-row] img").attributes("src")).toBe("/assets/mall/bobao.png");
+    expect(view().find("[data-notice-row] img").attributes("src")).toBe("/assets/mall/bobao.webp");
   });
 });
 
@@ -223,7 +226,7 @@ describe("MallIndex shortcuts", () => {
     ).toEqual(
       titles.map(
         (t) =>
-          `/assets/mall/page${({ 购物商城: 1, 生活缴费: 2, 客服中心: 3, 邀请好友: 4 } as Record<string, number>)[t]}.png`,
+          `/assets/mall/page${({ 购物商城: 1, 生活缴费: 2, 客服中心: 3, 邀请好友: 4 } as Record<string, number>)[t]}.webp`,
       ),
     );
   });
@@ -270,11 +273,11 @@ describe("MallIndex shortcuts", () => {
         .findAll("[data-menu-entry] img")
         .map((img) => img.attributes("src")),
     ).toEqual([
-      "/assets/mall/page1.png",
-      "/assets/mall/page5.png",
-      "/assets/mall/page6.png",
-      "/assets/mall/page3.png",
-      "/assets/mall/page4.png",
+      "/assets/mall/page1.webp",
+      "/assets/mall/page5.webp",
+      "/assets/mall/page6.webp",
+      "/assets/mall/page3.webp",
+      "/assets/mall/page4.webp",
     ]);
     expect(view().get("[data-menu]").attributes("style")).toContain("repeat(5, 1fr)");
   });
@@ -673,6 +676,69 @@ describe("MallIndex banner skeleton", () => {
     expect(block()).toBe(true);
     await banners();
     expect(skeleton()).toBe(false);
+  });
+});
+
+describe("MallIndex on a start", () => {
+  it("takes the goods page asked beside get_version and the landing's member record: nothing asked twice", async () => {
+    setToken("tok-1");
+    const server = serve();
+    await getUserInfo();
+    sendEarlyGoodsPage();
+    await mountMall();
+    expect(tileNames()).toEqual(["商品11", "商品12"]);
+    expect(asked(server.sent).filter(([name]) => name !== "get_content_list")).toEqual([
+      ["get_user_info", {}],
+      ["get_goods_list", { class_id: "0", type: "0", page: "1" }],
+    ]);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ["refused", refused("请求已过期")],
+    ["lost", new TransportError("network down")],
+  ])("asks for page 1 once more when the early one was %s", async (_name, first) => {
+    setToken("tok-1");
+    const server = serve({ [GOODS]: [first, ok(goodsPage(1))] });
+    sendEarlyGoodsPage();
+    await mountMall();
+    expect(tileNames()).toEqual(["商品11", "商品12"]);
+    expect(asked(server.sent, GOODS)).toHaveLength(2);
+  });
+
+  it("does not take an early page asked for another member", async () => {
+    setToken("tok-1");
+    const server = serve();
+    sendEarlyGoodsPage();
+    setToken("tok-2");
+    await mountMall();
+    expect(asked(server.sent, GOODS)).toHaveLength(2);
+  });
+});
+
+describe("MallIndex announcements", () => {
+  it("makes only the announcement on show a link, the ones waiting below it hidden", async () => {
+    const three = [NOTICES[0], { title: "新品上架", url: "" }, { title: "会员日", url: "" }];
+    serve({ [CONTENT]: (fields) => ok(fields.id === "1" ? BANNERS : three) });
+    await mountMall();
+    const roles = () =>
+      view()
+        .findAll("[data-notice]")
+        .map((n) => [n.attributes("role") ?? null, n.element.closest("[aria-hidden]") === null]);
+    expect(roles()).toEqual([
+      ["link", true],
+      [null, false],
+      [null, false],
+    ]);
+    const ticker = view()
+      .findAllComponents(Swipe)
+      .find((swipe) => swipe.attributes("data-notices") !== undefined);
+    ticker?.vm.$emit("change", 1);
+    await flushPromises();
+    expect(roles()).toEqual([
+      [null, false],
+      ["link", true],
+      [null, false],
+    ]);
   });
 });
 

@@ -8,10 +8,10 @@ export interface MenuEntry {
   readonly type: string;
 }
 
-const shopping: MenuEntry = { title: "购物商城", img: "assets/mall/page1.png", type: "shopping" };
-const life: MenuEntry = { title: "生活缴费", img: "assets/mall/page2.png", type: "life" };
-const service: MenuEntry = { title: "客服中心", img: "assets/mall/page3.png", type: "kfzy" };
-const invite: MenuEntry = { title: "邀请好友", img: "assets/mall/page4.png", type: "yqhy" };
+const shopping: MenuEntry = { title: "购物商城", img: "assets/mall/page1.webp", type: "shopping" };
+const life: MenuEntry = { title: "生活缴费", img: "assets/mall/page2.webp", type: "life" };
+const service: MenuEntry = { title: "客服中心", img: "assets/mall/page3.webp", type: "kfzy" };
+const invite: MenuEntry = { title: "邀请好友", img: "assets/mall/page4.webp", type: "yqhy" };
 
 export const DEFAULT_MENU: readonly MenuEntry[] = Object.freeze([shopping, service, invite]);
 /** Shown when the server's `is_show` switch is on. */
@@ -22,8 +22,8 @@ export const NOT_OPEN_TEXT = "暂未开放";
 /** The shop's page each shop code opens: its own mall, the gift exchange, group buying. */
 export const SHOP_PAGE: Readonly<Record<string, number>> = Object.freeze({ shopping: 0, dhhl: 1, pt: 2 });
 
-const giftExchange: MenuEntry = { title: "兑换好礼", img: "assets/mall/page5.png", type: "dhhl" };
-const groupBuying: MenuEntry = { title: "拼团购", img: "assets/mall/page6.png", type: "pt" };
+const giftExchange: MenuEntry = { title: "兑换好礼", img: "assets/mall/page5.webp", type: "dhhl" };
+const groupBuying: MenuEntry = { title: "拼团购", img: "assets/mall/page6.webp", type: "pt" };
 
 /** Every entry a tap knows what to do with, by its code. */
 const ENTRY_OF: ReadonlyMap<string, MenuEntry> = new Map(

@@ -29,11 +29,11 @@ export const MINE_TOOLS: readonly MineTool[] = Object.freeze<MineTool[]>([
       return assetId === undefined ? undefined : navigatorKey.push(MyRiceGrain, { assetId });
     },
   },
-  { title: "账户资料", img: "assets/my/jiaoyidizhi.png", open: () => navigatorKey.push(DealAccount) },
-  { title: "收货地址", img: "assets/my/shouhuodizhi.png", open: () => navigatorKey.push(Address) },
-  { title: "邀请好友", img: "assets/my/yaoqinghaoyou.png", open: () => navigatorKey.push(InviteFriends) },
-  { title: "团队中心", img: "assets/my/tdxx.png", open: () => navigatorKey.push(Team) },
-  { title: "安全中心", img: "assets/my/anquanzhongxing.png", open: () => navigatorKey.push(MineBillCenter) },
-  { title: "我的客服", img: "assets/my/wodekefu.png", open: (context) => openWebPage(context.serviceUrl()) },
-  { title: "退出登录", img: "assets/my/tuichudenglu.png", open: () => signOut() },
+  { title: "账户资料", img: "assets/my/jiaoyidizhi.webp", open: () => navigatorKey.push(DealAccount) },
+  { title: "收货地址", img: "assets/my/shouhuodizhi.webp", open: () => navigatorKey.push(Address) },
+  { title: "邀请好友", img: "assets/my/yaoqinghaoyou.webp", open: () => navigatorKey.push(InviteFriends) },
+  { title: "团队中心", img: "assets/my/tdxx.webp", open: () => navigatorKey.push(Team) },
+  { title: "安全中心", img: "assets/my/anquanzhongxing.webp", open: () => navigatorKey.push(MineBillCenter) },
+  { title: "我的客服", img: "assets/my/wodekefu.webp", open: (context) => openWebPage(context.serviceUrl()) },
+  { title: "退出登录", img: "assets/my/tuichudenglu.webp", open: () => signOut() },
 ]);

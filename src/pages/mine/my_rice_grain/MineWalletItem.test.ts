@@ -192,7 +192,7 @@ describe("MineWalletItem", () => {
     expect(host.all("Wallet", "[data-empty]")).toHaveLength(0);
     await first();
     expect(host.all("Wallet", "[data-skeleton]")).toHaveLength(0);
-    expect(host.find("Wallet", "[data-empty] img").getAttribute("src")).toBe("/assets/mall/zhanweitu.png");
+    expect(host.find("Wallet", "[data-empty] img").getAttribute("src")).toBe("/assets/mall/zhanweitu.webp");
   });
 
   it("offers a retry after a failed first load with nothing cached", async () => {

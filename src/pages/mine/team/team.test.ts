@@ -229,7 +229,7 @@ describe("Teams", () => {
       "60.00",
     ]);
     expect(host.all("Teams", "[data-skeleton]")).toHaveLength(0);
-    expect(host.find("Teams", "[data-empty] img").getAttribute("src")).toBe("/assets/mall/zhanweitu.png");
+    expect(host.find("Teams", "[data-empty] img").getAttribute("src")).toBe("/assets/mall/zhanweitu.webp");
   });
 
   const ROW = { nickname: "林小雨", tag: "邀请奖励", money_text: "+5.00" };
@@ -295,7 +295,7 @@ describe("Team_item", () => {
   it("says so when there are no packs, and keeps nothing under TeamList", async () => {
     fakeServer({ get_miner_msg: ok({ list: [] }) });
     const { closed } = await host.open(Team_item);
-    expect(host.find("Team_item", "[data-empty] img").getAttribute("src")).toBe("/assets/mall/zhanweitu.png");
+    expect(host.find("Team_item", "[data-empty] img").getAttribute("src")).toBe("/assets/mall/zhanweitu.webp");
     host.unmount();
     await closed;
     expect(readMemberData(MEMBER, CacheKeys.teamList)).toBeUndefined();

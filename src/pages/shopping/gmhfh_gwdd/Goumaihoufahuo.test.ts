@@ -161,7 +161,7 @@ describe("an order-list page", () => {
     );
     await host.open(Goumaihoufahuo, { initialTab: 1 });
     expect(host.all(screen, `${page("2")} [data-empty] img`)[0]?.getAttribute("src")).toBe(
-      "/assets/mall/zhanweitu.png",
+      "/assets/mall/zhanweitu.webp",
     );
     expect(host.all(screen, `${page("2")} .van-pull-refresh`)).toHaveLength(0);
     await host.tap(screen, ".van-tab", 0);

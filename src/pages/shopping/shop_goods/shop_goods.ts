@@ -20,4 +20,4 @@ export function priceText(look: ShopGoodsStyle, unit: string, price: string): st
 }
 
 /** The picture a goods page shows while its list is empty. */
-export const EMPTY_GOODS_PICTURE = "/assets/shopping/shangpingzhanweitu.png";
+export const EMPTY_GOODS_PICTURE = "/assets/shopping/shangpingzhanweitu.webp";
