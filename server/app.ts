@@ -86,6 +86,12 @@ export interface ServerOptions {
   bodyReadMs?: number;
 }
 
+/** A file the build wrote under a content-hashed name: assets/<name>-<8 hash characters>.<ext>. */
+export function isHashedAsset(pathInDist: string): boolean {
+  const parts = pathInDist.split(sep);
+  return parts.length === 2 && parts[0] === "assets" && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(parts[1]!);
+}
+
 const PAGES_DIR = fileURLToPath(new URL("./static/pages/", import.meta.url));
 // Far above what one member's app sends (a screen opens with a handful of calls, payment polling
 // is one call in 3 s), leaving room for many members behind one network address; a flooding
@@ -245,9 +251,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       setHeaders: (res, copy) => {
         varyByEncoding(res, copy);
         const path = servedFile(copy);
-        const inAssets = relative(root, path).split(sep)[0] === "assets";
-        // Files under assets/ carry a content hash in their name, so they never change in place.
-        if (inAssets) res.setHeader("cache-control", "public, max-age=31536000, immutable");
+        // The build's own files carry a content hash in their name, so they never change in place;
+        // the pictures copied beside them under assets/<folder>/ keep their names and may be replaced.
+        if (isHashedAsset(relative(root, path))) res.setHeader("cache-control", "public, max-age=31536000, immutable");
         else if (basename(path).endsWith(".html")) res.setHeader("cache-control", "no-cache");
         else res.setHeader("cache-control", "public, max-age=3600");
       },

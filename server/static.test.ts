@@ -17,6 +17,8 @@ function builtApp(): string {
   writeFileSync(join(dir, "index.html"), '<!doctype html><title>Vornik</title><div id="app"></div>');
   writeFileSync(join(dir, "assets", "index-3f2a9c1b.js"), "console.log('vornik');");
   writeFileSync(join(dir, "favicon.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
+  mkdirSync(join(dir, "assets", "my"));
+  writeFileSync(join(dir, "assets", "my", "mybg-picture.webp"), "RIFF");
   return dir;
 }
 
@@ -114,9 +116,12 @@ describe("the built app", () => {
     expect(asset.statusCode).toBe(200);
     expect(asset.body).toBe("console.log('vornik');");
     expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
-    const icon = await t.app.inject({ method: "GET", url: "/favicon.svg" });
-    expect(icon.statusCode).toBe(200);
-    expect(icon.headers["cache-control"]).toBe("public, max-age=3600");
+    // Pictures kept under their own names (a hyphen and eight letters too) may be replaced in place.
+    for (const url of ["/favicon.svg", "/assets/my/mybg-picture.webp"]) {
+      const file = await t.app.inject({ method: "GET", url });
+      expect(file.statusCode, url).toBe(200);
+      expect(file.headers["cache-control"], url).toBe("public, max-age=3600");
+    }
   });
 
   it("keeps the API and the pages working beside it", async () => {
