@@ -2,6 +2,16 @@
 import type { DB } from "../core/db.js";
 import { repository } from "../core/repository.js";
 
+export const GOODS_MSG = {
+  badRequest: "参数错误",
+  noGoods: "商品不存在或已下架",
+  noSet: "商品规格不存在，请重新选择",
+  badNum: "购买数量至少为1件",
+  soldOut: "该规格已售罄",
+  noStock: "库存不足，请减少购买数量",
+  ordered: "下单成功",
+} as const;
+
 export const GOODS_TYPE = { ordinary: 0, groupBuy: 2 } as const;
 
 /** The unit of goods priced in points: what the gift exchange sells for the member's points. */

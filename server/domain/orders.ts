@@ -5,7 +5,9 @@ import { withOrigin } from "../core/config.js";
 import type { DB } from "../core/db.js";
 import { repository } from "../core/repository.js";
 import type { AddressRow } from "./addresses.js";
+import { changeMoney } from "./assets.js";
 import { POINTS_UNIT, type OrderSetRow } from "./goods.js";
+import { refuse, type Refusal } from "./refusal.js";
 import { parseId } from "../lib/ids.js";
 import { formatCents } from "../lib/money.js";
 import { beijingSecond } from "../lib/time.js";
@@ -35,6 +37,8 @@ export const ORDER_MSG = {
   received: "确认收货成功",
   cannotReceive: "订单未发货，无法确认收货",
 } as const;
+
+export const NO_ADDRESS = "收货地址不存在";
 
 export const MAX_REMARK = 100;
 export const ORDER_PAGE_SIZE = 10;
@@ -250,6 +254,39 @@ export function ownOrder(db: DB, memberId: number, idText: string | undefined): 
 
 export function orderById(db: DB, id: number): OrderRow | undefined {
   return orders(db).byId.get(id);
+}
+
+interface OrderAction {
+  memberId: number;
+  orderId: string | undefined;
+  nowMs: number;
+}
+
+/** Deletes the member's order where its state allows; kept as a row, since payments and ledger rows still name it. */
+export function deleteOrder(db: DB, action: OrderAction): { id: number } | Refusal {
+  const remove = db.transaction((): { id: number } | Refusal => {
+    const order = ownOrder(db, action.memberId, action.orderId);
+    if (order === undefined) return refuse(ORDER_MSG.noOrder);
+    if (!canDelete(order.status)) return refuse(ORDER_MSG.cannotDelete);
+    orders(db).markDeleted.run(action.nowMs, order.id);
+    return { id: order.id };
+  });
+  return remove.immediate();
+}
+
+/** The member confirms a shipped order arrived: it is completed and its cash-back is paid into the balance. */
+export function confirmReceipt(db: DB, action: OrderAction): { id: number } | Refusal {
+  const confirm = db.transaction((nowMs: number): { id: number } | Refusal => {
+    const order = ownOrder(db, action.memberId, action.orderId);
+    if (order === undefined) return refuse(ORDER_MSG.noOrder);
+    const changed = orders(db).markReceived.run(ORDER_STATUS.completed, nowMs, order.id, ORDER_STATUS.shipped);
+    if (changed.changes === 0) return refuse(ORDER_MSG.cannotReceive);
+    if (order.back_cents > 0) {
+      changeMoney(db, { memberId: action.memberId, changeCents: order.back_cents, title: "购物返现", nowMs });
+    }
+    return { id: order.id };
+  });
+  return confirm.immediate(action.nowMs);
 }
 
 /** Group-buy goods are only sent by courier; other goods may also be collected. */

@@ -5,6 +5,7 @@
 import type { DB } from "../core/db.js";
 import { repository } from "../core/repository.js";
 import { ORDER_STATUS, orders } from "./orders.js";
+import { refuse, type Refusal } from "./refusal.js";
 import { takeStock } from "./stock.js";
 
 /** payments.status: waiting for the channel, paid (the order took it), received but to be refunded. */
@@ -12,6 +13,8 @@ export const PAYMENT_STATUS = { waiting: 0, paid: 1, refundDue: 2 } as const;
 
 export const PAYMENT_MSG = {
   refundDue: "订单已无法完成，支付款项将原路退回",
+  waiting: "订单未支付",
+  noPayment: "支付记录不存在",
 } as const;
 
 export type RefundReason = "stock gone" | "order no longer awaits payment" | "amount differs from the order's";
@@ -80,4 +83,13 @@ export function completeChannelPayment(db: DB, merOrderNo: string, atMs: number)
     return { kind: "paid", orderId: payment.order_id, again: false };
   });
   return complete.immediate();
+}
+
+/** The member's payment record as the app polls it: paid, waiting, marked for refund or unknown. */
+export function paidPayment(db: DB, query: { merOrderNo: string; memberId: number }): { orderId: number } | Refusal {
+  const row = payments(db).ofMember.get(query.merOrderNo, query.memberId);
+  if (row === undefined) return refuse(PAYMENT_MSG.noPayment);
+  if (row.status === PAYMENT_STATUS.refundDue) return refuse(PAYMENT_MSG.refundDue);
+  if (row.status !== PAYMENT_STATUS.paid) return refuse(PAYMENT_MSG.waiting);
+  return { orderId: row.order_id };
 }
