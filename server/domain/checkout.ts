@@ -9,7 +9,7 @@ import { beijingStamp } from "../lib/time.js";
 import { parseId } from "../lib/ids.js";
 import { addresses } from "./addresses.js";
 import { AMOUNT_MSG, isExactOrder } from "./amounts.js";
-import { balanceCents, changeBalance, changeMoney, moneyOf } from "./assets.js";
+import { assets, changeBalance, changeMoney, moneyOf } from "./assets.js";
 import { GOODS_MSG, goodsCatalogue } from "./goods.js";
 import { members } from "./members.js";
 import {
@@ -104,7 +104,7 @@ export function placeOrder(db: DB, request: OrderRequest): PlacedOrder | Refusal
 
     const address = addresses(db).defaultOf(memberId);
     const snapshot = addressSnapshot(address);
-    const info = orders(db).insert.run({
+    const id = orders(db).insert({
       orderNo: orderNumber(nowMs),
       memberId,
       ...newOrderFields(set, buyNum),
@@ -124,7 +124,7 @@ export function placeOrder(db: DB, request: OrderRequest): PlacedOrder | Refusal
       finishedAt: null,
     });
     return {
-      id: Number(info.lastInsertRowid),
+      id,
       addrId: address?.id ?? 0,
       payType: defaultPayTypeOf(set),
       goodsType: set.goods_type,
@@ -172,19 +172,18 @@ export function chooseDelivery(db: DB, request: ChoiceRequest): ChosenOrder | Re
     }
     const chosen: OrderRow = { ...order, is_send: isSend, user_addr_id: addrId };
     const price = priceOfOrder(chosen, isSend);
-    orders(db).setChoice.run({
+    orders(db).setChoice({
+      orderId: order.id,
       addrId,
       isSend,
       payType,
       ...snapshot,
       send: price.sendCents,
       total: price.totalCents,
-      id: order.id,
-      unpaid: ORDER_STATUS.unpaid,
     });
     const balances = {
       moneyCents: moneyOf(db, memberId),
-      pointsCents: balanceCents(db, memberId, "llg_money") ?? 0,
+      pointsCents: assets(db).balance({ memberId, key: "llg_money" }) ?? 0,
     };
     return { order: orderById(db, order.id) as OrderRow, payType, balances };
   });
@@ -265,11 +264,11 @@ function oneAtATime<T>(db: DB, memberId: number, work: () => Promise<T>): Promis
 }
 
 function guardOf(db: DB, memberId: number): Guard {
-  return payments(db).guardOf.get(memberId) ?? { failures: 0, locked_until: 0 };
+  return payments(db).guardOf(memberId) ?? { failures: 0, locked_until: 0 };
 }
 
 function setGuard(db: DB, memberId: number, guard: Guard): void {
-  payments(db).setGuard.run(memberId, guard.failures, guard.locked_until);
+  payments(db).setGuard({ memberId, ...guard });
 }
 
 async function payFromBalance(db: DB, request: PayRequest): Promise<PaidOrder | Refusal> {
@@ -304,7 +303,7 @@ async function payFromBalance(db: DB, request: PayRequest): Promise<PaidOrder | 
     const balance = changeMoney(db, { memberId, changeCents: -total, title: "商城购物", nowMs: at });
     if (balance === null) return refuse(PAY_MSG.lowBalance);
     if (!takeStock(db, order.id)) throw new Error("stock moved inside the payment's transaction");
-    orders(db).markPaid.run(ORDER_STATUS.paid, at, "0", request.remark, total, order.id, ORDER_STATUS.unpaid);
+    orders(db).markPaid({ orderId: order.id, payType: "0", remark: request.remark, totalCents: total, paidAt: at });
     return { kind: "paid", orderId: order.id, balanceCents: balance };
   });
   return settle.immediate(now());
@@ -327,15 +326,13 @@ function payWithPoints(db: DB, request: PayRequest): PaidOrder | Refusal {
       if (logged === null) return refuse(PAY_MSG.lowPoints);
     }
     if (!takeStock(db, order.id)) throw new Error("stock moved inside the payment's transaction");
-    orders(db).markPaid.run(
-      ORDER_STATUS.paid,
-      at,
-      POINTS_PAY_WAY.pay_type,
-      request.remark,
-      total,
-      order.id,
-      ORDER_STATUS.unpaid,
-    );
+    orders(db).markPaid({
+      orderId: order.id,
+      payType: POINTS_PAY_WAY.pay_type,
+      remark: request.remark,
+      totalCents: total,
+      paidAt: at,
+    });
     return { kind: "paid", orderId: order.id };
   });
   return settle.immediate(request.now());
@@ -352,8 +349,15 @@ function handOver(db: DB, request: PayRequest): HandedOver | Refusal {
     const payType = request.payType;
     const amountCents = priceOfOrder(order, order.is_send).totalCents;
     const no = merOrderNo(at);
-    payments(db).insert.run(no, request.memberId, order.id, payType, amountCents, at);
-    orders(db).setPayChoice.run(payType, request.remark, order.id);
+    payments(db).insert({
+      merOrderNo: no,
+      memberId: request.memberId,
+      orderId: order.id,
+      payType,
+      amountCents,
+      createdAt: at,
+    });
+    orders(db).setPayChoice({ orderId: order.id, payType, remark: request.remark });
     return { kind: "handed over", order, payType, merOrderNo: no, amountCents, nowMs: at };
   });
   return create.immediate();

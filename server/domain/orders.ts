@@ -100,7 +100,7 @@ export function amountText(cents: number, unit: string): string {
  * an expired order as payable. A channel payment reported for one later is refunded (payments.ts).
  */
 export function closeExpiredOrders(db: DB, memberId: number, nowMs: number): void {
-  orders(db).closeUnpaidBefore.run(ORDER_STATUS.closed, memberId, ORDER_STATUS.unpaid, nowMs - UNPAID_LIFETIME_MS);
+  orders(db).closeUnpaid({ memberId, createdBy: nowMs - UNPAID_LIFETIME_MS });
 }
 
 export interface OrderRow {
@@ -177,7 +177,7 @@ export interface NewOrder {
 }
 
 export interface OrderChoice {
-  id: number;
+  orderId: number;
   addrId: number;
   isSend: string;
   payType: string;
@@ -189,19 +189,18 @@ export interface OrderChoice {
   total: number;
 }
 
-/** The orders table; the order rules above decide what these write. */
-export const orders = repository((db: DB) => ({
-  own: db.prepare<[number, number], OrderRow>(
+/** The orders table; the order rules decide what these write. */
+export const orders = repository((db: DB) => {
+  const own = db.prepare<[number, number], OrderRow>(
     `${ORDER_SELECT} WHERE o.id = ? AND o.member_id = ? AND o.deleted_at IS NULL`,
-  ),
-  byId: db.prepare<[number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`),
-  /** The member's orders not deleted, newest first; status 0 means every status. */
-  page: db.prepare<[{ member: number; status: number; limit: number; offset: number }], OrderRow>(
+  );
+  const byId = db.prepare<[number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`);
+  const page = db.prepare<[{ member: number; status: number; limit: number; offset: number }], OrderRow>(
     `${ORDER_SELECT}
      WHERE o.member_id = @member AND o.deleted_at IS NULL AND (@status = 0 OR o.status = @status)
      ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
-  ),
-  insert: db.prepare<[NewOrder]>(
+  );
+  const insert = db.prepare<[NewOrder]>(
     `INSERT INTO orders (order_no, member_id, goods_id, set_id, type, goods_name, set_name, set_image, unit,
        buy_num, price_cents, goods_cents, send_price_cents, total_cents, back_cents, status,
        user_addr_id, pay_type, is_send, remark, addr_name, addr_mobile, addr_area, addr_address,
@@ -210,50 +209,81 @@ export const orders = repository((db: DB) => ({
        @buyNum, @price, @goodsCents, @send, @total, @back, @status,
        @addrId, @payType, @isSend, @remark, @addrName, @addrMobile, @addrArea, @addrAddress,
        @sendName, @sendInfo, @createdAt, @paidAt, @shippedAt, @finishedAt)`,
-  ),
-  anyOfMember: db.prepare<[number]>("SELECT 1 FROM orders WHERE member_id = ? LIMIT 1"),
-  closeUnpaidBefore: db.prepare<[number, number, number, number]>(
+  );
+  const anyOfMember = db.prepare<[number]>("SELECT 1 FROM orders WHERE member_id = ? LIMIT 1");
+  const closeUnpaidBefore = db.prepare<[number, number, number, number]>(
     "UPDATE orders SET status = ? WHERE member_id = ? AND status = ? AND created_at <= ?",
-  ),
-  /** An unpaid order's delivery, address and pay choice with the price they give. */
-  setChoice: db.prepare<[OrderChoice & { unpaid: number }]>(
+  );
+  const setChoice = db.prepare<[Omit<OrderChoice, "orderId"> & { id: number; unpaid: number }]>(
     `UPDATE orders SET user_addr_id = @addrId, is_send = @isSend, pay_type = @payType,
        addr_name = @name, addr_mobile = @mobile, addr_area = @area, addr_address = @address,
        send_price_cents = @send, total_cents = @total
      WHERE id = @id AND status = @unpaid`,
-  ),
-  setPayChoice: db.prepare<[string, string, number]>("UPDATE orders SET pay_type = ?, remark = ? WHERE id = ?"),
-  /** Paid at once (balance or points), from unpaid only. */
-  markPaid: db.prepare<[number, number, string, string, number, number, number]>(
+  );
+  const setPayChoice = db.prepare<[string, string, number]>("UPDATE orders SET pay_type = ?, remark = ? WHERE id = ?");
+  const markPaid = db.prepare<[number, number, string, string, number, number, number]>(
     `UPDATE orders SET status = ?, paid_at = ?, pay_type = ?, remark = ?, total_cents = ?
      WHERE id = ? AND status = ?`,
-  ),
-  /** Paid through a channel, as its report says. */
-  markPaidByChannel: db.prepare<[number, number, string, number]>(
+  );
+  const markPaidByChannel = db.prepare<[number, number, string, number]>(
     "UPDATE orders SET status = ?, paid_at = ?, pay_type = ? WHERE id = ?",
-  ),
-  markDeleted: db.prepare<[number, number]>("UPDATE orders SET deleted_at = ? WHERE id = ?"),
-  markReceived: db.prepare<[number, number, number, number]>(
+  );
+  const markDeleted = db.prepare<[number, number]>("UPDATE orders SET deleted_at = ? WHERE id = ?");
+  const markReceived = db.prepare<[number, number, number, number]>(
     "UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?",
-  ),
-  idByOrderNo: db.prepare<[string], number>("SELECT id FROM orders WHERE order_no = ?").pluck(),
-  ship: db.prepare<[number, string, string, number, number, number]>(
+  );
+  const idByOrderNo = db.prepare<[string], number>("SELECT id FROM orders WHERE order_no = ?").pluck();
+  const ship = db.prepare<[number, string, string, number, number, number]>(
     "UPDATE orders SET status = ?, send_name = ?, send_info = ?, shipped_at = ? WHERE id = ? AND status = ?",
-  ),
-  state: db.prepare<[number], { status: number; total_cents: number; deleted_at: number | null }>(
+  );
+  const state = db.prepare<[number], { status: number; total_cents: number; deleted_at: number | null }>(
     "SELECT status, total_cents, deleted_at FROM orders WHERE id = ?",
-  ),
-}));
+  );
+
+  return {
+    /** The member's order, unless deleted; another member's order reads as absent. */
+    own: (q: { orderId: number; memberId: number }): OrderRow | undefined => own.get(q.orderId, q.memberId),
+    byId: (orderId: number): OrderRow | undefined => byId.get(orderId),
+    /** The member's orders not deleted, newest first; status 0 means every status. */
+    page: (q: { memberId: number; status: number; limit: number; offset: number }): OrderRow[] =>
+      page.all({ member: q.memberId, status: q.status, limit: q.limit, offset: q.offset }),
+    insert: (order: NewOrder): number => Number(insert.run(order).lastInsertRowid),
+    anyOfMember: (memberId: number): boolean => anyOfMember.get(memberId) !== undefined,
+    /** Closes the member's unpaid orders created at or before the time given. */
+    closeUnpaid: (q: { memberId: number; createdBy: number }): void =>
+      void closeUnpaidBefore.run(ORDER_STATUS.closed, q.memberId, ORDER_STATUS.unpaid, q.createdBy),
+    /** An unpaid order's delivery, address and pay choice with the price they give. */
+    setChoice: ({ orderId, ...choice }: OrderChoice): void =>
+      void setChoice.run({ ...choice, id: orderId, unpaid: ORDER_STATUS.unpaid }),
+    setPayChoice: (q: { orderId: number; payType: string; remark: string }): void =>
+      void setPayChoice.run(q.payType, q.remark, q.orderId),
+    /** Paid at once (balance or points), from unpaid only. */
+    markPaid: (q: { orderId: number; payType: string; remark: string; totalCents: number; paidAt: number }): void =>
+      void markPaid.run(ORDER_STATUS.paid, q.paidAt, q.payType, q.remark, q.totalCents, q.orderId, ORDER_STATUS.unpaid),
+    /** Paid through a channel, as its report says. */
+    markPaidByChannel: (q: { orderId: number; payType: string; paidAt: number }): void =>
+      void markPaidByChannel.run(ORDER_STATUS.paid, q.paidAt, q.payType, q.orderId),
+    markDeleted: (q: { orderId: number; deletedAt: number }): void => void markDeleted.run(q.deletedAt, q.orderId),
+    /** Shipped to completed; false when the order was not shipped. */
+    markReceived: (q: { orderId: number; finishedAt: number }): boolean =>
+      markReceived.run(ORDER_STATUS.completed, q.finishedAt, q.orderId, ORDER_STATUS.shipped).changes === 1,
+    idByOrderNo: (orderNo: string): number | undefined => idByOrderNo.get(orderNo),
+    /** Paid to shipped; false when the order was not waiting for shipment. */
+    ship: (q: { orderId: number; sendName: string; sendInfo: string; shippedAt: number }): boolean =>
+      ship.run(ORDER_STATUS.shipped, q.sendName, q.sendInfo, q.shippedAt, q.orderId, ORDER_STATUS.paid).changes === 1,
+    state: (orderId: number) => state.get(orderId),
+  };
+});
 
 /** The member's own order that has not been deleted; another member's order reads as absent. */
 export function ownOrder(db: DB, memberId: number, idText: string | undefined): OrderRow | undefined {
   const id = parseId(idText);
   if (id === null) return undefined;
-  return orders(db).own.get(id, memberId);
+  return orders(db).own({ orderId: id, memberId });
 }
 
 export function orderById(db: DB, id: number): OrderRow | undefined {
-  return orders(db).byId.get(id);
+  return orders(db).byId(id);
 }
 
 interface OrderAction {
@@ -268,7 +298,7 @@ export function deleteOrder(db: DB, action: OrderAction): { id: number } | Refus
     const order = ownOrder(db, action.memberId, action.orderId);
     if (order === undefined) return refuse(ORDER_MSG.noOrder);
     if (!canDelete(order.status)) return refuse(ORDER_MSG.cannotDelete);
-    orders(db).markDeleted.run(action.nowMs, order.id);
+    orders(db).markDeleted({ orderId: order.id, deletedAt: action.nowMs });
     return { id: order.id };
   });
   return remove.immediate();
@@ -279,8 +309,7 @@ export function confirmReceipt(db: DB, action: OrderAction): { id: number } | Re
   const confirm = db.transaction((nowMs: number): { id: number } | Refusal => {
     const order = ownOrder(db, action.memberId, action.orderId);
     if (order === undefined) return refuse(ORDER_MSG.noOrder);
-    const changed = orders(db).markReceived.run(ORDER_STATUS.completed, nowMs, order.id, ORDER_STATUS.shipped);
-    if (changed.changes === 0) return refuse(ORDER_MSG.cannotReceive);
+    if (!orders(db).markReceived({ orderId: order.id, finishedAt: nowMs })) return refuse(ORDER_MSG.cannotReceive);
     if (order.back_cents > 0) {
       changeMoney(db, { memberId: action.memberId, changeCents: order.back_cents, title: "购物返现", nowMs });
     }

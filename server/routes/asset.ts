@@ -5,11 +5,8 @@ import { withOrigin } from "../core/config.js";
 import type { DB } from "../core/db.js";
 import {
   ASSET_ID,
-  assetTypeById,
-  balanceCents,
-  changeBalance,
-  insertWithdrawal,
-  ledgerPage,
+  assets,
+  withdraw,
   type AssetKey,
   type LedgerRow,
   type LedgerSide,
@@ -22,7 +19,6 @@ import { beijingSecond } from "../lib/time.js";
 import { maskedAccount, receivingAccounts, type ReceivingAccountRow } from "../domain/receiving.js";
 
 export const LEDGER_PAGE_SIZE = 10;
-const WITHDRAW_TAG = "余额提现";
 
 export const ASSET_MSG = {
   noAsset: "资产不存在",
@@ -36,7 +32,7 @@ export const ASSET_MSG = {
 
 function assetOf(db: DB, idText: string | undefined): AssetTypeRow | undefined {
   const id = parseId(idText);
-  return id === null ? undefined : assetTypeById(db, id);
+  return id === null ? undefined : assets(db).typeById(id);
 }
 
 function flag(value: number): "0" | "1" {
@@ -71,8 +67,8 @@ export function withdrawFeeCents(amountYuan: number, bp: number): number {
 
 /** An asset of the member's record: the `money` and `llg_money` maps of get_user_info. */
 export function userAssetMap(db: DB, memberId: number, key: AssetKey): { id: number; name: string; value: string } {
-  const asset = assetTypeById(db, ASSET_ID[key]);
-  const cents = balanceCents(db, memberId, key) ?? 0;
+  const asset = assets(db).typeById(ASSET_ID[key]);
+  const cents = assets(db).balance({ memberId, key }) ?? 0;
   return { id: ASSET_ID[key], name: asset?.name ?? "", value: formatCents(cents) };
 }
 
@@ -113,7 +109,7 @@ export const assetRoutes: readonly ApiRoute[] = [
     handler: ({ fields, member, ctx, origin }) => {
       const asset = assetOf(ctx.db, fields.id);
       if (asset === undefined) return fail(ASSET_MSG.noAsset);
-      const cents = balanceCents(ctx.db, member.id, asset.key) ?? 0;
+      const cents = assets(ctx.db).balance({ memberId: member.id, key: asset.key }) ?? 0;
       const withdrawable = asset.is_withdraw === 1;
       return ok(ASSET_MSG.loaded, {
         id: asset.id,
@@ -148,7 +144,7 @@ export const assetRoutes: readonly ApiRoute[] = [
       const first = lastId === "" && pageTime === "";
       if (!first && !(parseId(lastId) !== null && /^\d{1,15}$/.test(pageTime))) return fail(ASSET_MSG.badRequest);
 
-      const rows = ledgerPage(ctx.db, {
+      const rows = assets(ctx.db).ledgerPage({
         memberId: member.id,
         assetId: asset.id,
         side,
@@ -181,31 +177,19 @@ export const assetRoutes: readonly ApiRoute[] = [
 
       const amountCents = amount * 100;
       const feeCents = withdrawFeeCents(amount, asset.withdraw_cost_bp);
-      const withdraw = ctx.db.transaction((nowMs: number): boolean => {
-        const logId = changeBalance(ctx.db, {
-          memberId: member.id,
-          key: asset.key,
-          cents: -amountCents,
-          tag: WITHDRAW_TAG,
-          nowMs,
-        });
-        if (logId === null) return false;
-        insertWithdrawal(ctx.db, {
-          memberId: member.id,
-          assetId: asset.id,
-          logId,
-          amountCents,
-          feeCents,
-          accountId: account.id,
-          accountType: account.type,
-          trueName: account.true_name,
-          account: account.account,
-          bankName: account.bank_name,
-          nowMs,
-        });
-        return true;
+      const taken = withdraw(ctx.db, {
+        memberId: member.id,
+        asset,
+        amountCents,
+        feeCents,
+        accountId: account.id,
+        accountType: account.type,
+        trueName: account.true_name,
+        account: account.account,
+        bankName: account.bank_name,
+        nowMs: ctx.now(),
       });
-      if (!withdraw.immediate(ctx.now())) return fail(`${asset.name}不足`);
+      if (!taken) return fail(`${asset.name}不足`);
       return ok(ASSET_MSG.withdrawn, {
         number: formatCents(amountCents),
         fee: formatCents(feeCents),

@@ -49,8 +49,8 @@ export const orderRoutes: readonly ApiRoute[] = [
       const page = parseId(fields.page ?? "1");
       if (orderType !== "0" || !LIST_TYPES.has(type) || page === null || page < 1) return fail("参数错误");
       closeExpiredOrders(ctx.db, member.id, ctx.now());
-      const rows = orders(ctx.db).page.all({
-        member: member.id,
+      const rows = orders(ctx.db).page({
+        memberId: member.id,
         status: Number(type),
         limit: ORDER_PAGE_SIZE,
         offset: (page - 1) * ORDER_PAGE_SIZE,

@@ -52,13 +52,13 @@ export const profileRoutes: readonly ApiRoute[] = [
           const name = uploadedName(value, origin);
           if (name === null || !isOwnUpload(ctx.db, name, member.id)) return fail(PROFILE_MSG.badAvatar);
           // Kept relative to the origin, like every stored picture, so a new public address still works.
-          members(ctx.db).setAvatar(member.id, `{origin}/uploads/${name}`);
+          members(ctx.db).setAvatar({ memberId: member.id, avatar: `{origin}/uploads/${name}` });
           return ok(PROFILE_MSG.changed);
         }
         case "1": {
           const problem = nicknameProblem(value);
           if (problem !== null) return fail(problem);
-          members(ctx.db).setNickname(member.id, value);
+          members(ctx.db).setNickname({ memberId: member.id, nickname: value });
           return ok(PROFILE_MSG.changed);
         }
         default:

@@ -100,8 +100,8 @@ export const userRoutes: readonly ApiRoute[] = [
       const change = ctx.db.transaction((nowMs: number): boolean => {
         const memberId = memberIdByMobile(ctx.db, mobile);
         if (memberId === null || !consumeCode(ctx.db, codeId, nowMs)) return false;
-        if (reset.login) members(ctx.db).setPassword(memberId, hash);
-        else members(ctx.db).setPayPassword(memberId, hash);
+        if (reset.login) members(ctx.db).setPassword({ memberId, hash });
+        else members(ctx.db).setPayPassword({ memberId, hash });
         if (reset.login) {
           // A new login password signs out every other session, in case one was stolen; the
           // session making this request, if it is the member's own, stays.
@@ -151,7 +151,7 @@ export const userRoutes: readonly ApiRoute[] = [
       attemptSucceeded(ctx.db, attempt);
       if (needsRehash(row.password_hash)) {
         const upgraded = await hashPassword(password);
-        members(ctx.db).rehash(row.id, row.password_hash, upgraded);
+        members(ctx.db).rehash({ memberId: row.id, checked: row.password_hash, hash: upgraded });
       }
 
       const token = createSession(ctx.db, {
