@@ -9,7 +9,7 @@ import type { DB } from "../core/db.js";
 import { cataloguePage } from "../domain/catalogue_cache.js";
 import { GOODS_MSG, GOODS_TYPE, POINTS_UNIT, goodsCatalogue, type GoodsRow, type TileRow } from "../domain/goods.js";
 import { placeOrder } from "../domain/checkout.js";
-import { DEFAULT_IS_SEND } from "../domain/orders.js";
+import { DEFAULT_IS_SEND, amountText } from "../domain/orders.js";
 import { isRefusal } from "../domain/refusal.js";
 import { parseCount } from "../lib/ids.js";
 import { formatCents } from "../lib/money.js";
@@ -56,14 +56,9 @@ export function pinTimeText(nowMs: number): string {
   return `拼团进行中 · 距结束还剩${days > 0 ? `${days}天` : ""}${rest}小时`;
 }
 
-/** Points are whole numbers on screen ("积分 299"); money keeps its two decimals. */
-export function priceText(cents: number, unit: string): string {
-  return unit === POINTS_UNIT && cents % 100 === 0 ? String(cents / 100) : formatCents(cents);
-}
-
 /** The price line: the lowest option price, "起" when the options differ. */
 function priceFields(row: PriceRow): { price: string; sub_price: string } {
-  return { price: priceText(row.min_cents, row.unit), sub_price: row.min_cents === row.max_cents ? "" : "起" };
+  return { price: amountText(row.min_cents, row.unit), sub_price: row.min_cents === row.max_cents ? "" : "起" };
 }
 
 type PriceRow = Pick<GoodsRow, "unit" | "min_cents" | "max_cents">;
@@ -123,7 +118,7 @@ function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<st
       name: set.name,
       pic_image: withOrigin(set.image, origin),
       unit: row.unit,
-      price: priceText(set.price_cents, row.unit),
+      price: amountText(set.price_cents, row.unit),
       sub_price: "",
       stock: set.stock,
     })),

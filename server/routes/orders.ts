@@ -6,16 +6,14 @@ import {
   ORDER_MSG,
   ORDER_PAGE_SIZE,
   ORDER_STATUS,
-  cardRecord,
   closeExpiredOrders,
   confirmReceipt,
   deleteOrder,
-  detailRecord,
   orders,
   ownOrder,
-  previewRecord,
 } from "../domain/orders.js";
 import { isRefusal } from "../domain/refusal.js";
+import { cardRecord, detailRecord, previewRecord } from "./order_replies.js";
 import { parseId } from "../lib/ids.js";
 
 const LIST_TYPES = new Set(["0", "1", "2", "3", "4"]);
