@@ -3,12 +3,11 @@
 // The reference server has no merchant accounts: the channels' data are made here in their
 // shape, and an external payment is completed by the development route in dev_orders.ts.
 import { createHmac, randomBytes } from "node:crypto";
-import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { fail, ok, type ApiRoute } from "../core/api.js";
-import { parseDotEnv } from "../core/config.js";
+import { paymentAccounts, wechatAppId } from "../core/config.js";
 import { PAY_MSG, payOrder } from "../domain/checkout.js";
 import { ORDER_STATUS, type OrderRow } from "../domain/orders.js";
 import { paidPayment } from "../domain/payments.js";
@@ -17,7 +16,6 @@ import { formatCents } from "../lib/money.js";
 import { beijingStamp } from "../lib/time.js";
 
 const PAY_ICONS_DIR = fileURLToPath(new URL("../static/pay/", import.meta.url));
-const DEV_ENV_FILE = fileURLToPath(new URL("../../.env.development", import.meta.url));
 const PAYMENT_LIFETIME_MS = 30 * 60_000;
 
 /** Serves the payment-way icons of the confirmation screen at /static/pay/. */
@@ -32,21 +30,8 @@ export function registerPayIcons(app: FastifyInstance): void {
   });
 }
 
-/**
- * The WeChat application the app registers with: env WECHAT_APP_ID, else the app's own
- * development build setting, so the two agree without being written twice.
- */
-export function wechatAppId(env: Record<string, string | undefined> = process.env): string {
-  if (env.WECHAT_APP_ID) return env.WECHAT_APP_ID;
-  try {
-    return parseDotEnv(readFileSync(DEV_ENV_FILE, "utf8")).VITE_WECHAT_APP_ID ?? "";
-  } catch {
-    return "";
-  }
-}
-
-const WECHAT_MCH_ID = process.env.WECHAT_MCH_ID || "1680000001";
-const NATIVE_MER_NO = process.env.NATIVE_PAY_MER_NO || "6888800000001";
+// Read once at start, as every setting is.
+const ACCOUNTS = paymentAccounts();
 const NATIVE_STORE_ID = "000000";
 const NATIVE_PRODUCT_CODE = "02010006";
 // Signs the WeChat data this server makes up; made at start since nothing outside checks it.
@@ -64,7 +49,7 @@ interface ChannelContext {
 function wechatData(c: ChannelContext): Record<string, string> {
   const data = {
     appid: wechatAppId(),
-    partnerid: WECHAT_MCH_ID,
+    partnerid: ACCOUNTS.wechatMchId,
     prepayid: `wx${beijingStamp(c.nowMs)}${randomBytes(8).toString("hex")}`,
     noncestr: randomBytes(16).toString("hex"),
     timestamp: String(Math.floor(c.nowMs / 1000)),
@@ -100,7 +85,7 @@ function nativeData(c: ChannelContext): Record<string, string> {
     goods_name: [...c.order.goods_name].slice(0, 40).join(""),
     store_id: NATIVE_STORE_ID,
     sign_type: "RSA",
-    mer_no: NATIVE_MER_NO,
+    mer_no: ACCOUNTS.nativeMerNo,
     product_code: NATIVE_PRODUCT_CODE,
     private_key: randomBytes(32).toString("base64"),
     sign_key: randomBytes(24).toString("base64"),
