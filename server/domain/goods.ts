@@ -1,9 +1,10 @@
 // Goods: their kinds, where their pictures are served from, and the catalogue's writes.
+import { TEXT } from "../core/texts.js";
 import type { DB } from "../core/db.js";
 import { repository } from "../core/repository.js";
 
 export const GOODS_MSG = {
-  badRequest: "参数错误",
+  badRequest: TEXT.badRequest,
   noGoods: "商品不存在或已下架",
   noSet: "商品规格不存在，请重新选择",
   badNum: "购买数量至少为1件",

@@ -1,6 +1,7 @@
 // Mall orders: the member's own order rows, the delivery choices, the price of an order for a
 // choice (integer cents), deleting an order and confirming its receipt. The screens' records of
 // an order are shaped in routes/order_replies.ts.
+import { TEXT } from "../core/texts.js";
 import type { DB } from "../core/db.js";
 import { repository } from "../core/repository.js";
 import type { AddressRow } from "./addresses.js";
@@ -29,8 +30,8 @@ export const ORDER_MSG = {
   sendChanged: "配送方式已变更，请重新确认订单",
   badPayType: "请选择支付方式",
   longRemark: "留言不能超过100个字",
-  loaded: "获取成功",
-  deleted: "删除成功",
+  loaded: TEXT.loaded,
+  deleted: TEXT.deleted,
   cannotDelete: "当前订单状态不可删除",
   received: "确认收货成功",
   cannotReceive: "订单未发货，无法确认收货",

@@ -1,5 +1,6 @@
 // Address module: a member's own delivery addresses. At most one is the default; making another
 // the default clears the old one in the same transaction.
+import { TEXT } from "../core/texts.js";
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import type { DB } from "../core/db.js";
 import { addresses, type AddressFields, type AddressRow } from "../domain/addresses.js";
@@ -21,8 +22,8 @@ export const ADDRESS_MSG = {
   noDetail: "请填写收货人详细地址",
   longDetail: "详细地址不能超过120个字",
   tooMany: `收货地址最多保存${MAX_ADDRESSES}个`,
-  saved: "保存成功",
-  deleted: "删除成功",
+  saved: TEXT.saved,
+  deleted: TEXT.deleted,
 } as const;
 
 function record(row: AddressRow): Record<string, unknown> {
@@ -70,7 +71,7 @@ export const addressRoutes: readonly ApiRoute[] = [
     name: "get_user_address_list",
     access: "member",
     handler: ({ member, ctx }) => {
-      return ok("获取成功", addresses(ctx.db).list(member.id).map(record));
+      return ok(TEXT.loaded, addresses(ctx.db).list(member.id).map(record));
     },
   },
   {

@@ -1,5 +1,6 @@
 // Asset module: an asset's header and withdrawal ways, its ledger paged by cursor, and withdrawals.
 // The fee is the server's own: what the app shows beforehand is a preview.
+import { TEXT } from "../core/texts.js";
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import type { DB } from "../core/db.js";
@@ -22,11 +23,11 @@ export const LEDGER_PAGE_SIZE = 10;
 
 export const ASSET_MSG = {
   noAsset: "资产不存在",
-  badRequest: "参数错误",
+  badRequest: TEXT.badRequest,
   notWithdrawable: "该资产暂不支持提现",
   badAmount: "提现金额须为整数",
   noAccount: "请选择收款账户",
-  loaded: "获取成功",
+  loaded: TEXT.loaded,
   withdrawn: "提现申请已提交，请等待到账",
 } as const;
 

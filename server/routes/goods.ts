@@ -1,5 +1,6 @@
 // Goods module: categories, the paged goods lists, one goods' detail with its options, and the
 // unpaid order a member creates from an option. Prices always come from the catalogue here.
+import { TEXT } from "../core/texts.js";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
@@ -134,7 +135,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
       const type = parseCount(fields.type, 0);
       if (type === null) return fail(GOODS_MSG.badRequest);
       const rows = goodsCatalogue(ctx.db).classes(type);
-      return ok("获取成功", rows);
+      return ok(TEXT.loaded, rows);
     },
   },
   {
@@ -158,7 +159,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
         });
         return JSON.stringify(rows.map((row) => tile(row, origin)));
       });
-      return okJson("获取成功", tiles);
+      return okJson(TEXT.loaded, tiles);
     },
   },
   {
@@ -171,7 +172,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
       if (id === null || id === 0) return fail(GOODS_MSG.noGoods);
       const row = goodsCatalogue(ctx.db).detail(id);
       if (row === undefined) return fail(GOODS_MSG.noGoods);
-      return ok("获取成功", detail(ctx.db, row, origin, ctx.now()));
+      return ok(TEXT.loaded, detail(ctx.db, row, origin, ctx.now()));
     },
   },
   {

@@ -1,5 +1,6 @@
 // Order module: the confirmation screen's preview, the member's order lists and detail, deleting
 // an order and confirming receipt. Every request reaches the member's own orders only.
+import { TEXT } from "../core/texts.js";
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { chooseDelivery } from "../domain/checkout.js";
 import {
@@ -45,7 +46,7 @@ export const orderRoutes: readonly ApiRoute[] = [
       const orderType = fields.order_type ?? "0";
       const type = fields.type ?? "0";
       const page = parseId(fields.page ?? "1");
-      if (orderType !== "0" || !LIST_TYPES.has(type) || page === null || page < 1) return fail("参数错误");
+      if (orderType !== "0" || !LIST_TYPES.has(type) || page === null || page < 1) return fail(TEXT.badRequest);
       closeExpiredOrders(ctx.db, member.id, ctx.now());
       const rows = orders(ctx.db).page({
         memberId: member.id,

@@ -1,14 +1,15 @@
 // Profile changes: the avatar (a picture this member uploaded here) and the nickname.
+import { TEXT } from "../core/texts.js";
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { members } from "../domain/members.js";
 import { isOwnUpload } from "../domain/uploads.js";
 
 export const PROFILE_MSG = {
-  changed: "修改成功",
+  changed: TEXT.changed,
   badNickname: "昵称长度为1-20个字符",
   controlInNickname: "昵称不能包含控制字符",
   badAvatar: "头像图片无效，请重新上传",
-  badRequest: "参数错误",
+  badRequest: TEXT.badRequest,
 } as const;
 
 const NICKNAME_MAX_UNITS = 20;

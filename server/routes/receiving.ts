@@ -1,5 +1,6 @@
 // The member's receiving accounts, one per kind the server offers (bank card, Alipay, WeChat):
 // listed bound or not, and bound or changed one at a time. At most one is the default.
+import { TEXT } from "../core/texts.js";
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import {
@@ -24,8 +25,8 @@ export const RECEIVING_MSG = {
   badNumber: "请填写正确的账号",
   noBank: "开户行不能为空",
   longBank: `开户行不能超过${MAX_BANK_NAME}个字`,
-  saved: "保存成功",
-  loaded: "获取成功",
+  saved: TEXT.saved,
+  loaded: TEXT.loaded,
 } as const;
 
 interface AccountInput {

@@ -1,6 +1,7 @@
 // Sms module: sending verification codes. In development the code goes to the server log and to a
 // development-only route the browser tests read; in production to the operator's SMS gateway, and
 // without one the request is refused, so a member is never told of a text that will not come.
+import { TEXT } from "../core/texts.js";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { clientAddress, fail, ok, type ApiRoute } from "../core/api.js";
 import { members } from "../domain/members.js";
@@ -10,9 +11,9 @@ import { maskAllButLastFour } from "../lib/text.js";
 
 export const SMS_MSG = {
   sent: "验证码已发送",
-  badMobile: "手机号格式不正确",
-  badRequest: "参数错误",
-  registered: "该手机号已注册",
+  badMobile: TEXT.badMobile,
+  badRequest: TEXT.badRequest,
+  registered: TEXT.registered,
   tooOften: "发送过于频繁，请稍后再试",
   noGateway: "短信服务暂未开通",
   notSent: "短信发送失败，请稍后再试",

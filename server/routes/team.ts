@@ -1,5 +1,6 @@
 // The member's team: the direct invitees with their own team sizes, the invitation figures, the
 // earnings the team brought, and the communication task packs. Every list pages by number.
+import { TEXT } from "../core/texts.js";
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import { TEAM_REWARD_TAGS, team } from "../domain/team.js";
@@ -12,7 +13,7 @@ export const TEAM_PAGE_SIZE = 10;
 export const INVITE_PAGE_SIZE = 20;
 const MAX_KEYWORDS = 32;
 
-export const TEAM_MSG = { done: "获取成功", badRequest: "参数错误" } as const;
+export const TEAM_MSG = { done: TEXT.loaded, badRequest: TEXT.badRequest } as const;
 
 interface Figure {
   value: string;

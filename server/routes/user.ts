@@ -1,4 +1,5 @@
 // User module: registration, sign-in, password resets and the member's own record.
+import { TEXT } from "../core/texts.js";
 import { MSG, clientAddress, fail, ok, signedOut, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import { attemptAbandoned, attemptFailed, attemptSucceeded, beginAttempt, LOCKED_MSG } from "../core/login_attempts.js";
@@ -21,15 +22,15 @@ const BAD_CREDENTIALS = "账号或密码错误";
 const MAX_DEVICE_TEXT = 128;
 
 export const ACCOUNT_MSG = {
-  badMobile: "手机号格式不正确",
+  badMobile: TEXT.badMobile,
   badPassword: "密码长度为6-26位",
   noInvitation: "邀请码不存在",
   badPayPassword: "支付密码须为6位数字",
   badCode: "验证码错误或已过期",
-  registered: "该手机号已注册",
-  badRequest: "参数错误",
+  registered: TEXT.registered,
+  badRequest: TEXT.badRequest,
   registeredOk: "注册成功",
-  changed: "修改成功",
+  changed: TEXT.changed,
 } as const;
 
 interface Reset {
@@ -178,7 +179,7 @@ export const userRoutes: readonly ApiRoute[] = [
     handler: ({ member, ctx, origin }) => {
       const row = members(ctx.db).record(member.id);
       if (row === undefined) return signedOut();
-      return ok("获取成功", {
+      return ok(TEXT.loaded, {
         id: row.id,
         mobile: row.mobile,
         nickname: row.nickname,
