@@ -1,5 +1,6 @@
 // The import rules of the app and the server, checked by `npm run lint`. Imports run one way:
-// pages → components and composables → tools and the navigator → net and platform → model.
+// pages → components and composables → tools and the navigator → net and platform → model in
+// the app; main and app → routes → domain → core → lib in the server.
 // Paths through a lazy screen load (a dynamic import in the screens table) are not import
 // cycles: the table names each screen's code without running it.
 
@@ -17,6 +18,17 @@ const TEST_FILE = "\\.test\\.ts$|_test_kit\\.ts$|^src/test/";
 const RUNTIME = { dependencyTypesNot: ["type-only", "dynamic-import"] };
 
 const above = (...layers) => layers.join("|");
+
+// The server's layers. The files at its top (main.ts, app.ts, the operator's commands and the
+// test kit) assemble and start it; nothing below them imports them.
+const SERVER_TOP = "^server/[^/]+\\.ts$";
+const ROUTES = "^server/routes/";
+const DOMAIN = "^server/domain/";
+const CORE = "^server/core/";
+const LIB = "^server/lib/";
+const MIGRATIONS = "^server/migrations/";
+const SEED = "^server/seed/";
+const SERVER_TEST_FILE = "\\.test\\.ts$|_test_kit\\.ts$|^server/testing\\.ts$";
 
 module.exports = {
   forbidden: [
@@ -75,6 +87,59 @@ module.exports = {
       severity: "error",
       from: { path: "^src/", pathNot: TEST_FILE },
       to: { path: "^src/test/|_test_kit\\.ts$" },
+    },
+    {
+      name: "server-routes-below-app",
+      comment: "A route module knows no other assembly than its own: app.ts puts the server together.",
+      severity: "error",
+      from: { path: ROUTES, pathNot: SERVER_TEST_FILE },
+      to: { path: above(SERVER_TOP, SEED, MIGRATIONS) },
+    },
+    {
+      name: "server-domain-below-routes",
+      comment: "The rules and their repositories know no request, reply or route.",
+      severity: "error",
+      from: { path: DOMAIN, pathNot: SERVER_TEST_FILE },
+      to: { path: above(SERVER_TOP, ROUTES, SEED, MIGRATIONS) },
+    },
+    {
+      name: "server-core-below-domain",
+      comment: "What every request relies on knows no area.",
+      severity: "error",
+      from: { path: CORE, pathNot: SERVER_TEST_FILE },
+      to: { path: above(SERVER_TOP, ROUTES, DOMAIN, SEED) },
+    },
+    {
+      name: "server-lib-imports-nothing-of-the-server",
+      comment: "The small pure helpers stand alone.",
+      severity: "error",
+      from: { path: LIB, pathNot: SERVER_TEST_FILE },
+      to: { path: "^server/", pathNot: LIB },
+    },
+    {
+      name: "server-migrations-import-nothing-of-the-server",
+      comment: "A released migration never changes, so it leans on nothing that may.",
+      severity: "error",
+      from: { path: MIGRATIONS, pathNot: SERVER_TEST_FILE },
+      to: { path: "^server/", pathNot: MIGRATIONS },
+    },
+    {
+      name: "server-seeds-write-through-the-domain",
+      comment: "Demo data goes in through the areas' own inserts, never SQL of its own.",
+      severity: "error",
+      from: { path: SEED, pathNot: SERVER_TEST_FILE },
+      to: {
+        path: "^server/|better-sqlite3",
+        pathNot: above(SEED, DOMAIN, LIB, "^server/core/passwords\\.ts$"),
+        dependencyTypesNot: ["type-only"],
+      },
+    },
+    {
+      name: "server-seeds-only-from-app",
+      comment: "Only the assembly (and tests) fill a database with demo data.",
+      severity: "error",
+      from: { path: "^server/", pathNot: above("^server/(app|main)\\.ts$", SEED, SERVER_TEST_FILE) },
+      to: { path: SEED },
     },
     {
       name: "app-and-server-apart",
