@@ -2,6 +2,16 @@
 // writes the table); orders copy an address's fields when it is chosen.
 import type { DB } from "../core/db.js";
 import { repository } from "../core/repository.js";
+import { parseId } from "../lib/ids.js";
+import { refuse, type Refusal } from "./refusal.js";
+
+export const MAX_ADDRESSES = 20;
+
+/** The texts of the address rules; the form's own checks are the route's. */
+export const ADDRESS_RULE_MSG = {
+  noAddress: "收货地址不存在",
+  tooMany: `收货地址最多保存${MAX_ADDRESSES}个`,
+} as const;
 
 export interface AddressRow {
   id: number;
@@ -78,3 +88,47 @@ export const addresses = repository((db: DB) => {
     remove: (memberId: number, id: number): void => void remove.run(id, memberId),
   };
 });
+
+/** The member's own address named by the text of its id; another member's reads as absent. */
+export function ownAddress(db: DB, memberId: number, idText: string): AddressRow | undefined {
+  const id = parseId(idText);
+  if (id === null) return undefined;
+  return addresses(db).own(memberId, id);
+}
+
+/**
+ * Saves a new address (idText "") or changes the member's own one; making it the default clears
+ * the old default in the same transaction. A member keeps at most MAX_ADDRESSES.
+ */
+export function saveAddress(
+  db: DB,
+  request: { memberId: number; idText: string; fields: AddressFields; nowMs: number },
+): AddressRow | Refusal {
+  const { memberId, idText } = request;
+  const repo = addresses(db);
+  const save = db.transaction((nowMs: number): AddressRow | Refusal => {
+    let id: number;
+    if (idText !== "") {
+      const existing = ownAddress(db, memberId, idText);
+      if (existing === undefined) return refuse(ADDRESS_RULE_MSG.noAddress);
+      id = existing.id;
+    } else {
+      if (repo.count(memberId) >= MAX_ADDRESSES) return refuse(ADDRESS_RULE_MSG.tooMany);
+      id = 0;
+    }
+    if (request.fields.isDefault) repo.clearDefault(memberId);
+    const values = { memberId, ...request.fields, nowMs };
+    if (id === 0) id = repo.insert(values);
+    else repo.update(id, values);
+    return repo.byId(id)!;
+  });
+  return save.immediate(request.nowMs);
+}
+
+/** Deletes the member's own address; false when there is none of that id. */
+export function deleteAddress(db: DB, request: { memberId: number; idText: string }): boolean {
+  const existing = ownAddress(db, request.memberId, request.idText);
+  if (existing === undefined) return false;
+  addresses(db).remove(request.memberId, existing.id);
+  return true;
+}

@@ -7,14 +7,13 @@ import type { DB } from "../core/db.js";
 import { verifyPassword } from "../core/passwords.js";
 import { beijingStamp } from "../lib/time.js";
 import { parseId } from "../lib/ids.js";
-import { addresses } from "./addresses.js";
+import { ADDRESS_RULE_MSG, addresses } from "./addresses.js";
 import { AMOUNT_MSG, isExactOrder } from "./amounts.js";
 import { assets, changeBalance, changeMoney, moneyOf } from "./assets.js";
 import { GOODS_MSG, goodsCatalogue } from "./goods.js";
 import { members } from "./members.js";
 import {
   MAX_REMARK,
-  NO_ADDRESS,
   ORDER_MSG,
   ORDER_STATUS,
   POINTS_PAY_WAY,
@@ -163,11 +162,11 @@ export function chooseDelivery(db: DB, request: ChoiceRequest): ChosenOrder | Re
     if (!sendChoices(order.goods_type).includes(isSend)) return refuse(ORDER_MSG.badSend);
     if (!isPayTypeOf(order, payType)) return refuse(ORDER_MSG.badPayType);
     const addrId = parseId(request.addrId);
-    if (addrId === null) return refuse(NO_ADDRESS);
+    if (addrId === null) return refuse(ADDRESS_RULE_MSG.noAddress);
     let snapshot = { name: "", mobile: "", area: "", address: "" };
     if (addrId !== 0) {
       const address = addresses(db).own(memberId, addrId);
-      if (address === undefined) return refuse(NO_ADDRESS);
+      if (address === undefined) return refuse(ADDRESS_RULE_MSG.noAddress);
       snapshot = addressSnapshot(address);
     }
     const chosen: OrderRow = { ...order, is_send: isSend, user_addr_id: addrId };

@@ -37,8 +37,6 @@ export const ORDER_MSG = {
   cannotReceive: "订单未发货，无法确认收货",
 } as const;
 
-export const NO_ADDRESS = "收货地址不存在";
-
 export const MAX_REMARK = 100;
 export const ORDER_PAGE_SIZE = 10;
 
