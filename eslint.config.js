@@ -90,5 +90,24 @@ export default tseslint.config(
     files: ["scripts/**", "server/**", "e2e/**", "bench/**"],
     rules: { "no-console": "off" },
   },
+  {
+    // A route parses fields, calls the domain and shapes the reply: SQL or a transaction there is
+    // a rule out of its place.
+    files: ["server/routes/**/*.ts"],
+    ignores: ["**/*.test.ts", "**/*_test_kit.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "CallExpression[callee.property.name='transaction']",
+          message: "Open transactions in the domain: routes call it.",
+        },
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: "SQL belongs to the area's repository in domain/.",
+        },
+      ],
+    },
+  },
   prettier,
 );

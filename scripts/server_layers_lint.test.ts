@@ -1,11 +1,13 @@
 // @vitest-environment node
-// The lint keeps the server's imports running one way: each rule refuses a planted import, and
-// lets the same file through without it.
+// The lint keeps the server's imports running one way, and SQL and transactions out of its
+// routes: each rule refuses a planted violation and lets the same files through without it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { cruise, type ICruiseResult, type IForbiddenRuleType } from "dependency-cruiser";
+import { ESLint } from "eslint";
 import { afterEach, describe, expect, it } from "vitest";
 
 const config = createRequire(import.meta.url)("../.dependency-cruiser.cjs") as {
@@ -89,5 +91,25 @@ describe("the server's layers", () => {
     ["a route filling demo data", "server/routes/r.ts", 'import "../seed/s.js";', "server-seeds-only-from-app"],
   ])("refuses %s", async (_name, file, line, rule) => {
     expect(await broken({ ...TREE, [file]: `${line}\n${TREE[file]}` })).toContain(rule);
+  });
+});
+
+describe("the server's routes", () => {
+  const eslint = new ESLint({ cwd: fileURLToPath(new URL("..", import.meta.url)) });
+
+  async function ruleIds(code: string, filePath: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath });
+    return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
+  }
+
+  it.each([
+    [
+      "a transaction",
+      "export const f = (db: { transaction: (f: () => void) => unknown }) => db.transaction(() => {});\n",
+    ],
+    ["a statement", 'export const f = (db: { prepare: (s: string) => unknown }) => db.prepare("SELECT 1");\n'],
+  ])("refuse %s in a route, and let it through in the domain", async (_name, code) => {
+    expect(await ruleIds(code, "server/routes/probe.ts")).toContain("no-restricted-syntax");
+    expect(await ruleIds(code, "server/domain/probe.ts")).not.toContain("no-restricted-syntax");
   });
 });
