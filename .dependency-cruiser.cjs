@@ -19,16 +19,9 @@ const RUNTIME = { dependencyTypesNot: ["type-only", "dynamic-import"] };
 
 const above = (...layers) => layers.join("|");
 
-// The server's layers. The files at its top (main.ts, app.ts, the operator's commands and the
-// test kit) assemble and start it; nothing below them imports them.
+// The server's tests and their kit may reach what they exercise; its top files assemble it.
+const SERVER_TEST = "\\.test\\.ts$|_test_kit\\.ts$|^server/testing\\.ts$";
 const SERVER_TOP = "^server/[^/]+\\.ts$";
-const ROUTES = "^server/routes/";
-const DOMAIN = "^server/domain/";
-const CORE = "^server/core/";
-const LIB = "^server/lib/";
-const MIGRATIONS = "^server/migrations/";
-const SEED = "^server/seed/";
-const SERVER_TEST_FILE = "\\.test\\.ts$|_test_kit\\.ts$|^server/testing\\.ts$";
 
 module.exports = {
   forbidden: [
@@ -88,58 +81,63 @@ module.exports = {
       from: { path: "^src/", pathNot: TEST_FILE },
       to: { path: "^src/test/|_test_kit\\.ts$" },
     },
-    {
-      name: "server-routes-below-app",
-      comment: "A route module knows no other assembly than its own: app.ts puts the server together.",
-      severity: "error",
-      from: { path: ROUTES, pathNot: SERVER_TEST_FILE },
-      to: { path: above(SERVER_TOP, SEED, MIGRATIONS) },
-    },
-    {
-      name: "server-domain-below-routes",
-      comment: "The rules and their repositories know no request, reply or route.",
-      severity: "error",
-      from: { path: DOMAIN, pathNot: SERVER_TEST_FILE },
-      to: { path: above(SERVER_TOP, ROUTES, SEED, MIGRATIONS) },
-    },
-    {
-      name: "server-core-below-domain",
-      comment: "What every request relies on knows no area.",
-      severity: "error",
-      from: { path: CORE, pathNot: SERVER_TEST_FILE },
-      to: { path: above(SERVER_TOP, ROUTES, DOMAIN, SEED) },
-    },
+    // The server: main.ts → app.ts → routes → domain → core → migrations, lib beside all of them.
     {
       name: "server-lib-imports-nothing-of-the-server",
-      comment: "The small pure helpers stand alone.",
+      comment: "lib/ holds small pure helpers: nothing of the server above them.",
       severity: "error",
-      from: { path: LIB, pathNot: SERVER_TEST_FILE },
-      to: { path: "^server/", pathNot: LIB },
+      from: { path: "^server/lib/", pathNot: SERVER_TEST },
+      to: { path: "^server/", pathNot: "^server/lib/" },
     },
     {
       name: "server-migrations-import-nothing-of-the-server",
-      comment: "A released migration never changes, so it leans on nothing that may.",
+      comment: "A migration stays as it was written: it imports better-sqlite3 and other steps only.",
       severity: "error",
-      from: { path: MIGRATIONS, pathNot: SERVER_TEST_FILE },
-      to: { path: "^server/", pathNot: MIGRATIONS },
+      from: { path: "^server/migrations/", pathNot: SERVER_TEST },
+      to: { path: "^server/", pathNot: "^server/migrations/" },
+    },
+    {
+      name: "server-core-below-the-areas",
+      comment: "core/ is what every request relies on; it knows no area, route or seed.",
+      severity: "error",
+      from: { path: "^server/core/", pathNot: SERVER_TEST },
+      to: { path: `^server/(domain|routes|seed)/|${SERVER_TOP}` },
+    },
+    {
+      name: "server-domain-below-routes",
+      comment: "An area's rules and repository know no request, no seed and no assembly.",
+      severity: "error",
+      from: { path: "^server/domain/", pathNot: SERVER_TEST },
+      to: { path: `^server/(routes|seed|migrations)/|${SERVER_TOP}` },
+    },
+    {
+      name: "server-routes-below-assembly",
+      comment: "Routes parse, call the domain and shape; they reach no migration, seed or assembly.",
+      severity: "error",
+      from: { path: "^server/routes/", pathNot: SERVER_TEST },
+      to: { path: `^server/(seed|migrations)/|${SERVER_TOP}` },
     },
     {
       name: "server-seeds-write-through-the-domain",
-      comment: "Demo data goes in through the areas' own inserts, never SQL of its own.",
+      comment: "Demo data is written with the domain's own inserts, never with routes or raw steps.",
       severity: "error",
-      from: { path: SEED, pathNot: SERVER_TEST_FILE },
-      to: {
-        path: "^server/|better-sqlite3",
-        pathNot: above(SEED, DOMAIN, LIB, "^server/core/passwords\\.ts$"),
-        dependencyTypesNot: ["type-only"],
-      },
+      from: { path: "^server/seed/", pathNot: SERVER_TEST },
+      to: { path: `^server/(routes|migrations)/|${SERVER_TOP}` },
     },
     {
-      name: "server-seeds-only-from-app",
-      comment: "Only the assembly (and tests) fill a database with demo data.",
+      name: "server-seeds-hold-no-sql",
+      comment:
+        "A seed opens no driver and makes no repository of its own: it may hash a password and name core's types.",
       severity: "error",
-      from: { path: "^server/", pathNot: above("^server/(app|main)\\.ts$", SEED, SERVER_TEST_FILE) },
-      to: { path: SEED },
+      from: { path: "^server/seed/", pathNot: SERVER_TEST },
+      to: { path: "better-sqlite3|^server/core/(?!(db|passwords)\\.ts$)", dependencyTypesNot: ["type-only"] },
+    },
+    {
+      name: "server-seeds-only-from-the-assembly",
+      comment: "Only app.ts, main.ts and tests start the demo data.",
+      severity: "error",
+      from: { path: "^server/", pathNot: `${SERVER_TEST}|^server/seed/|^server/(app|main)\\.ts$` },
+      to: { path: "^server/seed/" },
     },
     {
       name: "app-and-server-apart",

@@ -5,7 +5,7 @@ import { VantResolver } from "@vant/auto-import-resolver";
 import { fileURLToPath, URL } from "node:url";
 import { checkBuildSettings } from "./scripts/build_settings.mjs";
 import { vantIconFontFile } from "./scripts/vant_icon_font.mjs";
-import { landingModulePreload } from "./scripts/landing_preload.mjs";
+import { landingModulePreload, skipRunningPreloads } from "./scripts/landing_preload.mjs";
 import { landingChunks } from "./scripts/landing_chunks.mjs";
 
 // The two landings: the sign-in entry without a token, the tab shell on the mall home with one.
@@ -40,6 +40,7 @@ export default defineConfig(({ mode, command }) => {
       vantIconFontFile(),
       landingGroups.plugin,
       landingModulePreload(LANDINGS),
+      skipRunningPreloads(),
     ],
     resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
     define: {

@@ -23,6 +23,9 @@ async function heading(page: Page, name: string | RegExp): Promise<void> {
 
 const back = (page: Page) => page.getByRole("button", { name: "返回" }).tap();
 
+/** How often the text is said in a part of the page as a reader meets it. */
+const occurrences = (snapshot: string, text: string) => snapshot.split(text).length - 1;
+
 /** Every listed request answers "nothing here": success with an empty list. */
 async function answerEmpty(page: Page, names: readonly string[]): Promise<void> {
   await page.route("**/api/**", async (route) => {
@@ -78,8 +81,12 @@ describe("accessibility of the screens", () => {
       .toBe("progressbar");
     release();
     await busy.waitFor({ state: "detached", timeout: SCREEN_WAIT_MS });
+    // The refusal is spoken from the live region, and stays there only on the screen it was said on.
+    const live = page.locator("#vornik-announcer");
+    await expect.poll(() => live.textContent()).not.toBe("");
     await page.getByRole("button", { name: "忘记密码" }).tap();
     await heading(page, "编辑密码");
+    expect(await live.textContent()).toBe("");
     await check(page);
     await back(page);
     await page.getByRole("button", { name: "关闭" }).tap();
@@ -102,13 +109,39 @@ describe("accessibility of the screens", () => {
     await heading(page, "Vornik商城");
     await page.getByRole("group", { name: "商品列表" }).getByRole("button").first().waitFor();
     await check(page);
+    // A goods tile is heard with its name once: its picture says nothing more.
+    const tile = page.getByRole("group", { name: "商品列表" }).getByRole("button").first();
+    const tileName = (await tile.locator("[data-name]").textContent()) ?? "";
+    expect(tileName).not.toBe("");
+    // The snapshot's first line is the tile's own name, all the reader hears for it.
+    expect(occurrences((await tile.ariaSnapshot()).split("\n")[0] ?? "", tileName)).toBe(1);
 
-    await page.getByRole("group", { name: "商品列表" }).getByRole("button").first().tap();
+    await tile.tap();
     await page.getByRole("button", { name: "立即购买" }).waitFor({ timeout: SCREEN_WAIT_MS });
     await check(page);
+    // The goods detail from the top: 返回 first, the name once (its heading), the pictures by place,
+    // and the detail pictures by what they say.
+    const detail = page.locator('.route[data-route="GoodsDetail"]');
+    expect(await detail.getByRole("button").first().getAttribute("aria-label")).toBe("返回");
+    expect(occurrences(await detail.ariaSnapshot(), tileName)).toBe(1);
+    const said = await detail
+      .getByRole("region", { name: "商品图片" })
+      .getByRole("group")
+      .evaluateAll((slides) => slides.map((slide) => slide.getAttribute("aria-label")));
+    expect(said[0]).toMatch(/^第1张，共\d+张$/);
+    const pictures = await detail
+      .locator("[data-pictures] img.fade-image__picture")
+      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute("alt") ?? ""));
+    expect(pictures).toEqual([
+      expect.any(String),
+      expect.stringMatching(/^品质承诺/),
+      expect.stringMatching(/^购物须知/),
+    ]);
+    expect(pictures.every((alt) => alt.length > 4)).toBe(true);
     await page.getByRole("button", { name: "立即购买" }).tap();
     await page.getByRole("dialog", { name: "选择规格" }).waitFor({ timeout: SCREEN_WAIT_MS });
     await check(page);
+    await page.getByRole("button", { name: "减少数量", disabled: true }).waitFor();
     await page.getByRole("dialog", { name: "选择规格" }).getByRole("button", { name: "确定" }).tap();
     await heading(page, "确认订单");
     await page.getByRole("radiogroup", { name: "支付方式" }).waitFor();
@@ -126,15 +159,18 @@ describe("accessibility of the screens", () => {
     await check(page);
     await page.getByRole("button", { name: /^省市区/ }).tap();
     await page.getByRole("dialog", { name: "选择省市区" }).waitFor({ timeout: SCREEN_WAIT_MS });
-    await check(page, [
-      {
-        rule: "list",
-        target: ".van-picker-column",
-        reason:
-          "Vant's picker draws each wheel as a <ul> of role=button options; every option is named and can be tapped, " +
-          "but the list markup is the library's own and changing it would mean replacing Vant's area picker",
-      },
-    ]);
+    await check(page);
+    // Each wheel is a named list whose chosen option says so.
+    const picker = page.getByRole("dialog", { name: "选择省市区" });
+    for (const [column, chosen] of [
+      ["省份", "北京市"],
+      ["城市", "北京市"],
+      ["区县", "东城区"],
+    ] as const) {
+      expect(
+        await picker.getByRole("listbox", { name: column }).getByRole("option", { selected: true }).textContent(),
+      ).toBe(chosen);
+    }
   });
 
   it("the mall home, a goods detail and the order lists when nothing comes", async () => {
@@ -275,6 +311,13 @@ describe("accessibility of the screens", () => {
     await page.getByRole("button", { name: /立即邀请/ }).tap();
     await page.getByRole("dialog", { name: "分享海报" }).waitFor({ timeout: SCREEN_WAIT_MS });
     await check(page);
+    // A way out of the poster that a reader finds and a finger can hit.
+    const close = page.getByRole("dialog", { name: "分享海报" }).getByRole("button", { name: "关闭" });
+    const box = await close.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    await close.tap();
+    await page.getByRole("dialog", { name: "分享海报" }).waitFor({ state: "detached", timeout: SCREEN_WAIT_MS });
   });
 
   it("the shop's gift exchange and group buying pages", async () => {

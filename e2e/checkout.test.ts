@@ -6,6 +6,8 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
   screenshot,
+  sentFields,
+  toastLog,
   touchScroll,
   touchScrollToEdge,
   useBrowserSuite,
@@ -35,17 +37,6 @@ async function buyFirstGoods(page: Page): Promise<string> {
 async function enterPassword(page: Page, digits: string): Promise<void> {
   await onRoute(page, "PayDialog", "[data-keypad]").waitFor();
   for (const digit of digits) await onRoute(page, "PayDialog", `[data-key="${digit}"]`).tap();
-}
-
-/** The fields of every request of that name the page sends from now on. */
-function sentFields(page: Page, name: string): Record<string, string>[] {
-  const sent: Record<string, string>[] = [];
-  page.on("request", (request) => {
-    if (new URL(request.url()).pathname.endsWith(`/${name}`)) {
-      sent.push(Object.fromEntries(new URLSearchParams(request.postData() ?? "")));
-    }
-  });
-  return sent;
 }
 
 async function openOrdersFromMemberHome(page: Page): Promise<void> {
@@ -245,4 +236,68 @@ describe("a purchase the member can trust", () => {
     expect(asked).toHaveLength(before + 1);
     expect(new Set(asked).size).toBe(asked.length);
   });
+});
+
+/** A money text's amount in cents ("¥1,288.50" and "1288.50" alike). */
+function cents(money: string): number {
+  const [whole = "0", part = ""] = money.replace(/[^0-9.]/g, "").split(".");
+  return Number(whole) * 100 + Number(part.padEnd(2, "0").slice(0, 2));
+}
+
+const memberBalance = (page: Page) => page.locator('[data-tab="2"] [data-points]');
+
+describe("money the member can follow", () => {
+  it("shows the new balance on the member home right after a balance payment, without a pull", async () => {
+    const server = await suite.ownServer();
+    const { page } = await suite.openSignedIn(server);
+    await page.locator(".van-tabbar-item", { hasText: "我的" }).tap();
+    await expect.poll(() => memberBalance(page).textContent()).toBe("1288.50");
+    await page.locator(".van-tabbar-item", { hasText: "首页" }).tap();
+
+    await buyFirstGoods(page);
+    const total = cents((await onRoute(page, "MallCreateOrder", "[data-total] b").textContent()) ?? "");
+    expect(total).toBeGreaterThan(0);
+    await onRoute(page, "MallCreateOrder", "[data-pay-now]").tap();
+    await enterPassword(page, "123456");
+    await waitForToast(page, "支付成功");
+    await waitForStack(page, "AppTabs Goumaihoufahuo");
+    await onRoute(page, "Goumaihoufahuo", "[data-back]").tap();
+    await waitForStack(page, "AppTabs");
+    await page.locator(".van-tabbar-item", { hasText: "我的" }).tap();
+    const left = ((128850 - total) / 100).toFixed(2);
+    await expect.poll(() => memberBalance(page).textContent()).toBe(left);
+  });
+
+  it.each([
+    ["broken off", "break"],
+    ["never begun (the browser may send the request again by itself)", "close"],
+  ])(
+    "settles a balance payment whose answer was %s by the order's state, never with a bare network error",
+    async (_, how) => {
+      const server = await suite.ownServer();
+      const { page } = await suite.openSignedIn(server);
+      const toasts = await toastLog(page);
+      const orderId = await buyFirstGoods(page);
+      const details = sentFields(page, "get_order_detail");
+      // The server carries the payment out, but its answer never reaches the phone.
+      const armed = await server.app.inject({
+        method: "POST",
+        url: "/dev/reply/drop",
+        payload: { name: "pay_goods_order", how },
+      });
+      expect(armed.statusCode).toBe(200);
+
+      await onRoute(page, "MallCreateOrder", "[data-pay-now]").tap();
+      const pays = sentFields(page, "pay_goods_order");
+      await enterPassword(page, "123456");
+      await waitForToast(page, "支付成功");
+      await waitForStack(page, "AppTabs Goumaihoufahuo");
+      expect(pays).toHaveLength(1);
+      expect(await toasts()).not.toContain("请勿重复提交");
+      expect(details.map((fields) => fields.id)).toContain(orderId);
+      expect(await toasts()).not.toContain("网络连接失败，请检查网络");
+      // The paid order waits for shipment, where the list opened.
+      await onRoute(page, "Goumaihoufahuo", `[data-order][data-id="${orderId}"]`).first().waitFor();
+    },
+  );
 });

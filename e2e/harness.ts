@@ -36,11 +36,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** A reference server on 127.0.0.1 with its own temporary database, serving dist/. */
-export async function startServer(settings: Settings = {}): Promise<RunningServer> {
+/**
+ * A reference server on 127.0.0.1 with its own temporary database, serving dist/; `prepare` may
+ * add hooks and routes before it listens.
+ */
+export async function startServer(
+  settings: Settings = {},
+  prepare?: (app: FastifyInstance) => void,
+): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), "vornik-e2e-"));
   // No signKey option: the server takes the same key the app was built with.
   const app = buildServer({ dbPath: join(dir, "vornik.sqlite"), staticDir: DIST, settings });
+  prepare?.(app);
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   return {
     app,
@@ -315,6 +322,35 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(RESULTS, name);
   await page.screenshot({ path });
   return path;
+}
+
+/** The fields of every request of that name the page sends from now on. */
+export function sentFields(page: Page, name: string): Record<string, string>[] {
+  const sent: Record<string, string>[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.endsWith(`/${name}`)) {
+      sent.push(Object.fromEntries(new URLSearchParams(request.postData() ?? "")));
+    }
+  });
+  return sent;
+}
+
+/** Every toast text the page shows from now on, in order. */
+export async function toastLog(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __vornikToasts: string[] }).__vornikToasts = seen;
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll<HTMLElement>(".van-toast")) {
+        const text = toast.textContent?.trim() ?? "";
+        if (toast.dataset.logged !== text && text !== "") {
+          toast.dataset.logged = text;
+          seen.push(text);
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __vornikToasts: string[] }).__vornikToasts]);
 }
 
 /** The last SMS code the server issued for the mobile and event (its development route). */

@@ -4,6 +4,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
+  pressBack,
   screenshot,
   touchDrag,
   touchScrollToEdge,
@@ -147,4 +148,59 @@ describe("the mall home", () => {
     await waitForStack(page, "AppTabs GoodsDetail");
     await expect.poll(() => page.locator('.route[data-route="GoodsDetail"] [data-name]').textContent()).toBe(name);
   });
+
+  it("keeps every carousel in place when keyboard focus reaches the second and third banners", async () => {
+    const server = await servers.get();
+    const { page } = await suite.openSignedIn(server);
+    const box = page.locator("[data-banners]");
+    const slides = box.locator("[data-banner]");
+    await expect.poll(() => slides.count()).toBe(3);
+    await slides.first().focus();
+    for (const n of [1, 2]) {
+      await page.keyboard.press("Tab");
+      await expect.poll(() => slides.nth(n).evaluate((el) => el === document.activeElement)).toBe(true);
+      // A box that scrolled to show the focused slide would stay offset under the carousel's own
+      // position: blank at the next turn.
+      expect(await box.evaluate((el) => el.scrollLeft)).toBe(0);
+    }
+    // The notices' carousel too, whatever the screen's own style says.
+    const overflows = await page
+      .locator(".van-swipe")
+      .evaluateAll((all) => all.map((el) => getComputedStyle(el).overflowX));
+    expect(overflows.length).toBeGreaterThan(1);
+    expect(overflows.filter((value) => value !== "clip")).toEqual([]);
+  });
+});
+
+describe("a screen whose code is slow to come", () => {
+  // The invitation screen's code is held on the way: its bar and back arrow show meanwhile.
+  async function openHeld(page: Page): Promise<() => void> {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/InviteFriends-*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator("[data-menu-entry]", { hasText: "邀请好友" }).tap();
+    await waitForStack(page, "AppTabs InviteFriends");
+    await page.locator('.route[data-route="InviteFriends"] [data-screen-fallback="loading"] [data-back]').waitFor();
+    return release;
+  }
+
+  it.each([["its bar's back arrow"], ["the browser's back"]])(
+    "is left at once by %s, and stays gone when the code lands",
+    async (how) => {
+      const server = await servers.get();
+      const { page } = await suite.openSignedIn(server);
+      const release = await openHeld(page);
+      if (how === "the browser's back") await pressBack(page);
+      else await page.locator('.route[data-route="InviteFriends"] [data-back]').tap();
+      await waitForStack(page, "AppTabs");
+      const landed = page.waitForResponse((response) => /InviteFriends-.*\.js$/.test(response.url()));
+      release();
+      await landed;
+      await waitForRest(page);
+      expect(await page.locator("[data-stack]").getAttribute("data-stack")).toBe("AppTabs");
+    },
+  );
 });

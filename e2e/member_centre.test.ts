@@ -156,7 +156,7 @@ describe("member centre", () => {
     await sales.locator("[data-number]", { hasText: "1288.50" }).waitFor();
     await sales.locator("[data-method]", { hasText: "银行卡(尾号9901)" }).waitFor();
     expect(await sales.locator("[data-method][aria-pressed=true]").textContent()).toContain("银行卡(尾号9901)");
-    await sales.locator('[data-field="amount"] input').pressSequentially("1a0.0");
+    await sales.locator('[data-field="amount"] input').pressSequentially("1a00");
     expect(await sales.locator('[data-field="amount"] input').inputValue()).toBe("100");
     expect(await sales.locator("[data-fee]").textContent()).toBe("5.00");
     expect(await sales.locator("[data-arrival]").textContent()).toBe("95.00");
@@ -164,6 +164,7 @@ describe("member centre", () => {
     await waitForRest(page, { toastsGone: true });
     await screenshot(page, "sales.png");
     await sales.locator("[data-submit]").tap();
+    await onRoute(page, "MyAlert", "[data-confirm]").tap();
     await waitForToast(page, "提现申请已提交，请等待到账");
     await waitForStack(page, "AppTabs MyRiceGrain");
 

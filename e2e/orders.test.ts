@@ -11,6 +11,7 @@ import {
   NOTCHED_PHONE,
   screenshot,
   setSafeArea,
+  sentFields,
   signIn,
   touchDrag,
   useBrowserSuite,
@@ -243,7 +244,7 @@ describe("checkout and the mall orders", () => {
     await onRoute(page, "Goumaihoufahuo", `[data-orders="2"] [data-order][data-id="${orderId}"]`).waitFor();
   });
 
-  it("hands over to WeChat Pay and the native channel: in a browser each says so, and the payment completes", async () => {
+  it("hands over to WeChat Pay and the native channel: in a browser each says so and the member stays to choose again", async () => {
     const server = await suite.ownServer();
     const { page } = await openSignedIn(server);
 
@@ -259,22 +260,16 @@ describe("checkout and the mall orders", () => {
     await onRoute(page, "MallCreateOrder", "[data-back]").tap();
     await waitForStack(page, "AppTabs GoodsDetail");
 
-    // The native channel: no plugin in a browser, said so; the polling still finds the payment.
-    const nativeOrder = await buyAgain(page, "AppTabs");
+    // The native channel: no plugin in a browser, said so. The call never reached a payment, so
+    // nothing is polled for and the member stays to choose another way.
+    await buyAgain(page, "AppTabs");
+    const polls = sentFields(page, "order_is_pay");
     await onRoute(page, "MallCreateOrder", '[data-pay="3"]').tap();
-    const polled = page.waitForRequest((r) => r.url().endsWith("/order_is_pay"));
     await onRoute(page, "MallCreateOrder", "[data-pay-now]").tap();
     await waitForToast(page, "当前设备暂不支持快捷支付");
-    await polled;
-    const native = await server.app.inject({ method: "GET", url: `/dev/pay/last?order_id=${nativeOrder}` });
-    const done = await server.app.inject({
-      method: "POST",
-      url: "/dev/pay/complete",
-      payload: { mer_order_no: native.json<{ mer_order_no: string }>().mer_order_no },
-    });
-    expect(done.statusCode).toBe(200);
-    // The paid answer closes the confirmation and opens the list in its place.
-    await waitForStack(page, "AppTabs GoodsDetail Goumaihoufahuo");
-    await onRoute(page, "Goumaihoufahuo", `[data-orders="2"] [data-order][data-id="${nativeOrder}"]`).waitFor();
+    await waitForStack(page, "AppTabs GoodsDetail MallCreateOrder");
+    await onRoute(page, "MallCreateOrder", "[data-back]").tap();
+    await waitForStack(page, "AppTabs GoodsDetail");
+    expect(polls).toHaveLength(0);
   });
 });

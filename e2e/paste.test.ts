@@ -109,6 +109,6 @@ describe("paste over a selection", () => {
     await route(page, "MyRiceGrain").locator("[data-withdraw]").tap();
     await waitForStack(page, "AppTabs MyRiceGrain Sales");
     const amount = route(page, "Sales").locator('[data-field="amount"] input');
-    expect(await pasteOver(page, amount, "500", "all", "1,000.00")).toBe("100000");
+    expect(await pasteOver(page, amount, "500", "all", "1,000.00")).toBe("1000");
   });
 });

@@ -178,6 +178,9 @@ describe("profile settings", () => {
 
     await setting.locator("[data-nickname-row]").click();
     await waitForStack(page, "AppTabs settIng MyAlert");
+    // The dialog's code may still be on its way when the stack names it: type once its field has focus.
+    const nameField = onRoute(page, "MyAlert").locator('[data-field="nickname"] input');
+    await expect.poll(() => nameField.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type("小雨同学");
     await waitForRest(page);
     await screenshot(page, "setting_rename.png");
@@ -216,6 +219,8 @@ describe("on a notched phone, under a finger", () => {
     await waitForStack(page, "AppTabs Team");
     const team = '.route[data-route="Team"]';
     await expect.poll(() => page.locator(`${team} [data-row]`).count()).toBe(10);
+    // The page may still be sliding in when its rows arrive: measure and drag once it stands.
+    await waitForRest(page);
     await expectInsideSafeArea(page, [`${team} [data-back]`, `${team} [data-field="search"]`]);
     await expectTouchScrolls(page, `${team} [data-list]`, [
       "[data-row] [data-nickname]",
@@ -230,6 +235,7 @@ describe("on a notched phone, under a finger", () => {
     await waitForStack(page, "AppTabs InviteFriends");
     const invite = '.route[data-route="InviteFriends"]';
     await page.locator(`${invite} [data-friend]`).first().waitFor();
+    await waitForRest(page);
     await expectInsideSafeArea(page, [`${invite} [data-back]`]);
     await expectTouchScrolls(page, `${invite} [data-body]`, [".panel__art", "[data-friends]", "[data-friend]"]);
   });
@@ -239,6 +245,7 @@ describe("on a notched phone, under a finger", () => {
     await page.locator("[data-setting]").tap();
     await waitForStack(page, "AppTabs settIng");
     const setting = '.route[data-route="settIng"]';
+    await waitForRest(page);
     await expectInsideSafeArea(page, [`${setting} [data-back]`, `${setting} [data-sign-out]`]);
   });
 });

@@ -5,6 +5,8 @@ export interface BuildSettings {
   wechatAppId: string;
   nativePayPlugin: string;
   wechatUniversalLink: string;
+  /** The URL scheme a payment channel brings the member back by. */
+  payReturnScheme: string;
 }
 export function checkBuildSettings(
   env: Record<string, string | undefined>,

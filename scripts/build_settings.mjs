@@ -15,7 +15,7 @@ export function committedDevSignKey(file = fileURLToPath(new URL("../.env.develo
  * @param {Record<string, string | undefined>} env
  * @param {{ production: boolean, release?: boolean }} options  release: a build for members
  *   (NODE_ENV=production), which refuses the committed development values
- * @returns {{ apiBase: string, signKey: string, appVersion: string, wechatAppId: string, nativePayPlugin: string, wechatUniversalLink: string }}
+ * @returns {{ apiBase: string, signKey: string, appVersion: string, wechatAppId: string, nativePayPlugin: string, wechatUniversalLink: string, payReturnScheme: string }}
  */
 export function checkBuildSettings(env, { production, release = false }) {
   const apiBase = (env.VITE_API_BASE ?? "").trim().replace(/\/+$/, "");
@@ -24,6 +24,7 @@ export function checkBuildSettings(env, { production, release = false }) {
   const wechatAppId = env.VITE_WECHAT_APP_ID ?? "";
   const nativePayPlugin = env.VITE_NATIVE_PAY_PLUGIN ?? "";
   const wechatUniversalLink = (env.VITE_WECHAT_UNIVERSAL_LINK ?? "").trim();
+  const payReturnScheme = env.VITE_PAY_RETURN_SCHEME ?? "";
   // The WeChat application the app registers with, and the plugin name the native side registers.
   if (!/^wx[0-9a-f]{16}$/.test(wechatAppId)) {
     throw new Error("VITE_WECHAT_APP_ID must be a WeChat application id (wx and 16 hex digits)");
@@ -34,6 +35,10 @@ export function checkBuildSettings(env, { production, release = false }) {
   // iOS's WeChat SDK refuses every call without the app's universal link.
   if (!isHttpsLink(wechatUniversalLink)) {
     throw new Error("VITE_WECHAT_UNIVERSAL_LINK must be the app's https universal link (https://host/path/)");
+  }
+  // A scheme both systems accept: a lowercase letter, then lowercase letters, digits, + . or -.
+  if (!/^[a-z][a-z0-9+.-]{0,31}$/.test(payReturnScheme)) {
+    throw new Error("VITE_PAY_RETURN_SCHEME must be a URL scheme (a lowercase letter, then letters, digits, + . -)");
   }
   if (!/^[A-Za-z]{13}$/.test(signKey)) {
     throw new Error("VITE_SIGN_KEY must be exactly 13 ASCII letters");
@@ -65,7 +70,7 @@ export function checkBuildSettings(env, { production, release = false }) {
       throw new Error("A production build refuses a plain http: API base other than localhost");
     }
   }
-  return { apiBase, signKey, appVersion, wechatAppId, nativePayPlugin, wechatUniversalLink };
+  return { apiBase, signKey, appVersion, wechatAppId, nativePayPlugin, wechatUniversalLink, payReturnScheme };
 }
 
 function isHttpsLink(text) {

@@ -7,6 +7,7 @@ const VALID = {
   VITE_WECHAT_APP_ID: "wx5f3c0a9b7e1d2c4a",
   VITE_NATIVE_PAY_PLUGIN: "VornikPayChannel",
   VITE_WECHAT_UNIVERSAL_LINK: "https://app.vornik.example/wechat/",
+  VITE_PAY_RETURN_SCHEME: "vornik",
 };
 
 describe("checkBuildSettings: the WeChat universal link", () => {
@@ -46,5 +47,22 @@ describe("checkBuildSettings: a build for members", () => {
   ])("refuses %s, which a build for this machine accepts", (_label, change, refusal) => {
     expect(() => checkBuildSettings({ ...OWN, ...change }, { production: true, release: true })).toThrow(refusal);
     expect(() => checkBuildSettings({ ...OWN, ...change }, { production: true })).not.toThrow();
+  });
+});
+
+describe("checkBuildSettings: the payment return scheme", () => {
+  it("hands the scheme on as set", () => {
+    expect(checkBuildSettings(VALID, { production: true }).payReturnScheme).toBe("vornik");
+  });
+
+  it.each([
+    ["missing", undefined],
+    ["with capitals", "Vornik"],
+    ["with a colon", "vornik:"],
+    ["starting with a digit", "1vornik"],
+  ])("refuses a scheme that is %s", (_name, scheme) => {
+    expect(() => checkBuildSettings({ ...VALID, VITE_PAY_RETURN_SCHEME: scheme }, { production: false })).toThrow(
+      /VITE_PAY_RETURN_SCHEME/,
+    );
   });
 });

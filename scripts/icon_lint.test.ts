@@ -7,7 +7,8 @@ import { describe, expect, it } from "vitest";
 const eslint = new ESLint({ cwd: fileURLToPath(new URL("..", import.meta.url)) });
 
 async function ruleIds(code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: "src/pages/probe/Probe.vue" });
+  // Linted as the text of a screen that exists: the type-aware rules need a file the project knows.
+  const [result] = await eslint.lintText(code, { filePath: "src/pages/auth/login/SmsSendButton.vue" });
   return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
 }
 

@@ -12,3 +12,5 @@ export function landingPreloads(
   options: LandingPreloadOptions,
 ): { scripts: string[]; styles: string[] };
 export function landingModulePreload(options: LandingPreloadOptions): Plugin;
+export function skipRunningPreloads(): Plugin;
+export function entryClosure(bundle: OutputBundle): Set<string>;

@@ -46,11 +46,39 @@ const version = nativeVersion(settings.appVersion);
 const appId = capacitorConfig.appId!;
 const javaDir = `android/app/src/main/java/${appId.replaceAll(".", "/")}`;
 
+// Where the reference server's payment channel sends the member back (read from its source: the
+// server's modules do not load in this test's page environment).
+const PAY_RETURN_URL = /PAY_RETURN_URL = "([^"]+)"/.exec(read("server/routes/pay.ts"))?.[1] ?? "(none)";
+
+// The oldest iOS whose WebKit has everything the web code uses; README.md says what and why.
+const IOS_FLOOR = "16.4";
+
 const MANIFEST = "android/app/src/main/AndroidManifest.xml";
 const manifest = parseXml(MANIFEST).manifest as Node;
 const application = manifest.application as Node;
 
 describe("AndroidManifest.xml", () => {
+  it("opens the app for the return a payment channel is handed, through the scheme the build sets", () => {
+    const activity = all(application.activity).find((entry) => entry["@android:name"] === ".MainActivity");
+    const filters = all(activity?.["intent-filter"]);
+    const view = filters.find((filter) =>
+      all(filter.action).some((a) => a["@android:name"] === "android.intent.action.VIEW"),
+    );
+    expect(
+      all(view?.category)
+        .map((c) => c["@android:name"])
+        .sort(),
+    ).toEqual(["android.intent.category.BROWSABLE", "android.intent.category.DEFAULT"]);
+    const data = all(view?.data);
+    expect(data.map((d) => [d["@android:scheme"], d["@android:host"]])).toEqual([["${payReturnScheme}", "pay"]]);
+    // The placeholder is the build setting, and the server's return lands on it.
+    const gradle = read("android/app/build.gradle");
+    const placeholder = /^\s*manifestPlaceholders = \[payReturnScheme: "([^"]+)"\]$/m.exec(gradle)?.[1];
+    expect(placeholder).toBe(settings.payReturnScheme);
+    const serverReturn = new URL(PAY_RETURN_URL);
+    expect([serverReturn.protocol, serverReturn.host]).toEqual([`${settings.payReturnScheme}:`, "pay"]);
+  });
+
   it("asks for the permission to hand a package to the installer", () => {
     const permissions = all(manifest["uses-permission"]).map((entry) => entry["@android:name"]);
     expect(permissions).toContain("android.permission.REQUEST_INSTALL_PACKAGES");
@@ -169,6 +197,18 @@ describe("android/app/build.gradle and MainActivity", () => {
     expect(mainActivity).toContain("registerPlugin(DeviceDetailPlugin.class);");
   });
 
+  it("carries no test the project generator left behind (they tested arithmetic, under another app id)", () => {
+    const found = spawnSync("git", ["ls-files", "android/app/src/test", "android/app/src/androidTest"], {
+      cwd: ROOT,
+      encoding: "utf8",
+    });
+    expect(found.status).toBe(0);
+    const sources = found.stdout.split("\n").filter(Boolean);
+    for (const file of sources) {
+      expect(read(file)).not.toMatch(/com\.getcapacitor\.(myapp|app)\b|2 \+ 2/);
+    }
+  });
+
   it("fixes the web view's text zoom at 100 % once the bridge is up", () => {
     const afterStart = mainActivity.slice(mainActivity.indexOf("super.onCreate(savedInstanceState);"));
     expect(afterStart).toContain("getSettings().setTextZoom(100);");
@@ -199,6 +239,13 @@ describe("ios/App/App/Info.plist", () => {
     expect(schemes).toContain(settings.wechatAppId);
   });
 
+  it("opens for the payment return scheme, taken from the project's build setting", () => {
+    const types = info.CFBundleURLTypes as { CFBundleURLName: string; CFBundleURLSchemes: string[] }[];
+    expect(
+      types.filter((type) => type.CFBundleURLName === "pay-return").map((type) => type.CFBundleURLSchemes),
+    ).toEqual([["$(PAY_RETURN_SCHEME)"]]);
+  });
+
   it("takes its versions from the project's build settings and names the payment plugin", () => {
     expect(info.CFBundleShortVersionString).toBe("$(MARKETING_VERSION)");
     expect(info.CFBundleVersion).toBe("$(CURRENT_PROJECT_VERSION)");
@@ -223,7 +270,21 @@ describe("ios/App/App.xcodeproj", () => {
       expect(unquote(build.MARKETING_VERSION)).toBe(version.name);
       expect(unquote(build.CURRENT_PROJECT_VERSION)).toBe(String(version.code));
       expect(unquote(build.CODE_SIGN_ENTITLEMENTS)).toBe("App/App.entitlements");
+      expect(unquote(build.PAY_RETURN_SCHEME)).toBe(settings.payReturnScheme);
+      expect(`${unquote(build.PAY_RETURN_SCHEME)}:`).toBe(new URL(PAY_RETURN_URL).protocol);
     }
+  });
+
+  it("runs on no iOS older than the web code needs (16.4: the file picker's cancel event), everywhere it is set", () => {
+    const targets = Object.entries(project.pbxXCBuildConfigurationSection() as Record<string, Node>)
+      .filter(([key]) => !key.endsWith("_comment"))
+      .map(([, entry]) => (entry.buildSettings as Record<string, unknown>).IPHONEOS_DEPLOYMENT_TARGET)
+      .filter((target) => target !== undefined)
+      .map(unquote);
+    expect(targets.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(targets)).toEqual(new Set([IOS_FLOOR]));
+    // The Swift package of the plugins follows the project's major version (cap sync writes it).
+    expect(read("ios/App/CapApp-SPM/Package.swift")).toContain(`platforms: [.iOS(.v${IOS_FLOOR.split(".")[0]})]`);
   });
 
   function phaseFiles(isa: string): string[] {

@@ -1,6 +1,8 @@
 // Writes the build settings that the native projects need into their files, after `cap sync`:
 // the version name and code, the payment-channel plugin's name, the WeChat application id as the
-// URL scheme WeChat returns by, and the universal link's domain. Every write is idempotent, so a
+// URL scheme WeChat returns by, the scheme a payment channel brings the member back by (beside
+// the app id: a manifest placeholder on Android, a build setting on iOS), and the universal
+// link's domain. Every write is idempotent, so a
 // second run changes nothing and CI can fail on any difference from the committed files.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -16,6 +18,9 @@ export const IOS_ENTITLEMENTS = "ios/App/App/App.entitlements";
 export const IOS_PAY_PLUGIN_KEY = "VornikNativePayPlugin";
 /** The URL type WeChat returns by; its one scheme is the WeChat application id. */
 export const WECHAT_URL_NAME = "weixin";
+/** The URL type a payment channel returns by; its scheme is the PAY_RETURN_SCHEME build setting. */
+export const PAY_RETURN_URL_NAME = "pay-return";
+export const PAY_RETURN_SCHEME_SETTING = "$(PAY_RETURN_SCHEME)";
 
 // Highest version code Google Play accepts.
 const MAX_VERSION_CODE = 2_100_000_000;
@@ -66,8 +71,14 @@ function buildConfigString(value) {
   return JSON.stringify(JSON.stringify(value));
 }
 
-export function androidBuildGradle(text, { version, nativePayPlugin }) {
+export function androidBuildGradle(text, { version, nativePayPlugin, payReturnScheme }) {
   let out = replaceOnce(text, /^(\s*)versionCode .*$/, `$1versionCode ${version.code}`, ANDROID_BUILD_GRADLE);
+  out = replaceOnce(
+    out,
+    /^(\s*)manifestPlaceholders = \[payReturnScheme: .*\]$/,
+    `$1manifestPlaceholders = [payReturnScheme: "${payReturnScheme}"]`,
+    ANDROID_BUILD_GRADLE,
+  );
   out = replaceOnce(out, /^(\s*)versionName .*$/, `$1versionName "${version.name}"`, ANDROID_BUILD_GRADLE);
   return replaceOnce(
     out,
@@ -77,15 +88,16 @@ export function androidBuildGradle(text, { version, nativePayPlugin }) {
   );
 }
 
-export function iosProject(text, { version }) {
+export function iosProject(text, { version, payReturnScheme }) {
   // One line each in the Debug and the Release configuration of the app target.
   let out = replaceEvery(
     text,
-    /^(\s*)MARKETING_VERSION = .*;$/,
-    `$1MARKETING_VERSION = ${version.name};`,
+    /^(\s*)PAY_RETURN_SCHEME = .*;$/,
+    `$1PAY_RETURN_SCHEME = ${payReturnScheme};`,
     IOS_PROJECT,
     2,
   );
+  out = replaceEvery(out, /^(\s*)MARKETING_VERSION = .*;$/, `$1MARKETING_VERSION = ${version.name};`, IOS_PROJECT, 2);
   out = replaceEvery(
     out,
     /^(\s*)CURRENT_PROJECT_VERSION = .*;$/,
@@ -113,10 +125,16 @@ export function iosInfoPlist(text, { wechatAppId, nativePayPlugin }) {
   const info = /** @type {Record<string, any>} */ (parsePlist(text));
   info[IOS_PAY_PLUGIN_KEY] = nativePayPlugin;
   const types = Array.isArray(info.CFBundleURLTypes) ? info.CFBundleURLTypes : [];
-  const others = types.filter((type) => type?.CFBundleURLName !== WECHAT_URL_NAME);
+  const ours = new Set([WECHAT_URL_NAME, PAY_RETURN_URL_NAME]);
+  const others = types.filter((type) => !ours.has(type?.CFBundleURLName));
   info.CFBundleURLTypes = [
     ...others,
     { CFBundleTypeRole: "Editor", CFBundleURLName: WECHAT_URL_NAME, CFBundleURLSchemes: [wechatAppId] },
+    {
+      CFBundleTypeRole: "Editor",
+      CFBundleURLName: PAY_RETURN_URL_NAME,
+      CFBundleURLSchemes: [PAY_RETURN_SCHEME_SETTING],
+    },
   ];
   return buildPlist(sortedKeys(info));
 }
@@ -129,7 +147,7 @@ export function iosEntitlements({ wechatUniversalLink }) {
 
 /**
  * Writes the settings into the native files under root; answers the files it changed.
- * @param {{ appVersion: string, wechatAppId: string, nativePayPlugin: string, wechatUniversalLink: string }} settings
+ * @param {{ appVersion: string, wechatAppId: string, nativePayPlugin: string, wechatUniversalLink: string, payReturnScheme: string }} settings
  * @param {{ root: string }} options
  */
 export function applyNativeSettings(settings, { root }) {

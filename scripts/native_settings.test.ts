@@ -48,6 +48,7 @@ describe("applyNativeSettings", () => {
     wechatAppId: "wx0123456789abcdef",
     nativePayPlugin: "OtherPayChannel",
     wechatUniversalLink: "https://links.shop.example/wx/",
+    payReturnScheme: "shopreturn",
   };
   beforeEach(() => {
     root = mkdtempSync(join(tmpdir(), "native-settings-"));
@@ -66,15 +67,21 @@ describe("applyNativeSettings", () => {
     expect(gradle).toMatch(/^\s*versionCode 20304$/m);
     expect(gradle).toMatch(/^\s*versionName "2\.3\.4"$/m);
     expect(gradle).toContain('buildConfigField "String", "NATIVE_PAY_PLUGIN", "\\"OtherPayChannel\\""');
+    expect(gradle).toMatch(/^\s*manifestPlaceholders = \[payReturnScheme: "shopreturn"\]$/m);
     const project = read(IOS_PROJECT);
     expect(project.match(/MARKETING_VERSION = 2\.3\.4;/g)).toHaveLength(2);
     expect(project.match(/CURRENT_PROJECT_VERSION = 20304;/g)).toHaveLength(2);
+    expect(project.match(/PAY_RETURN_SCHEME = shopreturn;/g)).toHaveLength(2);
     const info = parsePlist(read(IOS_INFO_PLIST)) as Record<string, unknown>;
     expect(info.VornikNativePayPlugin).toBe("OtherPayChannel");
     const wechat = (info.CFBundleURLTypes as { CFBundleURLName: string; CFBundleURLSchemes: string[] }[]).filter(
       (type) => type.CFBundleURLName === "weixin",
     );
     expect(wechat.map((type) => type.CFBundleURLSchemes)).toEqual([["wx0123456789abcdef"]]);
+    const payReturn = (info.CFBundleURLTypes as { CFBundleURLName: string; CFBundleURLSchemes: string[] }[]).filter(
+      (type) => type.CFBundleURLName === "pay-return",
+    );
+    expect(payReturn.map((type) => type.CFBundleURLSchemes)).toEqual([["$(PAY_RETURN_SCHEME)"]]);
     // What was not a setting stays as it was.
     expect(info.NSCameraUsageDescription).toBe(
       (parsePlist(readFileSync(join(ROOT, IOS_INFO_PLIST), "utf8")) as Record<string, unknown>)

@@ -1,11 +1,12 @@
 // npm test: type checks, lint, unit and component tests, then the browser tests against the
-// built app and the reference server. Ends with one "N passed, N failed" line over every test.
+// built app and the reference server (the member walks in WebKitGTK and Firefox ESR among them). Ends with one "N passed, N failed" line over every test.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CHROMIUM_INSTALL_HINT, findChromium } from "./find_chromium.mjs";
 import { ensureBuild } from "./ensure_build.mjs";
+import { enginesInstallHint, missingEnginePackages } from "./find_engines.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const bin = (pkg, file) => join(root, "node_modules", pkg, file);
@@ -13,6 +14,12 @@ const reports = join(root, "test-results");
 
 if (!findChromium()) {
   console.error(CHROMIUM_INSTALL_HINT);
+  process.exit(1);
+}
+// The browser tests walk the member's main flow in WebKitGTK and Firefox ESR too.
+const missingEngines = missingEnginePackages();
+if (missingEngines.length > 0) {
+  console.error(enginesInstallHint(missingEngines));
   process.exit(1);
 }
 rmSync(reports, { recursive: true, force: true });

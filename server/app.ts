@@ -158,7 +158,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Answered before any hook runs, so the headers are set here.
     frameworkErrors: (error, request, reply) => {
       securityHeaders(request, reply);
-      return sendError(request, reply, error.statusCode ?? 400, now());
+      // The reply is sent here; nothing awaits it.
+      void sendError(request, reply, error.statusCode ?? 400, now());
     },
     clientErrorHandler: (error, socket) => answerClientError(error, socket, now()),
   });

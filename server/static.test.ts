@@ -55,6 +55,7 @@ describe("pages", () => {
     expect(res.body).toContain(`<title>${title}</title>`);
     expect(res.body).toMatch(/<meta name="viewport" content="width=device-width/);
     expect(res.body).toContain('lang="zh-CN"');
+    expect(res.headers["content-security-policy"]).toMatch(/^sandbox allow-popups; default-src 'none'/);
   });
 
   it("serves the pages' stylesheet, checked as often as the pages", async () => {

@@ -6,6 +6,7 @@ import { exitApp, onHardwareBack } from "@/platform/app_shell";
 import { isNative } from "@/platform/device";
 import { screenOf } from "@/test/screen_host";
 import { installWebBack, leaveWebApp } from "@/navigator/web_history";
+import { ANNOUNCER_ID } from "@/tools/announcer";
 import App from "./App.vue";
 
 vi.mock("@/app_init/landing", () => ({ runLanding: vi.fn(() => new Promise(() => undefined)) }));
@@ -42,6 +43,19 @@ describe("App", () => {
     expect(view.find('#vornik-column [data-route="AppInit"] .splash').exists()).toBe(true);
     expect(document.title).toBe("Vornik");
     expect((view.element as HTMLElement).style.getPropertyValue("--van-primary-color")).toBe("#cf3137");
+  });
+
+  it("empties the live region when another screen comes on top or goes", async () => {
+    await mountApp();
+    const region = document.getElementById(ANNOUNCER_ID) as HTMLElement;
+    region.textContent = "登录成功";
+    void navigatorKey.push(screenOf("AppTabs", { render: () => null }));
+    await flushPromises();
+    expect(region.textContent).toBe("");
+    region.textContent = "已复制";
+    await navigatorKey.back();
+    await flushPromises();
+    expect(region.textContent).toBe("");
   });
 
   it("does not push a second splash over a stack that is already there", async () => {

@@ -29,8 +29,13 @@ export function appPolicy(publicOrigin: string | undefined): string {
   ].join("; ");
 }
 
-/** The policy of the small static pages: no script at all, and framed only by the app. */
+/**
+ * The policy of the small static pages: no script at all, framed only by the app, and sandboxed,
+ * so a page runs in an origin of its own however it is reached (framed, linked, redirected to)
+ * and nothing in it could read the app's storage on this origin.
+ */
 export const PAGE_POLICY = [
+  "sandbox allow-popups",
   "default-src 'none'",
   "style-src 'self'",
   "img-src 'self' data: https:",

@@ -34,6 +34,8 @@ export interface NewGoods {
   image: string;
   album: readonly string[];
   descImages: readonly string[];
+  /** What each detail picture says, in the same order ("" for one that says nothing). */
+  descTexts: readonly string[];
   description: string;
   tag: string;
   sales: number;
@@ -60,6 +62,7 @@ export interface GoodsRow {
   image: string;
   album: string;
   desc_images: string;
+  desc_texts: string;
   description: string;
   tag: string;
   sale_num: number;
@@ -81,7 +84,7 @@ export interface SetRow {
 
 // Goods without any option cannot be bought, so they are not shown either. The price range is
 // read per answered row from the (goods_id, price_cents) index, never grouped over every option.
-const GOODS_COLUMNS = `g.id, g.class_id, g.goods_type, g.name, g.unit, g.image, g.album, g.desc_images, g.description,
+const GOODS_COLUMNS = `g.id, g.class_id, g.goods_type, g.name, g.unit, g.image, g.album, g.desc_images, g.desc_texts, g.description,
   g.tag, g.sale_num, g.send_price_cents, g.back_cents, g.pin_size,
   (SELECT MIN(s.price_cents) FROM goods_sets s WHERE s.goods_id = g.id) AS min_cents,
   (SELECT MAX(s.price_cents) FROM goods_sets s WHERE s.goods_id = g.id) AS max_cents`;
@@ -185,9 +188,9 @@ export const goodsCatalogue = repository((db: DB) => {
     "SELECT COALESCE(MAX(sort), -1) + 1 AS sort FROM goods_classes WHERE type = ?",
   );
   const insertGoods = db.prepare(
-    `INSERT INTO goods (id, class_id, goods_type, name, unit, image, album, desc_images, description, tag,
-       sale_num, send_price_cents, back_cents, pin_size, on_sale, created_at)
-     VALUES (@id, @classId, @type, @name, @unit, @image, @album, @desc, @description, @tag,
+    `INSERT INTO goods (id, class_id, goods_type, name, unit, image, album, desc_images, desc_texts, description,
+       tag, sale_num, send_price_cents, back_cents, pin_size, on_sale, created_at)
+     VALUES (@id, @classId, @type, @name, @unit, @image, @album, @desc, @descTexts, @description, @tag,
        @sales, @sendCents, @backCents, @pinSize, 1, @createdAt)`,
   );
   const insertSet = db.prepare<[number, string, string, number, number, number]>(
@@ -230,9 +233,14 @@ export const goodsCatalogue = repository((db: DB) => {
     nextClassSort: (type: number): number => nextClassSort.get(type)!.sort,
     /** A goods with its options, in their order. Answers the goods' id. */
     insertGoods: (goods: NewGoods, sets: readonly NewSet[]): number => {
-      const { album, descImages, ...fields } = goods;
+      const { album, descImages, descTexts, ...fields } = goods;
       const id = Number(
-        insertGoods.run({ ...fields, album: JSON.stringify(album), desc: JSON.stringify(descImages) }).lastInsertRowid,
+        insertGoods.run({
+          ...fields,
+          album: JSON.stringify(album),
+          desc: JSON.stringify(descImages),
+          descTexts: JSON.stringify(descTexts),
+        }).lastInsertRowid,
       );
       sets.forEach((s, i) => insertSet.run(id, s.name, s.image, s.priceCents, s.stock, i));
       return id;

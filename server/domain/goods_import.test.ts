@@ -37,6 +37,7 @@ describe("importing goods", () => {
       { name: "雾霾蓝", price: expect.stringContaining("299.00"), stock: 40 },
       { name: "燕麦白", stock: 25 },
     ]);
+    expect(detail.desc_texts).toEqual(["纯棉四件套：100%新疆长绒棉，亲肤透气；被套、床单、枕套两只"]);
     const cup = tiles.find((g) => g.name === "不锈钢保温杯 500ml") as Row;
     expect(cup.image).toBe("https://cdn.example.com/goods/cup.png");
     const classes = envelopeOf(await server.post("Goods.Main/get_goods_class", { type: "2" })).data as Row[];
@@ -71,6 +72,8 @@ describe("importing goods", () => {
       /image must be an https/,
     ],
     ["no goods", (f) => (f.goods = []), /"goods" must be a list/],
+    ["more picture texts than pictures", (f) => (goodsAt(f, 0).desc_texts = ["一", "二"]), /goods\[0\]\.desc_texts/],
+    ["a picture text that is not a text", (f) => (goodsAt(f, 0).desc_texts = [5]), /goods\[0\]\.desc_texts\[0\]/],
   ])("refuses a file with %s, naming where", (_label, spoil, problem) => {
     const file = example();
     spoil(file);

@@ -23,6 +23,7 @@ export interface ImportedGoods {
   image: string;
   album: string[];
   descImages: string[];
+  descTexts: string[];
   description: string;
   tag: string;
   sendCents: number;
@@ -100,6 +101,26 @@ class Reader {
     }
     return value.map((v, i) => this.picture(v, `${where}.${key}[${i}]`));
   }
+
+  /** What each of `count` pictures says, in their order; a picture without an entry says nothing. */
+  pictureTexts(obj: Json, key: string, where: string, count: number): string[] {
+    const value = obj[key];
+    if (value === undefined) return Array.from({ length: count }, () => "");
+    if (!Array.isArray(value) || value.length > count) {
+      this.problems.push(`${where}.${key} must be a list of texts, at most one per detail picture`);
+      return [];
+    }
+    return Array.from({ length: count }, (_, i) => {
+      const text: unknown = value[i];
+      if (text === undefined) return "";
+      if (typeof text !== "string") {
+        this.problems.push(`${where}.${key}[${i}] must be a string`);
+        return "";
+      }
+      if ([...text].length > 500) this.problems.push(`${where}.${key}[${i}] is longer than 500 characters`);
+      return text;
+    });
+  }
 }
 
 /** Checks a parsed file; throws CatalogueError listing every problem found. */
@@ -155,6 +176,7 @@ export function readCatalogue(data: unknown): Catalogue {
       image: r.picture(g.image, `${where}.image`),
       album: r.pictures(g, "album", where),
       descImages: r.pictures(g, "desc_images", where),
+      descTexts: r.pictureTexts(g, "desc_texts", where, Array.isArray(g.desc_images) ? g.desc_images.length : 0),
       description: r.text(g, "description", where, { optional: true, max: 2000 }),
       tag: r.text(g, "tag", where, { optional: true, max: 10 }),
       sendCents: r.money(g, "send_price", where, { optional: true }),
@@ -197,6 +219,7 @@ export function importCatalogue(db: DB, catalogue: Catalogue, nowMs: number): { 
           image: g.image,
           album: g.album.length > 0 ? g.album : [g.image],
           descImages: g.descImages,
+          descTexts: g.descTexts,
           description: g.description,
           tag: g.tag,
           sales: 0,

@@ -5,6 +5,7 @@ import type Database from "better-sqlite3";
 import * as baseline from "./0002_baseline.js";
 import * as uploadOwnersByMember from "./0003_upload_owners_by_member.js";
 import * as referenceKinds from "./0004_reference_kinds.js";
+import * as goodsPictureTexts from "./0005_goods_picture_texts.js";
 
 export interface Migration {
   version: number;
@@ -18,6 +19,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, name: "baseline", up: baseline.up },
   { version: 3, name: "upload owners by member", up: uploadOwnersByMember.up },
   { version: 4, name: "asset and receiving kinds", up: referenceKinds.up },
+  { version: 5, name: "goods picture texts", up: goodsPictureTexts.up },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;

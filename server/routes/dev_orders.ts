@@ -2,6 +2,7 @@
 // channel reporting a payment, and the warehouse shipping an order. Registered only outside
 // production, so the browser tests can walk every payment way and every order state.
 import { randomInt } from "node:crypto";
+import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ApiContext } from "../core/api.js";
 import { orders } from "../domain/orders.js";
@@ -10,6 +11,7 @@ import { completeChannelPayment, payments } from "../domain/payments.js";
 export const DEV_PAY_COMPLETE = "/dev/pay/complete";
 export const DEV_PAY_LAST = "/dev/pay/last";
 export const DEV_ORDER_SHIP = "/dev/order/ship";
+export const DEV_DROP_REPLY = "/dev/reply/drop";
 
 const CARRIERS = [
   { name: "顺丰速运", prefix: "SF" },
@@ -28,6 +30,34 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
 
 export function registerDevOrders(app: FastifyInstance, ctx: ApiContext): void {
   const { db } = ctx;
+
+  // POST name=…[&how=close] : the next request of that name (such as pay_goods_order) is carried
+  // out, but its answer never reaches the app. By default the answer starts and then breaks off;
+  // with how=close the connection closes before any of it, which a browser may answer by sending
+  // the same request again by itself, as a mobile network may make it do.
+  const dropNext = new Map<string, "break" | "close">();
+  app.post(DEV_DROP_REPLY, (request, reply) => {
+    const name = field(request.body, "name");
+    if (!/^[a-z_]{1,40}$/.test(name)) return refuse(reply, 400, "name is a request name");
+    dropNext.set(name, field(request.body, "how") === "close" ? "close" : "break");
+    return reply.header("cache-control", "no-store").send({ ok: true });
+  });
+  app.addHook("onSend", async (request, _reply, payload) => {
+    const name = /^\/api\/[A-Za-z.]+\/([a-z_]+)$/.exec(request.url.split("?")[0] ?? "")?.[1];
+    const how = name === undefined ? undefined : dropNext.get(name);
+    if (name === undefined || how === undefined) return payload;
+    dropNext.delete(name);
+    if (how === "close") {
+      request.raw.socket.destroy();
+      return payload;
+    }
+    const text = typeof payload === "string" ? payload : "{}";
+    const half = new Readable({ read: () => undefined });
+    half.push(text.slice(0, Math.ceil(text.length / 2)));
+    // Broken off once the start has gone out on the wire.
+    setTimeout(() => half.destroy(new Error("reply dropped on purpose")), 100);
+    return half;
+  });
 
   // POST mer_order_no=… : the channel reports the payment as paid. 409 with refund: true when the
   // order could not take it: the payment is recorded and marked for refund.

@@ -13,6 +13,8 @@ export function registerDownloads(app: FastifyInstance, root: string = DOWNLOADS
     // Only the packages themselves; nothing else that may sit in the folder.
     allowedPath: (path) => /^\/[\w.-]+\.apk$/.test(path),
     cacheControl: false,
-    setHeaders: (res) => res.setHeader("cache-control", "no-cache"),
+    setHeaders: (res) => {
+      res.setHeader("cache-control", "no-cache");
+    },
   });
 }

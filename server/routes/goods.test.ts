@@ -52,6 +52,9 @@ describe("the demo catalogue", () => {
       expect(pictures.album.length, goods.name).toBeGreaterThanOrEqual(3);
       expect(pictures.album.length, goods.name).toBeLessThanOrEqual(5);
       expect(pictures.desc.length).toBeGreaterThan(0);
+      // Every detail picture of the demo carries words, and a reader hears them.
+      expect(pictures.descTexts, goods.name).toHaveLength(pictures.desc.length);
+      for (const text of pictures.descTexts) expect(text, goods.name).not.toBe("");
     }
   });
 
@@ -244,6 +247,12 @@ describe("get_goods_detail", () => {
       `${ORIGIN}/static/goods/mug_detail.png`,
       `${ORIGIN}/static/goods/detail_quality.png`,
       `${ORIGIN}/static/goods/detail_notice.png`,
+    ]);
+    // What each detail picture says, in the pictures' order.
+    expect(d.desc_texts).toEqual([
+      "北欧陶瓷马克杯：一杯温暖 · 开启美好早晨。高温釉烧、握感舒适、可进微波炉",
+      expect.stringMatching(/^品质承诺 · 放心购：正品保障/) as unknown,
+      expect.stringMatching(/^购物须知：.*如有破损请拒收。/) as unknown,
     ]);
     const sets = d.set_list as Row[];
     expect(sets).toHaveLength(4);

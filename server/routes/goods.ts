@@ -86,9 +86,17 @@ function pictures(json: string, origin: string): string[] {
     : [];
 }
 
+/** One text per detail picture, in its order: what the picture says, or "" when nothing is known. */
+function pictureTexts(json: string, count: number): string[] {
+  const list = JSON.parse(json) as unknown;
+  const texts = Array.isArray(list) ? list : [];
+  return Array.from({ length: count }, (_, i) => (typeof texts[i] === "string" ? (texts[i] as string) : ""));
+}
+
 function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<string, unknown> {
   const sets = goodsCatalogue(db).sets(row.id);
   const isPin = row.pin_size > 0;
+  const descImages = pictures(row.desc_images, origin);
   return {
     id: row.id,
     goods_type: String(row.goods_type),
@@ -110,7 +118,8 @@ function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<st
     is_show: row.tag === "" ? "0" : "1",
     tag: row.tag,
     description: row.description,
-    desc_images: pictures(row.desc_images, origin),
+    desc_images: descImages,
+    desc_texts: pictureTexts(row.desc_texts, descImages.length),
     btn_text: isPin ? "发起拼团" : row.unit === POINTS_UNIT ? "立即兑换" : "立即购买",
     set_list: sets.map((set) => ({
       id: set.id,

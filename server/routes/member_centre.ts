@@ -21,6 +21,8 @@ export function registerMemberCentrePages(app: FastifyInstance, ctx: ApiContext)
     decorateReply: false,
     cacheControl: false,
     allowedPath: (pathName) => /^\/(?:avatar|miner)_\d+\.png$/.test(pathName),
-    setHeaders: (res) => res.setHeader("cache-control", "public, max-age=86400"),
+    setHeaders: (res) => {
+      res.setHeader("cache-control", "public, max-age=86400");
+    },
   });
 }

@@ -393,6 +393,7 @@ describe("development routes", () => {
     ["POST", "/dev/pay/complete"],
     ["GET", "/dev/pay/last?order_id=1"],
     ["POST", "/dev/order/ship"],
+    ["POST", "/dev/reply/drop"],
   ] as const)("do not exist in production: %s %s", async (method, url) => {
     const t = await app({ dev: false });
     const res = await t.app.inject({ method, url, payload: method === "POST" ? { id: "1" } : undefined });

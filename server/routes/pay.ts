@@ -26,7 +26,9 @@ export function registerPayIcons(app: FastifyInstance): void {
     decorateReply: false,
     cacheControl: false,
     allowedPath: (pathName) => /^\/[a-z]+\.png$/.test(pathName),
-    setHeaders: (res) => res.setHeader("cache-control", "public, max-age=2592000"),
+    setHeaders: (res) => {
+      res.setHeader("cache-control", "public, max-age=2592000");
+    },
   });
 }
 
@@ -72,6 +74,9 @@ function alipayData(c: ChannelContext): Record<string, unknown> {
   };
 }
 
+/** Where a payment channel sends the member back to the app: its return scheme, registered by both native projects. */
+export const PAY_RETURN_URL = "vornik://pay/result";
+
 /** The native channel's data; its keys are made for this one payment and kept nowhere. */
 function nativeData(c: ChannelContext): Record<string, string> {
   return {
@@ -89,7 +94,7 @@ function nativeData(c: ChannelContext): Record<string, string> {
     product_code: NATIVE_PRODUCT_CODE,
     private_key: randomBytes(32).toString("base64"),
     sign_key: randomBytes(24).toString("base64"),
-    jump_scheme: "vornik://pay/result",
+    jump_scheme: PAY_RETURN_URL,
     mer_key: randomBytes(24).toString("base64"),
   };
 }

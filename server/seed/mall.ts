@@ -6,6 +6,7 @@ import { addresses, type AddressFields } from "../domain/addresses.js";
 import { CONTENT_CLASS, contents } from "../domain/content.js";
 import { goodsCatalogue, goodsPicture } from "../domain/goods.js";
 import { members } from "../domain/members.js";
+import { PRODUCT_DETAIL_TEXTS, SHARED_DETAIL_TEXTS } from "./picture_texts.js";
 
 export type Color = "red" | "blue" | "green" | "cream" | "black" | "pink" | "yellow" | "purple" | "orange";
 
@@ -501,6 +502,8 @@ export function seedPictures(goods: Pick<GoodsFields, "product" | "sets">): {
   image: string;
   album: string[];
   desc: string[];
+  /** What each detail picture says, in the same order. */
+  descTexts: string[];
 } {
   const colors = [...new Set(goods.sets.map((set) => set.color))];
   const album = [...colors.map((c) => `${goods.product}_${c}.png`), `${goods.product}_scene.png`];
@@ -508,6 +511,10 @@ export function seedPictures(goods: Pick<GoodsFields, "product" | "sets">): {
     image: goodsPicture(album[0]!),
     album: album.map(goodsPicture),
     desc: [`${goods.product}_detail.png`, ...SHARED_DETAIL_PICTURES].map(goodsPicture),
+    descTexts: [
+      PRODUCT_DETAIL_TEXTS[goods.product] ?? "",
+      ...SHARED_DETAIL_PICTURES.map((file) => SHARED_DETAIL_TEXTS[file] ?? ""),
+    ],
   };
 }
 
@@ -526,6 +533,7 @@ export function insertDemoGoods(
       image: pictures.image,
       album: pictures.album,
       descImages: pictures.desc,
+      descTexts: pictures.descTexts,
       description: goods.description,
       tag: goods.tag,
       sales: goods.sales,

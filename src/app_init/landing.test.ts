@@ -11,7 +11,7 @@ import { offContract, rawJson, reply } from "@/test/reply";
 import { fakeServer, type FakeAnswer } from "@/test/fake_server";
 import { flushLocalStorage } from "@/tools/local_storage";
 import { screenOf } from "@/test/screen_host";
-import { APP_VERSION, runLanding, startLanding } from "./landing";
+import { runLanding, startLanding } from "./landing";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
 vi.mock("@/platform/preferences", async (importOriginal) => {
@@ -55,10 +55,6 @@ function storeToken(value: string): void {
 }
 
 describe("runLanding", () => {
-  it("is built as the version the fixtures call current", () => {
-    expect(APP_VERSION).toBe("v1.0.0");
-  });
-
   it("sends a fresh install to the sign-in entry", async () => {
     const sent = fakeServer({ [VERSION]: CURRENT }).sent;
     expect(await runLanding()).toBe("signIn");

@@ -9,7 +9,7 @@ import NavigatorHost from "@/navigator/NavigatorHost.vue";
 import { AppTabs, MallIndex, MineIndex, ShopPing, Team_item } from "@/navigator/screens";
 import { fakeServer } from "@/test/fake_server";
 import { bus } from "@/tools/event_bus";
-import { resetLastPopTime } from "@/tools/my_tools";
+import { resetLastPopTime } from "@/tools/exit_rule";
 import { createNavigator } from "@/navigator/navigator";
 import { screenOf } from "@/test/screen_host";
 import { myToast } from "@/tools/toast";
@@ -180,6 +180,24 @@ describe("AppTabs", () => {
       expect(shownTab(view)).toEqual(["2"]);
     },
   );
+
+  it("has the member home reload the member's record each time it is shown again, and only then", async () => {
+    const server = fakeServer(EMPTY_LISTS);
+    await mountTabs();
+    const asked = () => server.requests("get_user_info").length;
+    const atStart = asked();
+    bus.emit("changeTab", 2);
+    await flushPromises();
+    expect(asked()).toBe(atStart + 1);
+    bus.emit("changeTab", 1);
+    await flushPromises();
+    bus.emit("changeTab", 0);
+    await flushPromises();
+    expect(asked()).toBe(atStart + 1);
+    bus.emit("changeTab", 2);
+    await flushPromises();
+    expect(asked()).toBe(atStart + 2);
+  });
 
   it("switches when a tab is tapped", async () => {
     const view = await mountTabs();

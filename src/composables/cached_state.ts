@@ -13,7 +13,7 @@ import { memberSession, readMemberData, writeMemberData } from "@/tools/local_st
  * outlives a sign-out writes its data under its own member's key, never under the next one's, and
  * after that sign-out not at all (the signed-out member's data is gone from the device).
  *
- * `key` is one of `CacheKeys` (src/tools/storage_keys.ts). `from` turns what is stored
+ * `key` is one of `CacheKeys` (src/model/storage_keys.ts). `from` turns what is stored
  * (undefined when nothing is) into the screen's value, so a stored entry of the wrong shape falls
  * back instead of breaking the screen; `write` gives what to store for a value.
  */

@@ -118,6 +118,26 @@ describe("useMemberAction", () => {
     expect(host.names()).toEqual(["BasePage"]);
     expect(action.busy.value).toBe(false);
   });
+
+  it.each([
+    ["no reply", dropped()],
+    ["an unreadable reply", notJson()],
+  ])("with `lost`, %s runs it instead of the network toast, busy until it ends, overlay gone", async (_, answer) => {
+    fakeServer({ delete_address: answer });
+    const action = useMemberAction();
+    let finish!: () => void;
+    const lost = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const after = vi.fn();
+    const run = action.run(() => deleteAddress("7"), { loading: "支付中", lost, after });
+    await vi.waitFor(() => expect(lost).toHaveBeenCalledOnce());
+    expect(host.names()).toEqual(["BasePage"]);
+    expect(action.busy.value).toBe(true);
+    finish();
+    await expect(run).resolves.toBeUndefined();
+    expect(action.busy.value).toBe(false);
+    expect(after).not.toHaveBeenCalled();
+    expect(myToast).not.toHaveBeenCalled();
+  });
 });
 
 describe("useQuietLoad", () => {

@@ -3,6 +3,7 @@
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from "vue";
 import { withLoading } from "@/component/loading/loading";
 import type { ApiResult } from "@/net/api";
+import { NetError } from "@/net/transport";
 import { memberAction, quietLoad, toastReplyMsg } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
 
@@ -21,6 +22,12 @@ export interface ActionOptions {
    * busy until they end, so a second tap cannot start over in the middle of them.
    */
   after?: (result: ApiResult) => unknown;
+  /**
+   * When no usable reply came (lost, timed out, unreadable): runs this instead of the network
+   * toast, for an action whose outcome must be found out before the member is told anything (a
+   * payment). The action stays busy until it ends.
+   */
+  lost?: (error: NetError) => unknown;
 }
 
 export interface MemberAction {
@@ -55,8 +62,24 @@ export function useMemberAction(): MemberAction {
     }
     busy.value = true;
     try {
-      // No reply at all: the overlay is gone and the network toast said so.
-      const result = await (options.loading === undefined ? memberAction(send) : withLoading(options.loading, send));
+      const seen: { lost?: NetError } = {};
+      const sender =
+        options.lost === undefined
+          ? send
+          : () =>
+              send().catch((error: unknown) => {
+                if (!(error instanceof NetError)) throw error;
+                seen.lost = error;
+                return undefined;
+              });
+      // No reply at all: the overlay is gone and the network toast said so (or `lost` takes over).
+      const result = await (options.loading === undefined
+        ? memberAction(sender)
+        : withLoading(options.loading, sender));
+      if (seen.lost !== undefined) {
+        await options.lost?.(seen.lost);
+        return undefined;
+      }
       if (result === undefined) return undefined;
       const policy = options.toast ?? "always";
       if (policy === "always" || (policy === "refusal" && !result.hasData)) toastReplyMsg(result.msg);

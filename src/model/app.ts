@@ -8,13 +8,10 @@ export function cssColor(argb: number): string {
 }
 
 export const appTheme = Object.freeze({
-  brightness: "light" as const,
   // The design's 0xfffe3c44 and 0xff999999, darkened the least for 4.5:1 text contrast (tokens.css).
   primaryColor: 0xffcf3137,
   unselectedColor: 0xff6e6e6e,
-  splashColor: 0x00000000,
-  highlightColor: 0x00000000,
-  appBar: Object.freeze({ background: 0xffffffff, elevation: 0, centerTitle: true, toolbarHeight: 56 }),
+  appBar: Object.freeze({ background: 0xffffffff, centerTitle: true, toolbarHeight: 56 }),
 });
 
 /** Title and theme of the app; never changes after creation. */

@@ -162,6 +162,48 @@ describe("edge swipe", () => {
     expect(await swipe("Detail", 0, WIDTH / 4, 1000)).toBe("translate3d(25%, 0, 0)");
   });
 
+  // A 430 px phone: the 375 px column drawn at 430/375. Touches come in screen pixels; the box
+  // comes zoomed (Chromium, Firefox) or unzoomed (WebKit).
+  describe.each([
+    ["zoomed", 430],
+    ["unzoomed", WIDTH],
+  ])("in a zoomed column whose box comes %s", (_convention, boxWidth) => {
+    const SCREEN = 430;
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+        DOMRect.fromRect({ x: 0, y: 0, width: boxWidth, height: 667 }),
+      );
+      vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(WIDTH);
+      document.body.style.zoom = String(SCREEN / WIDTH);
+    });
+    afterEach(() => {
+      document.body.style.zoom = "";
+    });
+
+    it("moves the page exactly with the finger", async () => {
+      const nav = createNavigator();
+      void nav.push(Home);
+      void nav.push(Detail);
+      await host(nav);
+      const during = await swipe("Detail", 0, 185, 1000);
+      expect(Number(/translate3d\(([\d.]+)%/.exec(during)?.[1])).toBeCloseTo((185 / SCREEN) * 100, 5);
+    });
+
+    it.each([
+      ["a slow drag short of the distance", ["Home", "Detail"], 5, 145],
+      ["a slow drag past it", ["Home"], 5, 165],
+      ["a drag from the edge's last pixels", ["Home"], 33, 250],
+      ["a drag from just past the edge", ["Home", "Detail"], 36, 250],
+    ])("%s leaves %j", async (_name, names, from, to) => {
+      const nav = createNavigator();
+      void nav.push(Home);
+      void nav.push(Detail);
+      await host(nav);
+      await swipe("Detail", from, to, 1000);
+      expect(nav.names()).toEqual(names);
+    });
+  });
+
   const OwnBack = screenOf("OwnBack", {
     setup() {
       useBackHandler(() => true);

@@ -272,17 +272,34 @@ describe("back while a screen's code is loading", () => {
     return { promise, resolve, reject };
   }
 
-  it("drops the press until the code has come, then the route decides", async () => {
+  it("leaves a screen at once, abandoning its push, and the code that comes later shows nothing", async () => {
     const code = deferred();
     const Lazy = defineScreen("LazyBack", () => code.promise);
-    const { nav } = withStack(A, Lazy);
+    const { nav } = withStack(A);
+    const pushed = nav.push(Lazy);
     void Lazy.prefetch();
+    expect(Lazy.isLoading()).toBe(true);
     await nav.back();
-    expect(nav.names()).toEqual(["A", "LazyBack"]);
+    expect(nav.names()).toEqual(["A"]);
+    expect(await pushed).toBeUndefined();
 
     code.resolve({ default: blank });
     await settle();
-    expect(Lazy.isLoading()).toBe(false);
+    expect(Lazy.isLoaded()).toBe(true);
+    expect(nav.names()).toEqual(["A"]);
+  });
+
+  it("holds the press off on a screen that owns back until its code has come, then the route decides", async () => {
+    const code = deferred();
+    const Owner = defineScreen("OwnsBackLoading", () => code.promise, { ownsBack: true });
+    const { nav } = withStack(A, Owner);
+    void Owner.prefetch();
+    await nav.back();
+    expect(nav.names()).toEqual(["A", "OwnsBackLoading"]);
+
+    code.resolve({ default: blank });
+    await settle();
+    expect(Owner.isLoading()).toBe(false);
     await nav.back();
     expect(nav.names()).toEqual(["A"]);
   });

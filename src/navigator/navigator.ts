@@ -1,4 +1,4 @@
-import { defineAsyncComponent, markRaw, shallowReactive, type Component, type InjectionKey } from "vue";
+import { defineComponent, h, markRaw, shallowReactive, shallowRef, type Component, type InjectionKey } from "vue";
 
 /**
  * How a route is shown: a full page that slides in from the right, a transparent pop-up route
@@ -16,13 +16,18 @@ export type NoProps = { readonly [key: string]: never };
  */
 export interface Screen<P extends object = NoProps, R = unknown> {
   readonly name: string;
+  /** Renders the screen: at once when its code is at hand, otherwise as soon as it arrives. */
   readonly component: Component;
   /** How a push shows it unless the push says otherwise. */
   readonly kind: RouteKind;
+  /** The screen claims its back action when it is shown, so a back press cannot leave it before its code is there. */
+  readonly ownsBack: boolean;
   /** Starts loading the screen's code without showing it (idle prefetch). */
   prefetch(): Promise<unknown>;
   /** True while the screen's code is still on its way (it cannot have claimed its back action yet). */
   isLoading(): boolean;
+  /** True once the screen's code is at hand (reactive: a render that reads it follows the load). */
+  isLoaded(): boolean;
   /** Type-only carrier of the props and the result; never set. */
   readonly __types?: { props: P; result: R };
 }
@@ -38,6 +43,12 @@ export type PushArgs<P extends object> = NoProps extends P
 export interface ScreenOptions {
   /** Default "page". */
   kind?: RouteKind;
+  /**
+   * The screen decides its own back action (`useBackHandler`): the tab shell, the sign-in screens,
+   * the overlays that refuse back. Until its code has come, a back press is held off instead of
+   * leaving a route that would have refused it. Every other screen can be left while it loads.
+   */
+  ownsBack?: boolean;
 }
 
 // Two screens under one name would be told apart by nothing on the stack.
@@ -61,24 +72,33 @@ export function defineScreen<P extends object = NoProps, R = never>(
   if (definedNames.has(name) && !reloading) throw new Error(`two screens are named ${name}`);
   definedNames.add(name);
   const kind = options.kind ?? "page";
+  const ownsBack = options.ownsBack ?? false;
   if (typeof source !== "function") {
     const component = source.component;
     return {
       name,
       kind,
+      ownsBack,
       component: markRaw(component),
       prefetch: () => Promise.resolve(component),
       isLoading: () => false,
+      isLoaded: () => true,
     };
   }
   const load = source;
+  // The code once it has come; a render that reads it is rendered again when it does.
+  const code = shallowRef<Component>();
   let pending: Promise<Component> | undefined;
   let loading = false;
   const loadOnce = () => {
     if (pending) return pending;
     loading = true;
     pending = load()
-      .then((m) => ("default" in m ? m.default : m) as Component)
+      .then((m) => {
+        const loaded = markRaw(("default" in m ? m.default : m) as Component);
+        code.value = loaded;
+        return loaded;
+      })
       .catch((error: unknown) => {
         pending = undefined; // a failed chunk load may succeed on the next try
         throw error;
@@ -88,18 +108,31 @@ export function defineScreen<P extends object = NoProps, R = never>(
       });
     return pending;
   };
-  const component = markRaw(defineAsyncComponent(loadOnce));
-  // Vue mounts an async component in the same pass as its parent only once its own loader has
-  // resolved it; otherwise a tick later, after the parent's mounted work. A prefetch that has the
-  // code therefore also hands it to that loader, so a screen fetched ahead mounts at once.
-  const vueLoader = (component as { __asyncLoader?: () => Promise<Component> }).__asyncLoader;
-  const prefetch = () => loadOnce().then((code) => (vueLoader ? vueLoader().catch(() => code) : code));
+  // Renders the code in the same pass as its parent when it is at hand (a prefetched screen mounts
+  // at once), otherwise nothing until it comes. A failed load is this component's error, so it
+  // reaches the error handlers above it; mounting it again asks for the code again.
+  const component = markRaw(
+    defineComponent({
+      name: `${name}Code`,
+      inheritAttrs: false,
+      setup(_, { attrs, slots }) {
+        const failure = shallowRef<unknown>();
+        if (!code.value) loadOnce().catch((error: unknown) => (failure.value = error));
+        return () => {
+          if (failure.value !== undefined) throw failure.value;
+          return code.value ? h(code.value, attrs, slots) : null;
+        };
+      },
+    }),
+  );
   return {
     name,
     kind,
+    ownsBack,
     component,
-    prefetch,
+    prefetch: loadOnce,
     isLoading: () => loading,
+    isLoaded: () => code.value !== undefined,
   };
 }
 
@@ -213,9 +246,10 @@ export function createNavigator(): Navigator {
       return top ? nav.leave(top) : Promise.resolve();
     },
     async leave(entry) {
-      // A screen whose code is still loading has not yet said whether it owns back (the update
-      // screen refuses it); the press is dropped rather than guessed.
-      if (!stack.includes(entry) || entry.screen.isLoading()) return;
+      if (!stack.includes(entry)) return;
+      // A screen still loading has not claimed its back action yet: one that will (the update
+      // screen refuses back) holds the press off; any other leaves at once, abandoning its push.
+      if (entry.screen.ownsBack && entry.screen.isLoading()) return;
       if (entry.backHandler) {
         const wasTop = stack[stack.length - 1] === entry;
         const allowed = await entry.backHandler();

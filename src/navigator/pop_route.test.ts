@@ -5,7 +5,7 @@ import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { type RouteKind } from "./navigator";
 import { screenOf } from "@/test/screen_host";
 import { useCloseRoute } from "@/composables/route";
-import { POP_TRANSITION_MS, openRoute } from "./pop_route";
+import { ROUTE_TRANSITION_MS, openRoute } from "./pop_route";
 import { useBackHandler } from "@/composables/route";
 
 const closerComponent = defineComponent({
@@ -112,7 +112,7 @@ describe("pop route timing", () => {
 
     navigatorKey.pop();
     await host.settle();
-    await vi.advanceTimersByTimeAsync(POP_TRANSITION_MS - 1);
+    await vi.advanceTimersByTimeAsync(ROUTE_TRANSITION_MS - 1);
     expect(shown()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(shown()).toBe(0);

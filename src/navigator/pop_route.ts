@@ -2,10 +2,10 @@ import { navigatorKey } from "@/navigator/navigator_key";
 import type { PushArgs, RouteEntry, Screen } from "./navigator";
 
 /**
- * How long a pop-up route takes to come and go. It has no animation: the overlay shows as built
- * at once and, when closed, stays painted (untouchable) for this long before it goes.
+ * How long a route takes to come and go: a page's slide, a sheet's rise. A pop-up route has no
+ * animation: it shows as built at once and, when closed, stays painted (untouchable) this long.
  */
-export const POP_TRANSITION_MS = 300;
+export const ROUTE_TRANSITION_MS = 300;
 
 /** What closes one route that was opened for a while (a dialog, an overlay): its own, never the top. */
 export interface RouteHandle<R = unknown> {

@@ -47,6 +47,18 @@ describe("RouteView", () => {
     expect(route().find(".body").text()).toBe("loaded");
   });
 
+  it("goes back at once from the loading bar's arrow, and the code that lands later changes nothing", async () => {
+    const load = deferred();
+    const { nav, route } = await open("HeldCode", [load]);
+    await route().get('[data-screen-fallback="loading"] [data-back]').trigger("click");
+    await flushPromises();
+    expect(nav.stack.map((e) => e.name)).toEqual(["RouteViewHome"]);
+    load.resolve({ default: Body });
+    await flushPromises();
+    expect(nav.stack.map((e) => e.name)).toEqual(["RouteViewHome"]);
+    expect(wrapper!.find(".body").exists()).toBe(false);
+  });
+
   it("says so when the code cannot be loaded, asks again on retry, and goes back from its arrow", async () => {
     const first = deferred();
     const second = deferred();

@@ -7,7 +7,7 @@ import { defineScreen } from "./navigator";
 // each declared once with its props and the value it pops with, and loaded on first use so the
 // entry bundle stays small. A push with a wrong or missing prop does not compile.
 
-export const AppTabs = defineScreen("AppTabs", () => import("@/app_tabs/AppTabs.vue"));
+export const AppTabs = defineScreen("AppTabs", () => import("@/app_tabs/AppTabs.vue"), { ownsBack: true });
 
 export interface AppUpdateProps {
   downUrl: string;
@@ -17,16 +17,20 @@ export interface AppUpdateProps {
 export const AppUpdate = defineScreen<AppUpdateProps>(
   "AppUpdate",
   () => import("@/pages/auth/app_update/AppUpdate.vue"),
-  { kind: "pop" },
+  { kind: "pop", ownsBack: true },
 );
 
-export const LoGinWx = defineScreen("LoGinWx", () => import("@/pages/auth/login_wx/LoGinWx.vue"));
+export const LoGinWx = defineScreen("LoGinWx", () => import("@/pages/auth/login_wx/LoGinWx.vue"), { ownsBack: true });
 export interface LoginProps {
   /** Put in the mobile field, such as the number just registered. */
   mobile?: string;
 }
-export const Login = defineScreen<LoginProps>("Login", () => import("@/pages/auth/login/Login.vue"));
-export const Registered = defineScreen("Registered", () => import("@/pages/auth/registered/Registered.vue"));
+export const Login = defineScreen<LoginProps>("Login", () => import("@/pages/auth/login/Login.vue"), {
+  ownsBack: true,
+});
+export const Registered = defineScreen("Registered", () => import("@/pages/auth/registered/Registered.vue"), {
+  ownsBack: true,
+});
 export const ResetPwd = defineScreen("ResetPwd", () => import("@/pages/auth/reset_pwd/ResetPwd.vue"));
 export const DealPwd = defineScreen("DealPwd", () => import("@/pages/auth/reset_pwd/DealPwd.vue"));
 
@@ -105,8 +109,15 @@ export const Team = defineScreen("Team", () => import("@/pages/mine/team/Team.vu
 export const Teams = defineScreen("Teams", () => import("@/pages/mine/team/Teams.vue"));
 /** The shop as the second main tab (is_show not "1"); never pushed, the tab shell shows it. */
 export const ShopPing = defineScreen("ShopPing", () => import("@/pages/shopping/ShopPing.vue"));
+export interface ShopPageProps {
+  /** The page it opens on: 0 its mall (the default), 1 the gift exchange, 2 group buying. */
+  page?: number;
+}
 /** The shop as a page of its own, pushed from the mall home when is_show is "1". */
-export const ShopPingPage = defineScreen("ShopPingPage", () => import("@/pages/shopping/ShopPingPage.vue"));
+export const ShopPingPage = defineScreen<ShopPageProps>(
+  "ShopPingPage",
+  () => import("@/pages/shopping/ShopPingPage.vue"),
+);
 export const MineIndex = defineScreen("MineIndex", () => import("@/pages/mine/mine_index/MineIndex.vue"));
 export const InviteFriends = defineScreen(
   "InviteFriends",
@@ -139,7 +150,6 @@ export const MyRiceGrain = defineScreen<AssetProps>(
   "MyRiceGrain",
   () => import("@/pages/mine/my_rice_grain/MyRiceGrain.vue"),
 );
-/** Pops without a result, after a withdrawal the server accepted or by back. */
 /** Pops with "yes" after a withdrawal the server accepted. */
 export const Sales = defineScreen<AssetProps, "yes">("Sales", () => import("@/pages/mine/sales/Sales.vue"));
 
@@ -162,6 +172,7 @@ export interface LoadingProps {
 }
 export const Loading = defineScreen<LoadingProps>("Loading", () => import("@/component/loading/Loading.vue"), {
   kind: "pop",
+  ownsBack: true,
 });
 
 export interface MyAlertProps {
@@ -169,6 +180,7 @@ export interface MyAlertProps {
   content: string | Component | VNode;
   confirm: () => void;
   showCancel?: boolean;
+  confirmText?: string;
 }
 export const MyAlert = defineScreen<MyAlertProps>("MyAlert", () => import("@/component/my_alert/MyAlert.vue"), {
   kind: "dialog",

@@ -3,7 +3,8 @@ import { decodeBody } from "./charset";
 import { apiPaths, type ApiName } from "./endpoints";
 import { isJsonObject, parseJson, text, type JsonObject, type JsonValue } from "./json";
 import { getJiaMiData } from "./sign";
-import { NetError, ReplyFormatError, transport, type TransportReply } from "./transport";
+import { PAY_TIMEOUT_MS, PAYMENT_REQUESTS, READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "./timeouts";
+import { NetError, ReplyFormatError, RequestTimeout, transport, type TransportReply } from "./transport";
 
 export { getJiaMiData } from "./sign";
 export type { ApiName } from "./endpoints";
@@ -31,6 +32,13 @@ function buildEndpoints(): Readonly<Record<ApiName, string>> {
 
 /** Request name → full URL. */
 export const ApiEndpoints: Readonly<Record<ApiName, string>> = buildEndpoints();
+
+const PAYMENT_URLS: ReadonlySet<string> = new Set(PAYMENT_REQUESTS.map((name) => ApiEndpoints[name]));
+
+/** How long the request to this URL may take, its body included (net/timeouts.ts). */
+export function timeoutOf(url: string): number {
+  return PAYMENT_URLS.has(url) ? PAY_TIMEOUT_MS : READ_TIMEOUT_MS;
+}
 
 /** Toasted when the server refuses the stored login token. */
 export const SESSION_EXPIRED_TEXT = "登录已过期，请重新登录";
@@ -122,7 +130,14 @@ export function sessionToken(): string {
  */
 export async function myUpload(url: string, form: FormData): Promise<TransportReply> {
   const app = connected();
-  const reply = await transport()({ url, body: form, headers: {} });
+  const reply = await withinTime(UPLOAD_TIMEOUT_MS, async (signal) => {
+    const answer = await transport()({ url, body: form, headers: {}, signal });
+    if (signal.aborted) {
+      answer.discard();
+      throw new RequestTimeout("answered after the time was up");
+    }
+    return answer;
+  });
   if (!isSessionRefused(reply.status)) return reply;
   reply.discard();
   app.signedOut();
@@ -140,11 +155,46 @@ export async function myPost(url: string, fields: Record<string, string> = {}): 
   }
   const app = connected();
   getJiaMiData(fields);
+  return withinTime(timeoutOf(url), (signal) => exchange(app, url, fields, signal));
+}
+
+/**
+ * No request waits without end: past its time the exchange is aborted and the call rejects with
+ * a RequestTimeout, a transport failure like any lost answer.
+ */
+async function withinTime<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeout(`no answer within ${ms} ms`));
+      controller.abort();
+    }, ms);
+  });
+  try {
+    return await Promise.race([run(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange(
+  app: ApiContext,
+  url: string,
+  fields: Record<string, string>,
+  signal: AbortSignal,
+): Promise<ApiResult> {
   const reply = await transport()({
     url,
     body: new URLSearchParams(fields).toString(),
     headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8", token: app.token() ?? "" },
+    signal,
   });
+  // An answer that arrives after the time is up changes nothing (no sign-out, no toast).
+  if (signal.aborted) {
+    reply.discard();
+    throw new RequestTimeout("answered after the time was up");
+  }
 
   if (reply.status === 200) {
     const body = await readObject(reply);
@@ -158,6 +208,7 @@ export async function myPost(url: string, fields: Record<string, string> = {}): 
   if (isSessionRefused(reply.status)) {
     const body = await readObject(reply);
     debugTrace(url, fields, body);
+    if (signal.aborted) throw new RequestTimeout("answered after the time was up");
     app.signedOut();
     return { state: false, hasData: false, msg: body.msg };
   }

@@ -5,6 +5,8 @@ export interface TransportRequest {
   /** application/x-www-form-urlencoded body, UTF-8; or a picture upload's multipart form. */
   body: string | FormData;
   headers: Record<string, string>;
+  /** Aborts the exchange (the request's time is up). */
+  signal?: AbortSignal;
 }
 
 export interface TransportReply {
@@ -29,15 +31,22 @@ export class TransportError extends NetError {
   override name = "TransportError";
 }
 
+/** No answer within the request's time: the request may or may not have reached the server. */
+export class RequestTimeout extends TransportError {
+  override name = "RequestTimeout";
+}
+
 /** A reply came but its body is not the JSON object the protocol promises. */
 export class ReplyFormatError extends NetError {
   override name = "ReplyFormatError";
 }
 
-export const fetchTransport: Transport = async ({ url, body, headers }) => {
+export const fetchTransport: Transport = async ({ url, body, headers, signal }) => {
   let response: Response;
   try {
-    response = await fetch(url, { method: "POST", body, headers, cache: "no-store", credentials: "omit" });
+    const init: RequestInit = { method: "POST", body, headers, cache: "no-store", credentials: "omit" };
+    if (signal !== undefined) init.signal = signal;
+    response = await fetch(url, init);
   } catch (cause) {
     throw new TransportError("request failed", { cause });
   }

@@ -20,9 +20,11 @@ export function screenOf<P extends object = NoProps, R = never>(
   return {
     name,
     kind: options.kind ?? "page",
+    ownsBack: options.ownsBack ?? false,
     component: markRaw(component),
     prefetch: () => Promise.resolve(component),
     isLoading: () => false,
+    isLoaded: () => true,
   };
 }
 

@@ -5,6 +5,7 @@ const MOBILE: InputRule = { digitsOnly: true, maxLength: 11 };
 const PASSWORD: InputRule = { maxLength: 26 };
 const INVITATION: InputRule = { digitsOnly: true };
 const NICKNAME: InputRule = { maxLength: 12 };
+const AMOUNT: InputRule = { wholeAmount: true };
 
 describe("filterInput", () => {
   it.each<[string, InputRule, string, string, string]>([
@@ -37,6 +38,11 @@ describe("filterInput", () => {
     ["an invitation keeps only the digits of a pasted code", INVITATION, "", "888-888", "888888"],
     ["an invitation has no length limit", INVITATION, "", "1".repeat(40), "1".repeat(40)],
     ["clearing a field is allowed", MOBILE, "138", "", ""],
+    ["a typed point ends a whole amount", AMOUNT, "10", "10.", "10"],
+    ["a pasted amount keeps its whole part", AMOUNT, "", "100.00", "100"],
+    ["a point typed in the middle drops what follows it", AMOUNT, "105", "1.05", "1"],
+    ["a full-width or ideographic point ends it too", AMOUNT, "", "88．8。8", "88"],
+    ["a whole amount drops letters and signs", AMOUNT, "", "¥1,000元", "1000"],
   ])("%s", (_name, rule, previous, typed, kept) => {
     expect(filterInput(previous, typed, rule)).toBe(kept);
   });

@@ -4,9 +4,21 @@ export interface InputRule {
   digitsOnly?: boolean;
   /** At most this many characters (code points, as the member sees them). */
   maxLength?: number;
+  /**
+   * A whole amount: nothing from the first decimal point on is kept, so a point never joins the
+   * digits around it ("100.00" pasted keeps "100"); then digits only.
+   */
+  wholeAmount?: boolean;
 }
 
 const NOT_DIGIT = /[^0-9]/g;
+// The points a phone keyboard or a pasted amount may carry: ASCII, full-width and ideographic.
+const DECIMAL_POINT = /[.．。]/;
+
+/** Whether the text holds a decimal point (what a whole-amount field drops from). */
+export function hasDecimalPoint(text: string): boolean {
+  return DECIMAL_POINT.test(text);
+}
 
 function length(text: string): number {
   return Array.from(text).length;
@@ -20,7 +32,7 @@ function cut(text: string, max: number): string {
  * Whether `typed` is `previous` with something inserted and nothing of it removed (a keystroke or
  * a paste at the caret), as opposed to an edit that replaced a selection.
  */
-function isInsertion(previous: string[], typed: string[]): boolean {
+export function isInsertion(previous: string[], typed: string[]): boolean {
   if (typed.length < previous.length) return false;
   let head = 0;
   while (head < previous.length && previous[head] === typed[head]) head++;
@@ -37,7 +49,9 @@ function isInsertion(previous: string[], typed: string[]): boolean {
  * room, is cut to fit.
  */
 export function filterInput(previous: string, typed: string, rule: InputRule): string {
-  const kept = rule.digitsOnly ? typed.replace(NOT_DIGIT, "") : typed;
+  const point = rule.wholeAmount ? typed.search(DECIMAL_POINT) : -1;
+  const whole = point < 0 ? typed : typed.slice(0, point);
+  const kept = rule.digitsOnly || rule.wholeAmount ? whole.replace(NOT_DIGIT, "") : whole;
   const max = rule.maxLength;
   if (max === undefined || length(kept) <= max) return kept;
   if (length(previous) === max && isInsertion(Array.from(previous), Array.from(typed))) return previous;

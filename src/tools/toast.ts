@@ -1,5 +1,8 @@
 import { announce } from "./announcer";
 
+/** How long a toast stays; its words leave the live region with it. */
+const TOAST_MS = 2000;
+
 // Vant's toast brings its icon font along, so it loads on first use (or at idle after start-up)
 // instead of weighing on the first screen.
 
@@ -18,6 +21,6 @@ export function loadToast(): Promise<ToastModule> {
 
 /** A short toast centred on the screen: the one way the app tells the member something. */
 export function myToast(message: string): void {
-  announce(message);
-  void loadToast().then((toast) => toast.showToast({ message, position: "middle", duration: 2000 }));
+  announce(message, TOAST_MS);
+  void loadToast().then((toast) => toast.showToast({ message, position: "middle", duration: TOAST_MS }));
 }

@@ -23,4 +23,18 @@ describe("FooterBar with its PrimaryButton", () => {
     expect(tapped).toHaveBeenCalledTimes(1);
     expect(tapped.mock.calls[0]?.[0]).toBeInstanceOf(MouseEvent);
   });
+
+  it.each<[string, { type?: "button" | "submit"; size?: "normal" | "large" }, string, boolean]>([
+    ["a plain button by default", {}, "button", false],
+    [
+      "the form's submit, large, for the sign-in and password screens",
+      { type: "submit", size: "large" },
+      "submit",
+      true,
+    ],
+  ])("is %s", (_name, props, type, large) => {
+    const wrapper = mount(PrimaryButton, { props, slots: { default: () => "立即登录" } });
+    expect(wrapper.attributes("type")).toBe(type);
+    expect(wrapper.classes("primary-button--large")).toBe(large);
+  });
 });

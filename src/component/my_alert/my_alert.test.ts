@@ -53,6 +53,12 @@ describe("alert", () => {
     expect(navigatorKey.names()).toEqual(["BasePage"]);
   });
 
+  it("names its confirm button as asked", async () => {
+    alert({ title: "确认提现", content: "", confirm: () => undefined, confirmText: "确认" });
+    await host.settle();
+    expect([...dialog().querySelectorAll("button")].map((b) => b.textContent?.trim())).toEqual(["取消", "确认"]);
+  });
+
   it("shows markup in the content as text, never as HTML", async () => {
     alert({ title: "提示", content: "<b>加粗</b>", confirm: () => undefined });
     await host.settle();

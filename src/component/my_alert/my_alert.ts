@@ -13,13 +13,15 @@ export interface AlertOptions {
   confirm: (dialog: AlertHandle) => void;
   /** Without it the left place stays empty and "确定" stands on the right. */
   showCancel?: boolean;
+  /** The confirm button's word; "确定" unless the dialog asks something else ("确认"). */
+  confirmText?: string;
 }
 
 /**
  * Shows a modal dialog on the navigator stack and returns at once with what closes it. "取消" and
  * a tap on the dim layer close it without running anything.
  */
-export function alert({ title, content, confirm, showCancel = true }: AlertOptions): AlertHandle {
+export function alert({ title, content, confirm, showCancel = true, confirmText }: AlertOptions): AlertHandle {
   const dialog: AlertHandle = openRoute(MyAlert, {
     title,
     // A component or vnode travels inside route props: keep Vue from making it reactive.
@@ -27,6 +29,7 @@ export function alert({ title, content, confirm, showCancel = true }: AlertOptio
     // Called on a tap, long after the handle exists.
     confirm: () => confirm(dialog),
     showCancel,
+    ...(confirmText === undefined ? {} : { confirmText }),
   });
   return dialog;
 }

@@ -87,6 +87,47 @@ describe("MyWebView", () => {
     wrapper.unmount();
   });
 
+  describe("a page of the app's own origin", () => {
+    const OWN_PAGE = `${window.location.origin}/pages/kefu.html`;
+    const served = vi.fn<typeof fetch>();
+    beforeEach(() => {
+      served.mockReset();
+      vi.stubGlobal("fetch", served);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it("runs in an origin of its own, and its title is read from the page as served", async () => {
+      served.mockResolvedValue(new Response("<html><head><title> 在线客服 </title></head><body></body></html>"));
+      const wrapper = mount(MyWebView, { props: { url: OWN_PAGE } });
+      expect(wrapper.get("iframe").attributes("sandbox")?.split(" ").sort()).toEqual([
+        "allow-forms",
+        "allow-popups",
+        "allow-scripts",
+      ]);
+      // Its frame shows the app no document, as any other origin's does.
+      loaded(wrapper, () => null);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(served).toHaveBeenCalledOnce();
+      expect(served.mock.calls[0]?.[0]).toBe(OWN_PAGE);
+      expect(title(wrapper)).toBe("在线客服");
+      expect(covered(wrapper)).toBe(false);
+      wrapper.unmount();
+    });
+
+    it.each<[string, () => Promise<Response>]>([
+      ["a page that cannot be read", () => Promise.reject(new TypeError("Failed to fetch"))],
+      ["a refused page", () => Promise.resolve(new Response("<title>404</title>", { status: 404 }))],
+    ])("keeps the given title for %s", async (_, answer) => {
+      served.mockImplementation(answer);
+      const wrapper = mount(MyWebView, { props: { url: OWN_PAGE, title: "客服中心" } });
+      loaded(wrapper, () => null);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(title(wrapper)).toBe("客服中心");
+      expect(covered(wrapper)).toBe(false);
+      wrapper.unmount();
+    });
+  });
+
   it("does not touch the page after it is left", async () => {
     const wrapper = mount(MyWebView, { props: { url: PAGE } });
     const read = vi.fn(() => ({ title: "x" }));

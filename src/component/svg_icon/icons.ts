@@ -21,6 +21,9 @@ export const ICONS = {
     { d: "M4 20h4L19 9l-4-4L4 16v4Z", paint: "line" },
     { d: "M13 7l4 4", paint: "line" },
   ],
+  /** Stops what moves by itself (the notice ticker). */
+  pause: [{ d: "M7 5h3.5v14H7zM13.5 5H17v14h-3.5z", paint: "solid" }],
+  play: [{ d: "M8 5.5v13l10.5-6.5L8 5.5Z", paint: "solid" }],
   delete: [
     { d: "M3.5 6.5h17M9.5 6.5V4h5v2.5", paint: "line" },
     { d: "M6 6.5 7 20h10l1-13.5M10 10.5v6M14 10.5v6", paint: "line" },

@@ -24,10 +24,14 @@ export interface TabLineOptions {
   width?: number;
 }
 
-export const TAB_LINE_DEFAULTS = Object.freeze({ color: "#FE3C44", thickness: 2, width: 20 });
+export const TAB_LINE_DEFAULTS = Object.freeze({ color: "var(--vornik-design-red)", thickness: 2, width: 20 });
 
 /** The line every tab bar of the app draws: 15 wide, 2 thick, the accent red. */
-export const APP_TAB_LINE: Readonly<TabLineOptions> = Object.freeze({ color: "#FE3C44", thickness: 2, width: 15 });
+export const APP_TAB_LINE: Readonly<TabLineOptions> = Object.freeze({
+  color: "var(--vornik-design-red)",
+  thickness: 2,
+  width: 15,
+});
 
 export function resolveInsets(insets: TabLineOptions["insets"]): Insets {
   if (typeof insets === "number") return { left: insets, top: insets, right: insets, bottom: insets };

@@ -92,13 +92,13 @@ describe("TabSizeIndicator", () => {
     );
 
   it("gives van-tabs the line's width, thickness and colour", async () => {
-    expect(tabLineProps(APP_TAB_LINE)).toEqual({ color: "#FE3C44", lineWidth: 15, lineHeight: 2 });
+    expect(tabLineProps(APP_TAB_LINE)).toEqual({ color: "var(--vornik-design-red)", lineWidth: 15, lineHeight: 2 });
     const wrapper = withTabs({ width: 15 });
     await nextTick();
     const tabsProps = wrapper.findComponent({ name: "van-tabs" }).props() as Record<string, unknown>;
     expect(tabsProps.lineWidth).toBe(15);
     expect(tabsProps.lineHeight).toBe(2);
-    expect(tabsProps.color).toBe("#FE3C44");
+    expect(tabsProps.color).toBe("var(--vornik-design-red)");
     expect(wrapper.findAll(".van-tab").map((tab) => tab.text())).toEqual(["全部", "待付款"]);
     wrapper.unmount();
   });
@@ -111,7 +111,7 @@ describe("TabSizeIndicator", () => {
     expect(line.style.width).toBe("15px");
     expect(line.style.height).toBe("2px");
     expect(line.style.borderRadius).toBe("2px");
-    expect(line.style.backgroundColor).toMatch(/^(#FE3C44|rgb\(254, 60, 68\))$/i);
+    expect(line.style.backgroundColor).toBe("var(--vornik-design-red)");
     wrapper.unmount();
   });
 

@@ -126,9 +126,14 @@ export const replyContract = {
       p_invitation: optional(k.text("settIng")),
       level: optional(k.map({ name: k.text("MineIndex") }, "MineIndex")),
       money: k.map(
-        { value: k.text("MineIndex"), name: k.text("MineIndex"), id: k.text("MineIndex", "MyRiceGrain") },
+        {
+          value: k.text("MineIndex", "MallCreateOrder"),
+          name: k.text("MineIndex"),
+          id: k.text("MineIndex", "MyRiceGrain"),
+        },
         "MineIndex",
         "MyRiceGrain",
+        "MallCreateOrder",
       ),
       llg_money: k.map({ value: k.text("ShopPing"), id: k.text("ShopPing") }, "ShopPing"),
     },
@@ -167,6 +172,8 @@ export const replyContract = {
       sale_num_text: k.text("GoodsDetail"),
       description: optional(k.text("GoodsDetail")),
       desc_images: optional(k.pictures("GoodsDetail")),
+      // The text each detail picture carries, in the same order (what a reader hears for it).
+      desc_texts: optional(k.texts("GoodsDetail")),
       btn_text: k.text("GoodsDetail"),
       set_list: k.records(
         {

@@ -127,6 +127,16 @@ describe("the shop shell", () => {
     expect(shownPane("ShopPing")).toEqual(["0"]);
   });
 
+  it.each([
+    [{ page: 2 }, "2"],
+    [{}, "0"],
+    [{ page: 3 }, "0"],
+  ])("as the page, pushed with %j, opens on page %s", async (props, shown) => {
+    serve();
+    await host.open(ShopPingPage, props);
+    expect(shownPane("ShopPingPage")).toEqual([shown]);
+  });
+
   it("keeps a page it has shown, and stops listening once it is gone", async () => {
     const server = serve();
     const { closed } = await host.open(ShopPingPage);

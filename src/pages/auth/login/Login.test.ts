@@ -8,7 +8,7 @@ import { getDeviceInfo } from "@/platform/device_info";
 import { LoGinWx, Login } from "@/navigator/screens";
 import { type FakeAnswer, fakeServer, sentFields } from "@/test/fake_server";
 import { flushLocalStorage, getToken, removeToken } from "@/tools/local_storage";
-import { resetLastPopTime } from "@/tools/my_tools";
+import { resetLastPopTime } from "@/tools/exit_rule";
 import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
 import { PATHS, fill, openAccountHost, prefetchAccountScreens, typeInto, type AccountHost } from "./account_test_kit";
@@ -126,7 +126,7 @@ describe("Login", () => {
     expect(navigatorKey.names()).toEqual(["LoGinWx", "Login", "Loading"]);
     expect(toasts()).toEqual([]);
 
-    release();
+    await release();
     await view.flush();
     expect(navigatorKey.names()).toEqual(["LoGinWx", "Login"]);
     expect(toasts()).toEqual(["账号或密码错误"]);

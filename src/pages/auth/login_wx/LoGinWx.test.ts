@@ -4,7 +4,7 @@ import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
 import type { JsonObject } from "@/net/json";
 import { LoGinWx } from "@/navigator/screens";
-import { resetLastPopTime } from "@/tools/my_tools";
+import { resetLastPopTime } from "@/tools/exit_rule";
 import { REFUSED_LINK_TEXT } from "@/tools/safe_url";
 import { myToast } from "@/tools/toast";
 import { openAccountHost, prefetchAccountScreens, type AccountHost } from "../login/account_test_kit";
@@ -13,14 +13,8 @@ vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn(() => new P
 // The web page itself is MyWebView's concern; here only what it is opened with matters.
 vi.mock("@/navigator/screens", async (importOriginal) => {
   const screens = await importOriginal<typeof import("@/navigator/screens")>();
-  const blank = { render: () => null };
-  const MyWebView = {
-    name: "MyWebView",
-    kind: "page",
-    component: blank,
-    prefetch: async () => blank,
-    isLoading: () => false,
-  };
+  const { screenOf } = await import("@/test/screen_host");
+  const MyWebView = screenOf("MyWebView", { render: () => null });
   return { ...screens, MyWebView };
 });
 

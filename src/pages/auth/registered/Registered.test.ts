@@ -4,7 +4,7 @@ import { navigatorKey } from "@/navigator/navigator_key";
 import { fetchTransport, setTransport, TransportError } from "@/net/transport";
 import { LoGinWx, Registered } from "@/navigator/screens";
 import { fakeServer, sentFields } from "@/test/fake_server";
-import { resetLastPopTime } from "@/tools/my_tools";
+import { resetLastPopTime } from "@/tools/exit_rule";
 import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
 import { myToast } from "@/tools/toast";
 import {
@@ -137,7 +137,7 @@ describe("Registered", () => {
     await fill(view, "Registered", FULL);
     await view.tap("Registered", "[data-submit]");
     expect(navigatorKey.names()).toEqual(["LoGinWx", "Registered"]);
-    release();
+    await release();
     await view.flush();
     expect(toasts()).toEqual(["验证码错误或已过期"]);
   });
@@ -149,7 +149,7 @@ describe("Registered", () => {
     await fill(view, "Registered", FULL);
     await view.tap("Registered", "[data-submit]");
     await view.tap("Registered", "[data-submit]");
-    scripted.release();
+    await scripted.release();
     await view.flush();
     expect(scripted.sent.map((r) => r.path)).toEqual([PATHS.register]);
     expect(toasts()).toEqual(["注册成功"]);
@@ -218,7 +218,7 @@ describe("Registered", () => {
     const view = await openRegistered();
     await view.tap("Registered", "[data-sms-send]");
     await view.tap("Registered", "[data-sms-send]");
-    release();
+    await release();
     await view.flush();
     expect(scripted.sent).toHaveLength(1);
     expect(shown(view)).toBe("60");
@@ -243,7 +243,7 @@ describe("Registered", () => {
     const view = await openRegistered();
     await view.tap("Registered", "[data-sms-send]");
     await view.tap("Registered", "[data-close]");
-    release();
+    await release();
     await view.flush();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -134,7 +134,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
     await fill(view, name, FULL);
     await view.tap(name, "[data-submit]");
     await view.tap(name, "[data-submit]");
-    scripted.release();
+    await scripted.release();
     await view.flush();
     expect(scripted.sent.map((r) => r.path)).toEqual([PATHS.setPwd]);
     expect(toasts()).toEqual(["修改成功"]);
@@ -196,7 +196,7 @@ describe.each(CASES)("$name", ({ screen, name, title, hint, event, pwdType, empt
     const view = await open();
     await view.tap(name, "[data-sms-send]");
     await view.tap(name, "[data-sms-send]");
-    release();
+    await release();
     await view.flush();
     await view.tap(name, "[data-sms-send]");
     expect(scripted.sent).toHaveLength(1);

@@ -179,6 +179,33 @@ describe("AddAddress for a new address", () => {
     expect(areaBox()).toBe("河北省-石家庄市-长安区");
   });
 
+  it("names the picker's columns and tells which option of each is chosen", async () => {
+    await open();
+    await host.tap(FORM, '[data-field="area"]');
+    const columns = () =>
+      host.all("AreaPicker", '[role="listbox"]').map((column) => ({
+        name: column.getAttribute("aria-label"),
+        chosen: [...column.querySelectorAll('[role="option"][aria-selected="true"]')].map((o) => o.textContent?.trim()),
+        notChosen: column.querySelectorAll('[role="option"][aria-selected="false"]').length > 0,
+      }));
+    expect(columns()).toEqual([
+      { name: "省份", chosen: ["北京市"], notChosen: true },
+      { name: "城市", chosen: ["北京市"], notChosen: false },
+      { name: "区县", chosen: ["东城区"], notChosen: true },
+    ]);
+    // Choosing refills the columns below: their new options are named as they come.
+    host
+      .all("AreaPicker", ".van-picker-column__item")
+      .find((el) => el.textContent?.trim() === "河北省")
+      ?.click();
+    await flush();
+    expect(columns()).toEqual([
+      { name: "省份", chosen: ["河北省"], notChosen: true },
+      { name: "城市", chosen: ["石家庄市"], notChosen: true },
+      { name: "区县", chosen: ["长安区"], notChosen: true },
+    ]);
+  });
+
   it("gives no result when left by the back arrow", async () => {
     const { closed } = await open();
     await type("true_name", "王五");

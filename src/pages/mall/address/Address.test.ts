@@ -122,7 +122,7 @@ describe("Address list", () => {
     await open();
     expect(host.all("Address", '[data-skeleton][data-shape="card"]')).toHaveLength(1);
     expect(host.all("Address", "[data-empty]")).toHaveLength(0);
-    server.release();
+    await server.release();
     await flush();
     expect(host.all("Address", "[data-skeleton]")).toHaveLength(0);
     expect(host.all("Address", "[data-retry]").map((b) => b.textContent)).toEqual(["加载失败，点击重试"]);

@@ -93,14 +93,19 @@ describe("ClickBuy choosing", () => {
     },
   );
 
-  it("never goes below 1 and has no ceiling", async () => {
+  it("never goes below 1 and has no ceiling; the minus says it is disabled at 1", async () => {
     await openSheet();
+    const minusDisabled = () => shown("[data-minus]").attributes("aria-disabled");
+    expect(minusDisabled()).toBe("true");
     await tap("[data-minus]");
     expect(shown("[data-num]").text()).toBe("1");
     for (let i = 0; i < 12; i++) await tap("[data-plus]");
     expect(shown("[data-num]").text()).toBe("13");
+    expect(minusDisabled()).toBe("false");
     await tap("[data-minus]");
     expect(shown("[data-num]").text()).toBe("12");
+    for (let i = 0; i < 11; i++) await tap("[data-minus]");
+    expect(minusDisabled()).toBe("true");
   });
 
   it("closes by its cross without asking the server", async () => {

@@ -188,6 +188,32 @@ describe("GoodsDetail album and blocks", () => {
     expect(shown("[data-current]").text()).toBe("1");
   });
 
+  it("is read once through: 返回 first, the name once, slides by place, detail pictures by what they say", async () => {
+    serveDetail({
+      ...DETAIL,
+      desc_images: [...DETAIL.desc_images, "https://img.test/d3.jpg"],
+      desc_texts: ["品质承诺 · 放心购", ""],
+    });
+    await open();
+    const controls = page().findAll("button, [href], [tabindex]:not([tabindex='-1'])");
+    expect(controls[0]?.attributes("aria-label")).toBe("返回");
+    const named = page()
+      .findAll("img")
+      .map((img) => img.attributes("alt") ?? "")
+      .filter((alt) => alt !== "");
+    expect(named.filter((alt) => alt.includes(DETAIL.name))).toEqual([]);
+    expect(
+      page()
+        .findAll("[data-album] [aria-roledescription='幻灯片']")
+        .map((s) => s.attributes("aria-label")),
+    ).toEqual(["第1张，共3张", "第2张，共3张", "第3张，共3张"]);
+    expect(
+      page()
+        .findAll("[data-pictures] img.fade-image__picture")
+        .map((img) => img.attributes("alt")),
+    ).toEqual(["品质承诺 · 放心购", "详情图片，第2张，共3张", "详情图片，第3张，共3张"]);
+  });
+
   it("shows 1 and 1 for a one-picture album", async () => {
     serveDetail({ ...DETAIL, album_images: ["https://img.test/only.jpg"] });
     await open();

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { PullRefresh } from "vant/es";
+import { PullRefresh, Swipe } from "vant/es";
 import LoadMoreList from "@/component/load_more_list/LoadMoreList.vue";
 import { mountOverlayHost, type OverlayHost } from "@/test/screen_host";
 import { globalValues } from "@/model/global";
@@ -254,7 +254,7 @@ describe("MallIndex shortcuts", () => {
     await mountMall({ is_show: "1" });
     const emit = vi.spyOn(bus, "emit");
     await (label === "更多" ? view().get("[data-more]") : menuEntry(label))?.trigger("click");
-    expect(routes()).toEqual([["ShopPingPage", {}]]);
+    expect(routes()).toEqual([["ShopPingPage", { page: 0 }]]);
     expect(navigatorKey.stack[0]?.screen).toBe(ShopPingPage);
     expect(emit).not.toHaveBeenCalled();
   });
@@ -311,14 +311,14 @@ describe("MallIndex shortcuts", () => {
     expect(navigatorKey.stack).toHaveLength(0);
   });
 
-  it("with the switch on, 拼团购 pushes the shop page and moves it to group buying", async () => {
+  it("with the switch on, 拼团购 pushes the shop page on group buying", async () => {
     serve();
     await mountMall({ is_show: "1", mall_menu: SERVER_MENU });
     const emit = vi.spyOn(bus, "emit");
     await menuEntry("拼团购")?.trigger("click");
     await flushPromises();
-    expect(routes()).toEqual([["ShopPingPage", {}]]);
-    expect(emit.mock.calls).toEqual([["changeShopTab", 2]]);
+    expect(routes()).toEqual([["ShopPingPage", { page: 2 }]]);
+    expect(emit).not.toHaveBeenCalled();
   });
 
   it.each<[string, [string, unknown][], string | null]>([
@@ -356,6 +356,44 @@ describe("MallIndex links", () => {
   });
 });
 
+describe("MallIndex notices", () => {
+  const TWO_NOTICES = [...NOTICES, { title: "新品上架 每日更新", url: "https://shop.test/n2" }];
+  const ticker = () =>
+    view()
+      .findAllComponents(Swipe)
+      .find((swipe) => swipe.props("vertical"));
+  const pause = () => view().find("[data-notice-pause]");
+
+  function askLessMotion(reduce: boolean): void {
+    vi.stubGlobal(
+      "matchMedia",
+      vi.fn(() => ({ matches: reduce, addEventListener: () => undefined, removeEventListener: () => undefined })),
+    );
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["moves every 3 s until paused", false, 3000, "暂停快报", 0, "播放快报"],
+    ["stands still with less motion until played", true, 0, "播放快报", 3000, "暂停快报"],
+  ])("%s", async (_name, reduce, autoplay, label, afterTap, labelAfterTap) => {
+    askLessMotion(reduce);
+    serve({ [CONTENT]: (fields) => ok(fields.id === "1" ? BANNERS : TWO_NOTICES) });
+    await mountMall();
+    expect(ticker()?.props("autoplay")).toBe(autoplay);
+    expect(pause().attributes("aria-label")).toBe(label);
+    await pause().trigger("click");
+    expect(ticker()?.props("autoplay")).toBe(afterTap);
+    expect(pause().attributes("aria-label")).toBe(labelAfterTap);
+  });
+
+  it("offers no pause for a single notice, which never moves", async () => {
+    serve();
+    await mountMall();
+    expect(view().findAll("[data-notice]")).toHaveLength(1);
+    expect(pause().exists()).toBe(false);
+  });
+});
+
 describe("MallIndex hot goods", () => {
   it("shows each tile's picture, name, price text and sales, and opens its detail with text arguments", async () => {
     serve();
@@ -366,6 +404,8 @@ describe("MallIndex hot goods", () => {
       loading: "lazy",
       width: "168",
       height: "168",
+      // The name below the picture names the tile; the picture adds nothing to hear.
+      alt: "",
     });
     expect(tile?.get("[data-price]").text()).toBe("¥ 89.00+20积分");
     expect(tile?.get("[data-sales]").text()).toBe("已售1.2万件");

@@ -9,11 +9,13 @@ import { openUrl } from "@/platform/url_launcher";
 import { wechatPay, WechatMissing } from "@/platform/wechat";
 import { Goumaihoufahuo, MallCreateOrder } from "@/navigator/screens";
 import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
-import { dropped, offContract, ok, refused } from "@/test/reply";
+import { dropped, notJson, offContract, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { screenOf } from "@/test/screen_host";
 import { myToast } from "@/tools/toast";
-import { PAY_POLL_MS } from "./pay_flow";
+import { NETWORK_FAILED_TEXT } from "@/tools/server_call";
+import { PAY_CHECK_PAUSE_MS, PAY_POLL_LIMIT_MS, PAY_POLL_MS } from "./pay_flow";
+import { forgetLocks } from "./balance_pay";
 
 vi.mock("@/tools/toast", () => ({ myToast: vi.fn(), loadToast: vi.fn() }));
 vi.mock("@/platform/url_launcher", () => ({ openUrl: vi.fn(() => Promise.resolve()) }));
@@ -89,11 +91,16 @@ beforeEach(async () => {
   setActivePinia(createPinia());
   useUserModel().setUserInfo({ id: "10001", nickname: "会员" });
   vi.mocked(myToast).mockClear();
+  forgetLocks();
   vi.mocked(openUrl).mockClear();
   vi.mocked(wechatPay).mockReset();
   vi.mocked(nativePay).mockReset().mockResolvedValue(undefined);
-  // The order list the flow opens loads its page too.
-  server = fakeServer({ set_goods_pay_order: ok(previewData(), "获取成功"), get_user_order_list: ok([]) });
+  // The order list the flow opens loads its page too, and a payment refreshes the member's record.
+  server = fakeServer({
+    set_goods_pay_order: ok(previewData(), "获取成功"),
+    get_user_order_list: ok([]),
+    get_user_info: ok({ id: "10001", nickname: "会员" }),
+  });
   host = await openScreenHost({ screens: [MallCreateOrder, Goumaihoufahuo] });
   await host.open(Below);
 });
@@ -243,18 +250,21 @@ describe("立即支付", () => {
 
   it.each([
     ["a wrong password", refused("交易密码错误，还可输入4次"), "交易密码错误，还可输入4次"],
-    ["no reply at all", dropped(), null],
+    ["no reply at all, the order still unpaid", dropped(), "订单未支付，请重新支付"],
   ])(
     "from the balance: %s keeps the member on the confirmation with the remark, ready to pay again",
     async (_, reply, msg) => {
       server.answer("pay_goods_order", [reply, ok({ id: 41 }, "支付成功")]);
+      server.answer("get_order_detail", ok({ id: 41, status: "1", is_pay: "1" }));
+      server.answer("get_user_info", ok({ id: "10001" }));
       await open();
       await host.type(screen, "remark", "放门卫");
       await host.tap(screen, "[data-pay-now]");
       for (const digit of "000000") await host.tap("PayDialog", `[data-key="${digit}"]`);
       await vi.waitFor(() => expect(server.requests("pay_goods_order")).toHaveLength(1));
       await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]));
-      if (msg !== null) expect(vi.mocked(myToast)).toHaveBeenCalledWith(msg);
+      expect(vi.mocked(myToast)).toHaveBeenCalledWith(msg);
+      expect(vi.mocked(myToast)).not.toHaveBeenCalledWith(NETWORK_FAILED_TEXT);
       expect(host.input(screen, "remark").element.value).toBe("放门卫");
 
       await host.tap(screen, "[data-pay-now]");
@@ -377,15 +387,41 @@ describe("the channels", () => {
     expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "Goumaihoufahuo"]);
   });
 
-  it("native channel: a missing plugin is told, and the polling starts anyway", async () => {
+  it.each([
+    ["not available on this device", new PlatformUnavailable("native pay channel"), "当前设备暂不支持快捷支付"],
+    ["failing otherwise", new Error("sdk init failed"), "快捷支付拉起失败，请稍后重试"],
+  ])("native channel: a plugin %s is told as such, and nothing is polled for", async (_, error, toast) => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    vi.mocked(nativePay).mockRejectedValue(new PlatformUnavailable("native pay channel"));
+    vi.mocked(nativePay).mockRejectedValue(error);
     server.answer("order_is_pay", refused("订单未支付"));
     await payBy("3", NATIVE_DATA);
-    expect(vi.mocked(myToast)).toHaveBeenCalledWith("当前设备暂不支持快捷支付");
-    vi.advanceTimersByTime(PAY_POLL_MS);
+    expect(vi.mocked(myToast)).toHaveBeenLastCalledWith(toast);
+    vi.advanceTimersByTime(PAY_POLL_MS * 3);
     await flush();
-    expect(server.requests("order_is_pay")).toHaveLength(1);
+    expect(server.requests("order_is_pay")).toHaveLength(0);
+    expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]);
+  });
+
+  it.each([
+    ["the native channel", "3", NATIVE_DATA],
+    ["Alipay", "4", { mer_order_no: "P9", expend: { pay_info: "x" } }],
+  ])("%s: polling ends after its time with a word to the member", async (_, way, data) => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    server.answer("order_is_pay", refused("订单未支付"));
+    await payBy(way, data);
+    vi.advanceTimersByTime(PAY_POLL_LIMIT_MS - PAY_POLL_MS);
+    await flush();
+    const asked = server.requests("order_is_pay").length;
+    expect(asked).toBeGreaterThan(0);
+    expect(vi.mocked(myToast)).not.toHaveBeenCalledWith("暂未收到支付结果，请稍后在订单列表中查看");
+    vi.advanceTimersByTime(PAY_POLL_MS * 4);
+    await flush();
+    expect(vi.mocked(myToast)).toHaveBeenLastCalledWith("暂未收到支付结果，请稍后在订单列表中查看");
+    expect(server.requests("order_is_pay").length).toBeLessThanOrEqual(asked + 1);
+    vi.advanceTimersByTime(PAY_POLL_MS * 10);
+    await flush();
+    expect(server.requests("order_is_pay").length).toBeLessThanOrEqual(asked + 1);
+    expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]);
   });
 
   it.each([
@@ -457,5 +493,208 @@ describe("the channels", () => {
     navigatorKey.pop();
     await vi.waitFor(() => expect(server.fields("get_order_detail")).toEqual([["id", "41"]]));
     await vi.waitFor(() => expect(host.names()).toEqual(after));
+  });
+});
+
+async function payByBalance(digits = "123456"): Promise<void> {
+  await host.tap(screen, "[data-pay-now]");
+  for (const digit of digits) await host.tap("PayDialog", `[data-key="${digit}"]`);
+}
+
+describe("the transaction password", () => {
+  it("goes with the one balance payment: the preview and every other payment after a refusal send it empty", async () => {
+    server.answer("pay_goods_order", [
+      refused("交易密码错误，还可输入4次"),
+      ok({ appid: "wx1" }, "请在支付页面完成支付"),
+    ]);
+    vi.mocked(wechatPay).mockResolvedValue(true);
+    await open();
+    await payByBalance("123456");
+    await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]));
+    expect(Object.fromEntries(server.fields("pay_goods_order", 0)).pay_password).toBe("123456");
+
+    await host.tap(screen, '[data-pay="2"]');
+    await host.tap(screen, "[data-pay-now]");
+    await vi.waitFor(() => expect(server.requests("pay_goods_order")).toHaveLength(2));
+    expect(server.fields("pay_goods_order", 1)).toEqual([
+      ["id", "41"],
+      ["user_addr_id", "1"],
+      ["pay_type", "2"],
+      ["remark", ""],
+      ["pay_password", ""],
+      ["is_send", "1"],
+      ["type", "0"],
+    ]);
+    const previews = server.requests("set_goods_pay_order");
+    expect(previews.length).toBeGreaterThanOrEqual(2);
+    for (let i = 0; i < previews.length; i++)
+      expect(Object.fromEntries(server.fields("set_goods_pay_order", i)).pay_password).toBe("");
+  });
+
+  it("is not kept after the sheet was closed either: the next sheet starts empty and the payment sends its own digits", async () => {
+    server.answer("pay_goods_order", ok({ id: 41 }, "支付成功"));
+    server.answer("get_user_info", ok({ id: "10001" }));
+    await open();
+    await host.tap(screen, "[data-pay-now]");
+    for (const digit of "12") await host.tap("PayDialog", `[data-key="${digit}"]`);
+    await host.tap("PayDialog", "[data-close]");
+    await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]));
+    await payByBalance("654321");
+    await vi.waitFor(() => expect(server.requests("pay_goods_order")).toHaveLength(1));
+    expect(Object.fromEntries(server.fields("pay_goods_order")).pay_password).toBe("654321");
+  });
+});
+
+describe("the balance", () => {
+  function member(balance: string) {
+    useUserModel().setUserInfo({ id: "10001", money: { value: balance, name: "余额", id: "1" } });
+  }
+
+  it.each([
+    ["at ¥0.00", "0.00"],
+    ["below the total", "79.79"],
+  ])("%s is neither proposed nor taken, and no password is asked for", async (_, balance) => {
+    member(balance);
+    await open();
+    const row = host.find(screen, '[data-pay="0"]');
+    expect(row.getAttribute("aria-checked")).toBe("false");
+    expect(row.getAttribute("aria-disabled")).toBe("true");
+    expect(host.text(screen, "[data-low-balance]")).toBe("余额不足");
+    await host.tap(screen, '[data-pay="0"]');
+    expect(vi.mocked(myToast)).toHaveBeenLastCalledWith("余额不足，请选择其他支付方式");
+    expect(row.getAttribute("aria-checked")).toBe("false");
+    await host.tap(screen, "[data-pay-now]");
+    expect(vi.mocked(myToast)).toHaveBeenLastCalledWith("请选择支付方式");
+    expect(host.names()).not.toContain("PayDialog");
+    expect(server.requests("pay_goods_order")).toHaveLength(0);
+    // Another delivery choice still gets its preview, for the way the server proposed.
+    await host.tap(screen, '[data-send="2"]');
+    expect(Object.fromEntries(server.fields("set_goods_pay_order", 1))).toMatchObject({ is_send: "2", pay_type: "0" });
+  });
+
+  it("that covers the total exactly is offered as before", async () => {
+    member("79.80");
+    await open();
+    expect(host.find(screen, '[data-pay="0"]').getAttribute("aria-checked")).toBe("true");
+    await host.tap(screen, "[data-pay-now]");
+    expect(host.names()).toContain("PayDialog");
+  });
+
+  it("is asked for again once a balance payment went through, so the member home shows the new figure", async () => {
+    member("1288.50");
+    server.answer("pay_goods_order", ok({ id: 41, status: "2", money: "1208.70" }, "支付成功"));
+    server.answer("get_user_info", ok({ id: "10001", money: { value: "1208.70", name: "余额", id: "1" } }));
+    await open();
+    await payByBalance();
+    await vi.waitFor(() => expect(server.requests("get_user_info")).toHaveLength(1));
+    await vi.waitFor(() => expect(moneyValue(useUserModel().userInfo)).toBe("1208.70"));
+  });
+
+  it("after a channel's paid answer is asked for again too", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    server.answer("pay_goods_order", ok({ mer_order_no: "P7", expend: { pay_info: "x" } }, "请在支付页面完成支付"));
+    server.answer("order_is_pay", ok({}, "支付成功"));
+    server.answer("get_user_info", ok({ id: "10001" }));
+    await open();
+    await host.tap(screen, '[data-pay="4"]');
+    await host.tap(screen, "[data-pay-now]");
+    await flush();
+    expect(server.requests("get_user_info")).toHaveLength(0);
+    vi.advanceTimersByTime(PAY_POLL_MS);
+    await flush();
+    expect(server.requests("get_user_info")).toHaveLength(1);
+  });
+});
+
+function moneyValue(info: unknown): unknown {
+  return (info as { money?: { value?: unknown } }).money?.value;
+}
+
+describe("the password lock", () => {
+  it("once the server said the tries are used up, the sheet does not open and nothing is sent", async () => {
+    server.answer("pay_goods_order", refused("交易密码错误次数过多，请15分钟后再试"));
+    await open();
+    await payByBalance("000000");
+    await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]));
+    vi.mocked(myToast).mockClear();
+    await host.tap(screen, "[data-pay-now]");
+    expect(host.names()).not.toContain("PayDialog");
+    expect(vi.mocked(myToast)).toHaveBeenCalledWith("交易密码错误次数过多，请15分钟后再试");
+    expect(server.requests("pay_goods_order")).toHaveLength(1);
+    // Other ways still pay.
+    await host.tap(screen, '[data-pay="4"]');
+    server.answer("pay_goods_order", refused("订单已支付，请勿重复支付"));
+    await host.tap(screen, "[data-pay-now]");
+    expect(server.requests("pay_goods_order")).toHaveLength(2);
+  });
+
+  it("a wrong password with tries left does not lock", async () => {
+    server.answer("pay_goods_order", refused("交易密码错误，还可输入4次"));
+    await open();
+    await payByBalance("000000");
+    await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]));
+    await host.tap(screen, "[data-pay-now]");
+    expect(host.names()).toContain("PayDialog");
+  });
+});
+
+describe("a payment whose answer is lost", () => {
+  it.each([
+    ["no reply at all", dropped()],
+    ["an unreadable reply", notJson()],
+  ])("(%s), found paid: 支付结果确认中, then paid, both screens go and 待发货 opens", async (_, lost) => {
+    server.answer("pay_goods_order", lost);
+    server.answer("get_order_detail", ok({ id: 41, status: "2", is_pay: "0" }));
+    server.answer("get_user_info", ok({ id: "10001" }));
+    server.hold("get_order_detail");
+    await open();
+    await payByBalance();
+    await vi.waitFor(() => expect(host.names()).toContain("Loading"));
+    await vi.waitFor(() => expect(host.text("Loading", "[data-text]")).toBe("支付结果确认中..."));
+    expect(vi.mocked(myToast)).not.toHaveBeenCalled();
+    await server.release();
+    await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "Goumaihoufahuo"]));
+    expect(server.fields("get_order_detail")).toEqual([["id", "41"]]);
+    expect(vi.mocked(myToast).mock.calls.map(([t]) => t)).toEqual(["支付成功"]);
+    expect(server.requests("get_user_info")).toHaveLength(1);
+  });
+
+  it("refused as a request the server has seen already: the first one's outcome is asked for, not the refusal shown", async () => {
+    server.answer("pay_goods_order", refused("请勿重复提交"));
+    server.answer("get_order_detail", ok({ id: 41, status: "2", is_pay: "0" }));
+    await open();
+    await payByBalance();
+    await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "Goumaihoufahuo"]));
+    expect(server.fields("get_order_detail")).toEqual([["id", "41"]]);
+    expect(vi.mocked(myToast).mock.calls.map(([t]) => t)).toEqual(["支付成功"]);
+  });
+
+  it("by a channel, found unpaid: the member stays to pay again, told so", async () => {
+    server.answer("pay_goods_order", dropped());
+    server.answer("get_order_detail", ok({ id: 41, status: "1", is_pay: "1" }));
+    await open();
+    await host.tap(screen, '[data-pay="2"]');
+    await host.tap(screen, "[data-pay-now]");
+    await vi.waitFor(() => expect(vi.mocked(myToast)).toHaveBeenCalledWith("订单未支付，请重新支付"));
+    expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]);
+    expect(wechatPay).not.toHaveBeenCalled();
+  });
+
+  it("and the order's state cannot be learnt either: says the outcome is not known yet, never a bare network error", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    server.answer("pay_goods_order", dropped());
+    server.answer("get_order_detail", [dropped(), refused("请稍后"), dropped()]);
+    await open();
+    await payByBalance();
+    await vi.waitFor(() => expect(server.requests("get_order_detail")).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(PAY_CHECK_PAUSE_MS);
+    await vi.waitFor(() => expect(server.requests("get_order_detail")).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(PAY_CHECK_PAUSE_MS);
+    await vi.waitFor(() => expect(server.requests("get_order_detail")).toHaveLength(3));
+    await vi.waitFor(() =>
+      expect(vi.mocked(myToast)).toHaveBeenCalledWith("暂未确认支付结果，请稍后在订单列表中查看，请勿重复支付"),
+    );
+    expect(vi.mocked(myToast)).not.toHaveBeenCalledWith(NETWORK_FAILED_TEXT);
+    await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "GoodsDetailStandIn", "MallCreateOrder"]));
   });
 });

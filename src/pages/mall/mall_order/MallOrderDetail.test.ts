@@ -122,15 +122,17 @@ describe("the order detail", () => {
   });
 
   it.each([
-    ["name", "顺丰速运", "已复制物流公司"],
-    ["info", "SF100200300", "已复制物流单号"],
-  ])("查看物流: copying the %s toasts and closes the dialog", async (row, copied, toast) => {
+    ["name", "顺丰速运", "已复制物流公司", "复制物流公司"],
+    ["info", "SF100200300", "已复制物流单号", "复制物流单号"],
+  ])("查看物流: copying the %s toasts and closes the dialog", async (row, copied, toast, spoken) => {
     await host.open(MallOrderDetail, { orderId: "5" });
     await host.tap(screen, '[data-action="shipment"]');
     expect(host.text("MyAlert", "[data-title]")).toBe("物流详情");
     expect(host.all("MyAlert", "[data-cancel]")).toHaveLength(0);
     expect(host.text("MyAlert", '[data-shipment="name"]')).toContain("物流公司:顺丰速运");
     expect(host.text("MyAlert", '[data-shipment="info"]')).toContain("物流单号:SF100200300");
+    // Each capsule shows 复制; a reader hears what it copies.
+    expect(host.find("MyAlert", `[data-copy="${row}"]`).getAttribute("aria-label")).toBe(spoken);
     await host.tap("MyAlert", `[data-copy="${row}"]`);
     await vi.waitFor(() => expect(host.names()).toEqual(["BasePage", "ListStandIn", "MallOrderDetail"]));
     expect(myCopyString).toHaveBeenCalledWith(copied);

@@ -5,6 +5,11 @@ import type { WechatPayRequest } from "@/platform/wechat";
 
 /** How often the payment status is asked for while Alipay or the native channel has the payment. */
 export const PAY_POLL_MS = 3000;
+/** How long the status is polled for before the member is told to look at the order list later. */
+export const PAY_POLL_LIMIT_MS = 5 * 60_000;
+/** After a payment's answer was lost: how often the order's state is asked, and the pause between. */
+export const PAY_CHECK_TRIES = 3;
+export const PAY_CHECK_PAUSE_MS = 2000;
 
 export const ALIPAY_LINK_PREFIX = "alipays://platformapi/startapp?saId=10000007&qrcode=";
 

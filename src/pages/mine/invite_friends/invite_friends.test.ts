@@ -186,6 +186,16 @@ describe("the share dialog", () => {
     expect(myCopyString).toHaveBeenCalledWith("");
   });
 
+  it("closes by its own 关闭 button, copying and saving nothing", async () => {
+    await openShare();
+    const close = host.find("ShareDialog", "[data-close]");
+    expect(close.getAttribute("aria-label")).toBe("关闭");
+    await host.tap("ShareDialog", "[data-close]");
+    expect(host.names()).toEqual(["BasePage", "InviteFriends"]);
+    expect(myCopyString).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+
   it("keeps the dialog open and says so when copying fails", async () => {
     await openShare();
     vi.mocked(myCopyString).mockRejectedValueOnce(new Error("denied"));

@@ -68,6 +68,17 @@ function serve(script: FakeScript = {}) {
 const cellTexts = () => host.all("MineIndex", "[data-tool]").map((cell) => cell.textContent?.trim());
 
 describe("MineIndex", () => {
+  it("reloads the member's record when the member comes back to it from a page above", async () => {
+    const server = serve();
+    await host.open(MineIndex);
+    await host.tap("MineIndex", "[data-setting]");
+    await vi.waitFor(() => expect(host.names()).toContain("settIng"));
+    expect(server.requests("get_user_info")).toHaveLength(0);
+    navigatorKey.pop();
+    await vi.waitFor(() => expect(server.requests("get_user_info")).toHaveLength(1));
+    await vi.waitFor(() => expect(host.text("MineIndex", "[data-nickname]")).toBe("小明明"));
+  });
+
   it("shows the member's record and asks the server nothing by itself", async () => {
     const server = serve();
     await host.open(MineIndex);

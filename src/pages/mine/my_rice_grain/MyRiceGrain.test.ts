@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey } from "@/navigator/navigator_key";
 import { useUserModel } from "@/model/user";
-import { MyRiceGrain, Sales, Teams } from "@/navigator/screens";
+import { MyAlert, MyRiceGrain, Sales, Teams } from "@/navigator/screens";
 import { fakeServer, type FakeScript } from "@/test/fake_server";
 import { offContract, ok, rawJson, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
@@ -27,7 +27,7 @@ beforeEach(async () => {
   setActivePinia(createPinia());
   localStore.remove(MEMBER + CacheKeys.pointsHeader);
   useUserModel().setUserInfo({ id: "7", money: { id: "1", name: "余额", value: "1288.50" }, llg_money: { id: "2" } });
-  host = await openScreenHost({ memberId: MEMBER, screens: [MyRiceGrain, Sales, Teams] });
+  host = await openScreenHost({ memberId: MEMBER, screens: [MyRiceGrain, Sales, MyAlert, Teams] });
 });
 afterEach(async () => {
   host.unmount();
@@ -146,6 +146,7 @@ describe("MyRiceGrain", () => {
     await host.type("Sales", "amount", "100");
     const ledgerAsks = server.requests("get_user_asset_log").length;
     await host.tap("Sales", "[data-submit]");
+    await host.tap("MyAlert", "[data-confirm]");
     expect(host.names()).toEqual(["BasePage", "MyRiceGrain"]);
     expect(host.text("MyRiceGrain", "[data-head] [data-number]")).toBe("1188.50");
     // Every ledger tab made so far asks once for its first page again, so the withdrawal's row

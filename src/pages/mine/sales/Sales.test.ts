@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useUserModel } from "@/model/user";
 import { shownAt } from "@/net/json";
-import { Sales } from "@/navigator/screens";
+import { MyAlert, Sales } from "@/navigator/screens";
 import { fakeServer, type FakeScript } from "@/test/fake_server";
 import { dropped, offContract, ok, rawJson, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
@@ -35,7 +35,7 @@ let host: ScreenHost;
 beforeEach(async () => {
   setActivePinia(createPinia());
   vi.mocked(myToast).mockClear();
-  host = await openScreenHost({ screens: [Sales] });
+  host = await openScreenHost({ screens: [Sales, MyAlert] });
 });
 afterEach(() => host.unmount());
 
@@ -56,6 +56,12 @@ const chosen = () =>
 const preview = () => [host.text("Sales", "[data-fee]"), host.text("Sales", "[data-arrival]")];
 const amount = () => host.input("Sales", "amount").element.value;
 
+/** 确认提现, then 确认 on the dialog that shows what goes out. */
+async function submit(): Promise<void> {
+  await host.tap("Sales", "[data-submit]");
+  await host.tap("MyAlert", "[data-confirm]");
+}
+
 describe("Sales", () => {
   it("asks for the asset's header and shows it", async () => {
     const server = serve();
@@ -65,7 +71,7 @@ describe("Sales", () => {
     expect(host.text("Sales", "[data-number]")).toBe("1288.50");
     expect(host.text("Sales", "[data-scope]")).toBe("单笔提现10-50000元，须为整数");
     expect(host.text("Sales", "[data-cost-text]")).toBe("提现手续费5%");
-    expect(host.input("Sales", "amount").attributes("placeholder")).toBe("10.00");
+    expect(host.input("Sales", "amount").attributes("placeholder")).toBe("10");
     expect(preview()).toEqual(["0.00", "0.00"]);
     expect(host.all("Sales", "[data-method]").map((row) => row.textContent?.trim())).toEqual([
       "支付宝(138****8000)",
@@ -106,16 +112,57 @@ describe("Sales", () => {
     expect(preview()).toEqual([fee, arrival]);
   });
 
-  it("takes digits only and goes back to 0.00 when cleared", async () => {
+  it("takes whole amounts only: a point stops the input with a hint, a pasted 100.00 keeps 100", async () => {
     serve();
     await host.open(Sales, { assetId: "1" });
-    await host.type("Sales", "amount", "1a0.0");
-    expect(amount()).toBe("100");
-    expect(preview()).toEqual(["5.00", "95.00"]);
-    await host.type("Sales", "amount", ".", "append");
-    expect(amount()).toBe("100");
+    expect(host.input("Sales", "amount").attributes("placeholder")).toBe("10");
+    for (const key of "10.5") await host.type("Sales", "amount", key, "append");
+    expect(amount()).toBe("10");
+    expect(preview()).toEqual(["0.50", "9.50"]);
+    expect(host.text("Sales", "[data-whole-hint]")).toBe("只能输入整数金额");
+    // Deleting gives the field back to the member.
+    await host.type("Sales", "amount", "1");
+    expect(host.all("Sales", "[data-whole-hint]")).toHaveLength(0);
+    await host.type("Sales", "amount", "5", "append");
+    expect(amount()).toBe("15");
+    // A point alone in an empty field stops nothing.
+    await host.type("Sales", "amount", "");
+    for (const key of ".5") await host.type("Sales", "amount", key, "append");
+    expect(amount()).toBe("5");
+
+    for (const [pasted, kept] of [
+      ["100.00", "100"],
+      ["1a00", "100"],
+      ["20．5", "20"],
+      ["88。8", "88"],
+    ] as const) {
+      await host.type("Sales", "amount", "");
+      await host.type("Sales", "amount", pasted);
+      expect(amount()).toBe(kept);
+    }
     await host.type("Sales", "amount", "");
     expect(preview()).toEqual(["0.00", "0.00"]);
+  });
+
+  it("asks before sending: the dialog shows the amount, the fee and what arrives; 取消 sends nothing", async () => {
+    const server = serve();
+    await host.open(Sales, { assetId: "1" });
+    await host.tap("Sales", "[data-method]", 1);
+    await host.type("Sales", "amount", "105");
+    await host.tap("Sales", "[data-submit]");
+    expect(host.names()).toEqual(["BasePage", "Sales", "MyAlert"]);
+    expect(host.text("MyAlert", "[data-title]")).toBe("确认提现");
+    expect(host.text("MyAlert", "[data-confirm-amount]")).toBe("105");
+    expect(host.text("MyAlert", "[data-confirm-fee]")).toBe("5.25");
+    expect(host.text("MyAlert", "[data-confirm-arrival]")).toBe("99.75");
+    expect(host.text("MyAlert", "[data-confirm-way]")).toBe("银行卡(尾号9901)");
+    expect(host.all("MyAlert", "button").map((b) => b.textContent?.trim())).toEqual(["取消", "确认"]);
+    await host.tap("MyAlert", "[data-cancel]");
+    expect(host.names()).toEqual(["BasePage", "Sales"]);
+    expect(server.requests("submit_withdraw")).toHaveLength(0);
+    expect(amount()).toBe("105");
+    await submit();
+    expect(server.fields("submit_withdraw")).toContainEqual(["number", "105"]);
   });
 
   it.each([
@@ -135,7 +182,7 @@ describe("Sales", () => {
     const { closed } = await host.open(Sales, { assetId: "1" });
     await host.tap("Sales", "[data-method]", 1);
     await host.type("Sales", "amount", "100");
-    await host.tap("Sales", "[data-submit]");
+    await submit();
     expect(server.fields("submit_withdraw")).toEqual([
       ["asset_type_id", "1"],
       ["number", "100"],
@@ -153,7 +200,7 @@ describe("Sales", () => {
     await host.open(Sales, { assetId: "1" });
     await host.tap("Sales", "[data-method]", 1);
     await host.type("Sales", "amount", "5000");
-    await host.tap("Sales", "[data-submit]");
+    await submit();
     expect(vi.mocked(myToast)).toHaveBeenCalledWith("余额不足");
     expect(host.names()).toEqual(["BasePage", "Sales"]);
     expect(amount()).toBe("5000");
@@ -174,7 +221,7 @@ describe("Sales", () => {
     await host.open(Sales, { assetId: "1" });
     await host.type("Sales", "amount", "100");
     server.hold("submit_withdraw");
-    await host.tap("Sales", "[data-submit]");
+    await submit();
     await host.tap("Sales", "[data-submit]");
     expect(server.requests("submit_withdraw")).toHaveLength(1);
     await server.release();
@@ -185,7 +232,7 @@ describe("Sales", () => {
     serve({ submit_withdraw: dropped() });
     await host.open(Sales, { assetId: "1" });
     await host.type("Sales", "amount", "100");
-    await host.tap("Sales", "[data-submit]");
+    await submit();
     expect(vi.mocked(myToast)).toHaveBeenCalledWith("网络连接失败，请检查网络");
     expect(host.names()).toEqual(["BasePage", "Sales"]);
     expect(amount()).toBe("100");

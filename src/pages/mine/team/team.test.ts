@@ -99,6 +99,8 @@ describe("Team", () => {
     await host.type("Team", "search", "138");
     expect(nicknames("Team")).toEqual(["全部-1"]);
     expect(host.input("Team", "search").attributes("placeholder")).toBe("输入手机号搜索");
+    // A hint is gone once something is typed: the field keeps a name of its own.
+    expect(host.input("Team", "search").attributes("aria-label")).toBe("按手机号搜索");
   });
 
   it("hides the figure card while the header is empty, and shows it once a reply brings one", async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { exitApp } from "@/platform/app_shell";
 import { isNative } from "@/platform/device";
-import { doubleClickBack, resetLastPopTime } from "./my_tools";
+import { doubleClickBack, resetLastPopTime } from "./exit_rule";
 import { myToast } from "./toast";
 import { leaveWebApp } from "@/navigator/web_history";
 

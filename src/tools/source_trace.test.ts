@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { printFilePath, stackPlaces } from "./my_tools";
+import { printFilePath, stackPlaces } from "./source_trace";
 
 vi.mock("./toast", () => ({ myToast: vi.fn() }));
 
@@ -42,7 +42,7 @@ describe("printFilePath", () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     printFilePath();
     expect(debug).toHaveBeenCalledTimes(1);
-    expect(debug.mock.calls[0]?.[0]).toMatch(/print_file_path\.test\.ts:\d+$/);
+    expect(debug.mock.calls[0]?.[0]).toMatch(/source_trace\.test\.ts:\d+$/);
   });
 
   it("writes the first place of a stack the caller made", () => {
