@@ -76,7 +76,7 @@ export const addresses = repository((db: DB) => {
   return {
     /** The default first, then the newest. */
     list: (memberId: number): AddressRow[] => list.all(memberId),
-    own: (memberId: number, id: number): AddressRow | undefined => own.get(id, memberId),
+    own: (q: { memberId: number; addressId: number }): AddressRow | undefined => own.get(q.addressId, q.memberId),
     byId: (id: number): AddressRow | undefined => byId.get(id),
     defaultOf: (memberId: number): AddressRow | undefined => defaultOf.get(memberId),
     /** The default, else the oldest. */
@@ -84,8 +84,9 @@ export const addresses = repository((db: DB) => {
     count: (memberId: number): number => count.get(memberId)!.n,
     clearDefault: (memberId: number): void => void clearDefault.run(memberId),
     insert: (values: AddressValues): number => Number(insert.run(bind(values)).lastInsertRowid),
-    update: (id: number, values: AddressValues): void => void update.run({ ...bind(values), id }),
-    remove: (memberId: number, id: number): void => void remove.run(id, memberId),
+    update: ({ addressId, ...values }: AddressValues & { addressId: number }): void =>
+      void update.run({ ...bind(values), id: addressId }),
+    remove: (q: { memberId: number; addressId: number }): void => void remove.run(q.addressId, q.memberId),
   };
 });
 
@@ -93,7 +94,7 @@ export const addresses = repository((db: DB) => {
 export function ownAddress(db: DB, memberId: number, idText: string): AddressRow | undefined {
   const id = parseId(idText);
   if (id === null) return undefined;
-  return addresses(db).own(memberId, id);
+  return addresses(db).own({ memberId, addressId: id });
 }
 
 /**
@@ -119,7 +120,7 @@ export function saveAddress(
     if (request.fields.isDefault) repo.clearDefault(memberId);
     const values = { memberId, ...request.fields, nowMs };
     if (id === 0) id = repo.insert(values);
-    else repo.update(id, values);
+    else repo.update({ ...values, addressId: id });
     return repo.byId(id)!;
   });
   return save.immediate(request.nowMs);
@@ -129,6 +130,6 @@ export function saveAddress(
 export function deleteAddress(db: DB, request: { memberId: number; idText: string }): boolean {
   const existing = ownAddress(db, request.memberId, request.idText);
   if (existing === undefined) return false;
-  addresses(db).remove(request.memberId, existing.id);
+  addresses(db).remove({ memberId: request.memberId, addressId: existing.id });
   return true;
 }

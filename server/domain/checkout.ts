@@ -165,7 +165,7 @@ export function chooseDelivery(db: DB, request: ChoiceRequest): ChosenOrder | Re
     if (addrId === null) return refuse(ADDRESS_RULE_MSG.noAddress);
     let snapshot = { name: "", mobile: "", area: "", address: "" };
     if (addrId !== 0) {
-      const address = addresses(db).own(memberId, addrId);
+      const address = addresses(db).own({ memberId, addressId: addrId });
       if (address === undefined) return refuse(ADDRESS_RULE_MSG.noAddress);
       snapshot = addressSnapshot(address);
     }
@@ -236,7 +236,7 @@ function checkPayable(db: DB, request: PayRequest, nowMs: number): OrderRow | Re
     const addrText = request.addrId;
     if (order.user_addr_id === 0 || addrText === "0" || addrText === "") return refuse(ORDER_MSG.noAddress);
     if (addrText !== String(order.user_addr_id)) return refuse(ORDER_MSG.addressChanged);
-    const address = addresses(db).own(memberId, order.user_addr_id);
+    const address = addresses(db).own({ memberId, addressId: order.user_addr_id });
     if (address === undefined || !snapshotMatches(order, address)) return refuse(ORDER_MSG.addressChanged);
   }
   return order;

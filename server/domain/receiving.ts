@@ -80,9 +80,10 @@ export const receivingAccounts = repository((db: DB) => {
     accountCount: (): number => accountCount.get()!,
     /** The member's bound accounts in the kinds' order. */
     accountsOf: (memberId: number): ReceivingAccountRow[] => accountsOf.all(memberId),
-    accountIdOf: (memberId: number, type: number): number | undefined => idOf.get(memberId, type),
+    accountIdOf: (q: { memberId: number; type: number }): number | undefined => idOf.get(q.memberId, q.type),
     /** Makes every other kind's account of the member not the default. */
-    clearOtherDefaults: (memberId: number, type: number): void => void clearOtherDefaults.run(memberId, type),
+    clearOtherDefaults: (q: { memberId: number; type: number }): void =>
+      void clearOtherDefaults.run(q.memberId, q.type),
     insert: (values: AccountValues): void => void insert.run(bind(values)),
     /** Changes the member's account of the kind in place. */
     update: (values: AccountValues): void => void update.run(bind(values)),
@@ -101,10 +102,10 @@ export function saveReceivingAccount(
   const { idText, nowMs: at, ...input } = request;
   const repo = receivingAccounts(db);
   const save = db.transaction((nowMs: number): true | Refusal => {
-    const existing = repo.accountIdOf(input.memberId, input.type);
+    const existing = repo.accountIdOf({ memberId: input.memberId, type: input.type });
     const id = Number(idText === "" ? "0" : idText);
     if (id !== 0 && existing !== id) return refuse(RECEIVING_RULE_MSG.noAccount);
-    if (input.isDefault) repo.clearOtherDefaults(input.memberId, input.type);
+    if (input.isDefault) repo.clearOtherDefaults({ memberId: input.memberId, type: input.type });
     const values = { ...input, nowMs };
     if (existing === undefined) repo.insert(values);
     else repo.update(values);

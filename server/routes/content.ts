@@ -20,7 +20,7 @@ export const contentRoutes: readonly ApiRoute[] = [
       // An absent page is the first; a page sent empty is malformed.
       const page = fields.page === undefined ? 1 : parseCount(fields.page, null);
       if (classId === null || page === null || page < 1) return fail(TEXT.badRequest);
-      const rows = contents(ctx.db).page(classId, CONTENT_PAGE_SIZE, (page - 1) * CONTENT_PAGE_SIZE);
+      const rows = contents(ctx.db).page({ classId, limit: CONTENT_PAGE_SIZE, offset: (page - 1) * CONTENT_PAGE_SIZE });
       return ok(
         TEXT.loaded,
         rows.map((row) => ({

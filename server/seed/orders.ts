@@ -113,7 +113,7 @@ export function seedOrdersIfEmpty(db: DB, nowMs: number): boolean {
     // Oldest first, so ids grow with the order time as they do for real orders.
     const byAge = [...SEED_ORDERS].sort((a, b) => b.ageDays - a.ageDays);
     byAge.forEach((o, i) => {
-      const set = goodsCatalogue(db).nthSet(o.goodsId, o.setIndex);
+      const set = goodsCatalogue(db).nthSet({ goodsId: o.goodsId, index: o.setIndex });
       if (set === undefined) return;
       const createdAt = nowMs - o.ageDays * DAY_MS - (byAge.length - i) * 3_600_000;
       const paid = o.status >= ORDER_STATUS.paid;
