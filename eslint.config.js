@@ -165,6 +165,17 @@ export default tseslint.config(
     rules: { "no-console": "off" },
   },
   {
+    // Every setting the server takes is read in core/config.ts, which the README's table follows.
+    files: ["server/**/*.ts"],
+    ignores: ["server/core/config.ts", "**/*.test.ts", "server/testing.ts"],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        { object: "process", property: "env", message: "Read settings through server/core/config.ts." },
+      ],
+    },
+  },
+  {
     // A route parses fields, calls the domain and shapes the reply: SQL or a transaction there is
     // a rule out of its place.
     files: ["server/routes/**/*.ts"],

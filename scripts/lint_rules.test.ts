@@ -135,3 +135,11 @@ describe("server routes hold no SQL and open no transaction", () => {
     expect(await ruleIds(code, AREA)).not.toContain("no-restricted-syntax");
   });
 });
+
+describe("the server reads its settings in one place", () => {
+  const code = 'export const port = process.env.PORT ?? "8080";\n';
+  it("refuses an environment read outside core/config.ts, and lets it through there", async () => {
+    expect(await ruleIds(code, "server/routes/version.ts")).toContain("no-restricted-properties");
+    expect(await ruleIds(code, "server/core/config.ts")).not.toContain("no-restricted-properties");
+  });
+});
