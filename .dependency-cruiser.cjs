@@ -1,5 +1,6 @@
 // The import rules of the app and the server, checked by `npm run lint`. Imports run one way:
-// pages → components and composables → tools and the navigator → net and platform → model.
+// pages → components and composables → tools and the navigator → net and platform → model in
+// the app; main and app → routes → domain → core → lib in the server.
 // Paths through a lazy screen load (a dynamic import in the screens table) are not import
 // cycles: the table names each screen's code without running it.
 
@@ -122,6 +123,14 @@ module.exports = {
       severity: "error",
       from: { path: "^server/seed/", pathNot: SERVER_TEST },
       to: { path: `^server/(routes|migrations)/|${SERVER_TOP}` },
+    },
+    {
+      name: "server-seeds-hold-no-sql",
+      comment:
+        "A seed opens no driver and makes no repository of its own: it may hash a password and name core's types.",
+      severity: "error",
+      from: { path: "^server/seed/", pathNot: SERVER_TEST },
+      to: { path: "better-sqlite3|^server/core/(?!(db|passwords)\\.ts$)", dependencyTypesNot: ["type-only"] },
     },
     {
       name: "server-seeds-only-from-the-assembly",

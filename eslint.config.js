@@ -164,5 +164,35 @@ export default tseslint.config(
     files: ["scripts/**", "server/**", "e2e/**", "bench/**"],
     rules: { "no-console": "off" },
   },
+  {
+    // Every setting the server takes is read in core/config.ts, which the README's table follows.
+    files: ["server/**/*.ts"],
+    ignores: ["server/core/config.ts", "**/*.test.ts", "server/testing.ts"],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        { object: "process", property: "env", message: "Read settings through server/core/config.ts." },
+      ],
+    },
+  },
+  {
+    // A route parses fields, calls the domain and shapes the reply: SQL or a transaction there is
+    // a rule out of its place.
+    files: ["server/routes/**/*.ts"],
+    ignores: ["**/*.test.ts", "**/*_test_kit.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "CallExpression[callee.property.name='transaction']",
+          message: "Open transactions in the domain: routes call it.",
+        },
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: "SQL belongs to the area's repository in domain/.",
+        },
+      ],
+    },
+  },
   prettier,
 );

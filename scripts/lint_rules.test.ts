@@ -120,3 +120,26 @@ describe("colours are tokens in scripts", () => {
     expect(await ruleIds(code, COMPONENT)).toEqual([]);
   });
 });
+
+describe("server routes hold no SQL and open no transaction", () => {
+  const ROUTE = "server/routes/version.ts";
+  const AREA = "server/domain/refusal.ts";
+  it.each([
+    [
+      "a transaction",
+      "export const f = (db: { transaction: (f: () => void) => unknown }): unknown => db.transaction(() => {});\n",
+    ],
+    ["a statement", 'export const f = (db: { prepare: (s: string) => unknown }): unknown => db.prepare("SELECT 1");\n'],
+  ])("refuses %s in a route, and lets it through in the domain", async (_name, code) => {
+    expect(await ruleIds(code, ROUTE)).toContain("no-restricted-syntax");
+    expect(await ruleIds(code, AREA)).not.toContain("no-restricted-syntax");
+  });
+});
+
+describe("the server reads its settings in one place", () => {
+  const code = 'export const port = process.env.PORT ?? "8080";\n';
+  it("refuses an environment read outside core/config.ts, and lets it through there", async () => {
+    expect(await ruleIds(code, "server/routes/version.ts")).toContain("no-restricted-properties");
+    expect(await ruleIds(code, "server/core/config.ts")).not.toContain("no-restricted-properties");
+  });
+});

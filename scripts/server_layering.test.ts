@@ -21,12 +21,16 @@ afterEach(() => {
   root = undefined;
 });
 
-/** Cruises a tree of files (path → the paths it imports) and names the rules it breaks. */
+/**
+ * Cruises a tree of files (path → the paths it imports, or a package by its bare name) and names
+ * the rules it breaks.
+ */
 async function broken(files: Record<string, string[]>): Promise<string[]> {
   root = mkdtempSync(join(tmpdir(), "layering-"));
-  const all = new Set([...Object.keys(files), ...Object.values(files).flat()]);
+  const all = new Set([...Object.keys(files), ...Object.values(files).flat()].filter((f) => f.startsWith("server/")));
   for (const file of all) {
     const imports = (files[file] ?? []).map((target, i) => {
+      if (!target.startsWith("server/")) return `import * as v${i} from "${target}";\nvoid v${i};`;
       const from = dirname(file);
       let path = target.startsWith(from + "/") ? "./" + target.slice(from.length + 1) : relative(from, target);
       path = path.replace(/\.ts$/, ".js");
@@ -89,6 +93,31 @@ describe("the server's layering", () => {
       "server-seeds-write-through-the-domain",
     ],
     [
+      "a route that reaches a migration step",
+      { "server/routes/goods.ts": ["server/migrations/0002_baseline.ts"] },
+      "server-routes-below-assembly",
+    ],
+    [
+      "a route that imports the assembly",
+      { "server/routes/goods.ts": ["server/app.ts"] },
+      "server-routes-below-assembly",
+    ],
+    [
+      "an area that reaches a migration step",
+      { "server/domain/orders.ts": ["server/migrations/0002_baseline.ts"] },
+      "server-domain-below-routes",
+    ],
+    [
+      "a seed that opens the database driver",
+      { "server/seed/demo.ts": ["better-sqlite3"] },
+      "server-seeds-hold-no-sql",
+    ],
+    [
+      "a seed that makes a repository of its own",
+      { "server/seed/demo.ts": ["server/core/repository.ts"] },
+      "server-seeds-hold-no-sql",
+    ],
+    [
       "an area that starts the demo data",
       { "server/domain/goods.ts": ["server/seed/demo.ts"] },
       "server-seeds-only-from-the-assembly",
@@ -106,7 +135,7 @@ describe("the server's layering", () => {
         "server/domain/checkout.ts": ["server/domain/orders.ts", "server/core/db.ts", "server/lib/money.ts"],
         "server/core/db.ts": ["server/migrations/index.ts", "server/lib/time.ts"],
         "server/migrations/index.ts": ["server/migrations/0002_baseline.ts"],
-        "server/seed/demo.ts": ["server/domain/orders.ts", "server/core/db.ts"],
+        "server/seed/demo.ts": ["server/domain/orders.ts", "server/core/db.ts", "server/core/passwords.ts"],
         "server/routes/pay.test.ts": ["server/seed/demo.ts", "server/app.ts"],
       }),
     ).toEqual([]);

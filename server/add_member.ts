@@ -7,7 +7,8 @@ import type { DB } from "./core/db.js";
 import { hashPassword } from "./core/passwords.js";
 import { PAY_PASSWORD, insertMember, loginPasswordOk, memberIdByMobile } from "./domain/members.js";
 import { MOBILE_PATTERN } from "./domain/sms.js";
-import { openOperatorDatabase, operatorDatabasePath } from "./operator_db.js";
+import { operatorDatabasePath } from "./core/config.js";
+import { openOperatorDatabase } from "./operator_db.js";
 
 /** Reads lines from standard input, one per question; on a terminal, what is typed is not shown. */
 function lineReader(): (question: string) => Promise<string> {

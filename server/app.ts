@@ -6,7 +6,16 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import rateLimit from "@fastify/rate-limit";
-import { loadSettings, normalizeOrigin, originFromAddress, resolveSignKey, type Settings } from "./core/config.js";
+import {
+  isProduction,
+  loadSettings,
+  normalizeOrigin,
+  originFromAddress,
+  resolveSignKey,
+  smsSettings,
+  uploadsDir,
+  type Settings,
+} from "./core/config.js";
 import { openDatabase, type DB } from "./core/db.js";
 import { MSG, clientAddress, fail, registerApi, sendEnvelope, type ApiContext, type ApiRoute } from "./core/api.js";
 import { PasswordsBusyError } from "./core/passwords.js";
@@ -22,9 +31,10 @@ import {
 import { NonceStore } from "./core/nonces.js";
 import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
-import { defaultUploadsDir, registerUploads, type UploadLimits } from "./routes/upload.js";
+import { registerUploads, type UploadLimits } from "./routes/upload.js";
 import { registerDownloads } from "./routes/downloads.js";
-import { DevOutbox, registerDevSms, smsRoutes } from "./routes/sms.js";
+import { DevOutbox } from "./domain/sms_delivery.js";
+import { registerDevSms, smsRoutes } from "./routes/sms.js";
 import { goodsRoutes, registerGoodsPictures } from "./routes/goods.js";
 import { contentRoutes } from "./routes/content.js";
 import { addressRoutes } from "./routes/address.js";
@@ -39,7 +49,7 @@ import { publishedDemoLogins, registerDevStartPage } from "./seed/demo_info.js";
 import { seedIfEmpty } from "./seed/index.js";
 import { goodsCatalogue } from "./domain/goods.js";
 import { members } from "./domain/members.js";
-import { smsGatewayFromEnv, type SmsGateway } from "./domain/sms_gateway.js";
+import { smsGatewayOfSettings, type SmsGateway } from "./domain/sms_gateway.js";
 import { logRequests, loggerOptions, type LogSetting } from "./core/logging.js";
 import { registerCompression, servedFile, varyByEncoding } from "./core/compression.js";
 
@@ -130,8 +140,8 @@ export function smsGatewayOf(app: FastifyInstance): SmsGateway | null {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const dev = options.dev ?? process.env.NODE_ENV !== "production";
-  const signKey = resolveSignKey(options.signKey, process.env, undefined, !dev);
+  const dev = options.dev ?? !isProduction();
+  const signKey = resolveSignKey(options.signKey, undefined, undefined, !dev);
   const settings = loadSettings(options.settings);
   const publicOrigin = options.publicOrigin === undefined ? undefined : normalizeOrigin(options.publicOrigin);
   const now = options.now ?? Date.now;
@@ -216,11 +226,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ? null
     : options.smsGateway !== undefined
       ? options.smsGateway
-      : smsGatewayFromEnv(process.env);
+      : smsGatewayOfSettings(smsSettings());
   smsGateways.set(app, smsGateway);
   registerApi(app, ctx, [...API_ROUTES, ...smsRoutes({ outbox: smsOutbox, gateway: smsGateway, log: app.log })]);
   if (smsOutbox !== null) registerDevSms(app, smsOutbox);
-  registerUploads(app, ctx, options.uploadsDir ?? defaultUploadsDir(), options.uploadLimits);
+  registerUploads(app, ctx, options.uploadsDir ?? uploadsDir(), options.uploadLimits);
   registerDownloads(app);
   registerGoodsPictures(app);
   registerMemberCentrePages(app, ctx);

@@ -3,7 +3,8 @@
 // lists notice the change at their next request.
 import { readFileSync } from "node:fs";
 import { CatalogueError, importCatalogue, readCatalogue } from "./domain/goods_import.js";
-import { openOperatorDatabase, operatorDatabasePath } from "./operator_db.js";
+import { operatorDatabasePath } from "./core/config.js";
+import { openOperatorDatabase } from "./operator_db.js";
 
 const file = process.argv[2];
 if (file === undefined || process.argv.length > 3) {

@@ -1,18 +1,18 @@
 // Starts the reference server: npx tsx server/main.ts [--fresh | --demo-info]
 //   --demo-info  prints the demo sign-in details and exits
 //   --fresh      development only: deletes the database first, so it starts from fresh demo data
-import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer, contentsOf, smsGatewayOf } from "./app.js";
-import { databasePath, originFromAddress } from "./core/config.js";
+import { databasePath, isProduction, originFromAddress, startSettings } from "./core/config.js";
 import { demoInfoLines, DEV_START_PAGE } from "./seed/demo_info.js";
 import { logSettingFromEnv } from "./core/logging.js";
 import { demoPagesLeft } from "./routes/operator_pages.js";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
-const env = process.env;
-const production = env.NODE_ENV === "production";
+const production = isProduction();
+const start = startSettings();
 const flags = new Set(process.argv.slice(2));
 for (const flag of flags) {
   if (flag !== "--fresh" && flag !== "--demo-info") {
@@ -26,7 +26,7 @@ if (flags.has("--demo-info")) {
   process.exit(0);
 }
 
-const dbPath = databasePath(env);
+const dbPath = databasePath();
 if (flags.has("--fresh")) {
   if (production) {
     console.error("Cannot start: --fresh deletes the database and is for development only");
@@ -48,10 +48,7 @@ if (dbPath !== ":memory:") {
   }
 }
 
-const defaultStatic = fileURLToPath(new URL("../dist", import.meta.url));
-const staticDir = env.STATIC_DIR || (existsSync(defaultStatic) ? defaultStatic : undefined);
-const host = env.HOST || "127.0.0.1";
-const portText = env.PORT || "8080";
+const { staticDir, host, portText } = start;
 const port = Number(portText);
 if (!/^\d{1,5}$/.test(portText) || port > 65535) {
   console.error(`PORT must be a port number, not ${portText}`);
@@ -63,11 +60,10 @@ try {
   app = buildServer({
     dbPath,
     staticDir,
-    publicOrigin: env.PUBLIC_ORIGIN || undefined,
-    // "10.0.0.1,10.0.0.0/8": the proxies whose X-Forwarded-For names the client.
-    trustProxy: env.TRUST_PROXY || undefined,
-    logger: logSettingFromEnv(env.LOG),
-    pagesDir: env.PAGES_DIR || undefined,
+    publicOrigin: start.publicOrigin,
+    trustProxy: start.trustProxy,
+    logger: logSettingFromEnv(start.log),
+    pagesDir: start.pagesDir,
   });
 } catch (err) {
   // Configuration mistakes are reported as one line; they are not crashes.
@@ -97,8 +93,8 @@ process.on("SIGTERM", () => void shutdown("SIGTERM"));
 try {
   const address = await app.listen({ host, port });
   console.log(`Vornik reference server listening on ${address}`);
-  const linkBase = env.PUBLIC_ORIGIN || (originFromAddress(app.server.address()) ?? address);
-  const linkOrigin = env.PUBLIC_ORIGIN || `${linkBase} (PUBLIC_ORIGIN unset)`;
+  const linkBase = start.publicOrigin ?? originFromAddress(app.server.address()) ?? address;
+  const linkOrigin = start.publicOrigin ?? `${linkBase} (PUBLIC_ORIGIN unset)`;
   console.log(`  links in replies: ${linkOrigin}`);
   console.log(`  database: ${dbPath}`);
   console.log(`  app: ${staticDir ?? `(none; run the build so ${repoRoot}dist exists, or set STATIC_DIR)`}`);
@@ -107,7 +103,7 @@ try {
     console.log(`  these details again: npm start -- --demo-info, or ${linkBase}${DEV_START_PAGE}`);
   }
   if (production) {
-    const demoPages = demoPagesLeft(env.PAGES_DIR || undefined);
+    const demoPages = demoPagesLeft(start.pagesDir);
     if (demoPages.length > 0) {
       console.log(`  still the demo's pages (put your own in PAGES_DIR, README): ${demoPages.join(", ")}`);
     }

@@ -1,16 +1,7 @@
-// The database file the operator's commands write: in production the one the server uses, which
-// only DB_PATH names, so a command run without it would write a development file nobody serves.
+// Opening the database file the operator's commands write (core/config.ts says which file).
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import { databasePath } from "./core/config.js";
 import { openDatabase, type DB } from "./core/db.js";
-
-export function operatorDatabasePath(env: Record<string, string | undefined> = process.env): string {
-  if (env.NODE_ENV === "production" && !env.DB_PATH) {
-    throw new Error("DB_PATH must be set in production: the database file the server uses");
-  }
-  return databasePath(env);
-}
 
 /** Opens (and makes, when new) the file; every failure as one line naming it. */
 export function openOperatorDatabase(path: string): DB {

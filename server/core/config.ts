@@ -1,6 +1,7 @@
-// Start-up configuration of the reference server: the request signing key and the settings map
-// the app reads through get_version. Anything malformed stops the server at start rather than
-// surfacing later as a confusing client error.
+// Start-up configuration of the reference server: every environment variable it reads (the README
+// lists each), the request signing key and the settings map the app reads through get_version.
+// Anything malformed stops the server at start rather than surfacing later as a confusing client
+// error. Nothing else in the server reads process.env or the app's development settings file.
 import { existsSync, readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
@@ -14,9 +15,105 @@ const DEV_ENV_FILE = fileURLToPath(new URL("../../.env.development", import.meta
 const DEFAULTS_FILE = fileURLToPath(new URL("./settings.json", import.meta.url));
 const ENV_SETTING_PREFIX = "VORNIK_SETTING_";
 
+/** NODE_ENV=production: no demo data, no development routes, every setting checked strictly. */
+export function isProduction(env: Env = process.env): boolean {
+  return env.NODE_ENV === "production";
+}
+
 /** The database file: env DB_PATH, else server/data/vornik.sqlite. */
 export function databasePath(env: Env = process.env): string {
   return env.DB_PATH || fileURLToPath(new URL("../data/vornik.sqlite", import.meta.url));
+}
+
+/**
+ * The file the operator's commands write: in production the one the server uses, which only
+ * DB_PATH names, so a command run without it would write a development file nobody serves.
+ */
+export function operatorDatabasePath(env: Env = process.env): string {
+  if (isProduction(env) && !env.DB_PATH) {
+    throw new Error("DB_PATH must be set in production: the database file the server uses");
+  }
+  return databasePath(env);
+}
+
+/** Where uploaded pictures are kept: env UPLOADS_DIR, else server/data/uploads. */
+export function uploadsDir(env: Env = process.env): string {
+  return env.UPLOADS_DIR || fileURLToPath(new URL("../data/uploads", import.meta.url));
+}
+
+/** What the process start reads: where to listen, the built app, and what it hands the server. */
+export interface StartSettings {
+  host: string;
+  /** As written; main.ts refuses what is not a port. */
+  portText: string;
+  /** STATIC_DIR, else the build in dist/ when there is one. */
+  staticDir: string | undefined;
+  publicOrigin: string | undefined;
+  trustProxy: string | undefined;
+  log: string | undefined;
+  pagesDir: string | undefined;
+}
+
+export function startSettings(env: Env = process.env): StartSettings {
+  const built = fileURLToPath(new URL("../../dist", import.meta.url));
+  return {
+    host: env.HOST || "127.0.0.1",
+    portText: env.PORT || "8080",
+    staticDir: env.STATIC_DIR || (existsSync(built) ? built : undefined),
+    publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    // "10.0.0.1,10.0.0.0/8": the proxies whose X-Forwarded-For names the client.
+    trustProxy: env.TRUST_PROXY || undefined,
+    log: env.LOG,
+    pagesDir: env.PAGES_DIR || undefined,
+  };
+}
+
+/** Where SMS codes go outside development: SMS_WEBHOOK (with SMS_WEBHOOK_TOKEN) or SMS_COMMAND. */
+export interface SmsSettings {
+  webhook: string;
+  webhookToken: string | undefined;
+  command: string;
+}
+
+export function smsSettings(env: Env = process.env): SmsSettings {
+  return {
+    webhook: env.SMS_WEBHOOK ?? "",
+    webhookToken: env.SMS_WEBHOOK_TOKEN || undefined,
+    command: env.SMS_COMMAND ?? "",
+  };
+}
+
+/** The merchant numbers the payment channels' data carry; the reference server has no real ones. */
+export interface PaymentAccounts {
+  wechatMchId: string;
+  nativeMerNo: string;
+}
+
+export function paymentAccounts(env: Env = process.env): PaymentAccounts {
+  return {
+    wechatMchId: env.WECHAT_MCH_ID || "1680000001",
+    nativeMerNo: env.NATIVE_PAY_MER_NO || "6888800000001",
+  };
+}
+
+/** The app's development build settings (.env.development), or null when the file cannot be read. */
+function devEnvValues(devEnvFile: string): Record<string, string> | null {
+  let text: string;
+  try {
+    text = readFileSync(devEnvFile, "utf8");
+  } catch {
+    return null;
+  }
+  return parseDotEnv(text);
+}
+
+/**
+ * The WeChat application the app registers with: env WECHAT_APP_ID, else the app's own
+ * development build setting, so the two agree without being written twice.
+ */
+export function wechatAppId(env: Env = process.env, devEnvFile = DEV_ENV_FILE): string {
+  if (env.WECHAT_APP_ID) return env.WECHAT_APP_ID;
+  return devEnvValues(devEnvFile)?.VITE_WECHAT_APP_ID ?? "";
 }
 
 /** Reads KEY=VALUE lines of a dotenv file; quotes around a value are dropped. */
@@ -51,13 +148,9 @@ export function resolveSignKey(
   let key = explicit ?? env.SIGN_KEY;
   let source = explicit !== undefined ? "the signKey option" : "SIGN_KEY";
   const devKey = () => {
-    let text: string;
-    try {
-      text = readFileSync(devEnvFile, "utf8");
-    } catch {
-      throw new Error(`No signing key: SIGN_KEY is unset and ${devEnvFile} cannot be read`);
-    }
-    return parseDotEnv(text).VITE_SIGN_KEY;
+    const values = devEnvValues(devEnvFile);
+    if (values === null) throw new Error(`No signing key: SIGN_KEY is unset and ${devEnvFile} cannot be read`);
+    return values.VITE_SIGN_KEY;
   };
   if (key === undefined || key === "") {
     if (production) {

@@ -64,7 +64,8 @@ const SIDE_FILTER: Readonly<Record<LedgerSide, string>> = {
   expense: "AND amount_cents < 0",
 };
 
-const assets = repository((db: DB) => {
+/** The asset kinds, the two balances, their ledger and the withdrawals. */
+export const assets = repository((db: DB) => {
   const typeById = db.prepare<[number], AssetTypeRow>(
     `SELECT id, key, name, is_change, is_recharge, is_withdraw, is_red, withdraw_cost_bp, withdraw_min, withdraw_max
      FROM asset_types WHERE id = ?`,
@@ -105,40 +106,36 @@ const assets = repository((db: DB) => {
      VALUES (@memberId, @assetId, @logId, @amountCents, @feeCents, @arrivalCents, @accountId,
        @accountType, @trueName, @account, @bankName, 0, @nowMs)`,
   );
-  return { typeById, logCount, balance, move, insertLog, ledgerPages, insertWithdrawal };
+
+  return {
+    typeById: (assetId: number): AssetTypeRow | undefined => typeById.get(assetId),
+    /** Ledger rows of every member and asset. */
+    logCount: (): number => logCount.get()!,
+    /** The balance in cents; null for no such member. */
+    balance: (q: { memberId: number; key: AssetKey }): number | null => balance[q.key].get(q.memberId) ?? null,
+    /** Moves a balance unless a debit would take it below zero; whether it moved. */
+    move: (q: { memberId: number; key: AssetKey; cents: number }): boolean =>
+      move[q.key].run(q.cents, q.memberId, q.cents).changes === 1,
+    /** A ledger row as it was written; its id. */
+    insertLog: (row: NewLedgerRow): number =>
+      Number(insertLog.run(row.memberId, row.assetId, row.tag, row.cents, row.sonMobile, row.nowMs).lastInsertRowid),
+    ledgerPage: (page: LedgerPage): LedgerRow[] => {
+      const statements = ledgerPages[page.side];
+      const params = { memberId: page.memberId, assetId: page.assetId, limit: page.limit };
+      return page.after === null ? statements.first.all(params) : statements.next.all({ ...params, ...page.after });
+    },
+    insertWithdrawal: (w: NewWithdrawal): void =>
+      void insertWithdrawal.run({ ...w, arrivalCents: w.amountCents - w.feeCents }),
+  };
 });
 
-export function assetTypeById(db: DB, id: number): AssetTypeRow | undefined {
-  return assets(db).typeById.get(id);
-}
-
-/** Ledger rows of every member and asset. */
-export function ledgerRowCount(db: DB): number {
-  return assets(db).logCount.get()!;
-}
-
-export function balanceCents(db: DB, memberId: number, key: AssetKey): number | null {
-  return assets(db).balance[key].get(memberId) ?? null;
-}
-
-/** A ledger row as it was written, for rows that record history rather than move a balance. */
-export function insertLedgerRow(
-  db: DB,
-  row: { memberId: number; assetId: number; tag: string; cents: number; sonMobile: string | null; nowMs: number },
-): number {
-  return Number(
-    assets(db).insertLog.run(row.memberId, row.assetId, row.tag, row.cents, row.sonMobile, row.nowMs).lastInsertRowid,
-  );
-}
-
-export function ledgerPage(db: DB, page: LedgerPage): LedgerRow[] {
-  const statements = assets(db).ledgerPages[page.side];
-  const params = { memberId: page.memberId, assetId: page.assetId, limit: page.limit };
-  return page.after === null ? statements.first.all(params) : statements.next.all({ ...params, ...page.after });
-}
-
-export function insertWithdrawal(db: DB, w: NewWithdrawal): void {
-  assets(db).insertWithdrawal.run({ ...w, arrivalCents: w.amountCents - w.feeCents });
+export interface NewLedgerRow {
+  memberId: number;
+  assetId: number;
+  tag: string;
+  cents: number;
+  sonMobile: string | null;
+  nowMs: number;
 }
 
 export interface AssetChange {
@@ -157,9 +154,8 @@ export interface AssetChange {
  */
 export function changeBalance(db: DB, change: AssetChange): number | null {
   if (!Number.isSafeInteger(change.cents) || change.cents === 0) throw new Error("a balance change needs whole cents");
-  const moved = assets(db).move[change.key].run(change.cents, change.memberId, change.cents);
-  if (moved.changes !== 1) return null;
-  return insertLedgerRow(db, {
+  if (!assets(db).move({ memberId: change.memberId, key: change.key, cents: change.cents })) return null;
+  return assets(db).insertLog({
     memberId: change.memberId,
     assetId: ASSET_ID[change.key],
     tag: change.tag,
@@ -194,5 +190,31 @@ export function changeMoney(db: DB, change: BalanceChange): number | null {
 }
 
 export function moneyOf(db: DB, memberId: number): number {
-  return balanceCents(db, memberId, "money") ?? 0;
+  return assets(db).balance({ memberId, key: "money" }) ?? 0;
+}
+
+const WITHDRAW_TAG = "余额提现";
+
+/**
+ * A withdrawal request: the debit, its ledger row and the request written together. False, and
+ * nothing written, when the balance does not cover it.
+ */
+export function withdraw(
+  db: DB,
+  w: Omit<NewWithdrawal, "assetId" | "logId"> & { asset: Pick<AssetTypeRow, "id" | "key"> },
+): boolean {
+  const { asset, ...request } = w;
+  const run = db.transaction((nowMs: number): boolean => {
+    const logId = changeBalance(db, {
+      memberId: w.memberId,
+      key: asset.key,
+      cents: -w.amountCents,
+      tag: WITHDRAW_TAG,
+      nowMs,
+    });
+    if (logId === null) return false;
+    assets(db).insertWithdrawal({ ...request, assetId: asset.id, logId, nowMs });
+    return true;
+  });
+  return run.immediate(w.nowMs);
 }

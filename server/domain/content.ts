@@ -31,7 +31,8 @@ export const contents = repository((db: DB) => {
     "INSERT INTO contents (class_id, title, image, url, sort, created_at) VALUES (@classId, @title, @image, @url, @sort, @createdAt)",
   );
   return {
-    page: (classId: number, size: number, offset: number): ContentRow[] => page.all(classId, size, offset),
+    page: (q: { classId: number; limit: number; offset: number }): ContentRow[] =>
+      page.all(q.classId, q.limit, q.offset),
     insert: (c: NewContent): void => void insert.run(c),
   };
 });

@@ -1,6 +1,17 @@
 // Goods: their kinds, where their pictures are served from, and the catalogue's writes.
+import { TEXT } from "../core/texts.js";
 import type { DB } from "../core/db.js";
 import { repository } from "../core/repository.js";
+
+export const GOODS_MSG = {
+  badRequest: TEXT.badRequest,
+  noGoods: "商品不存在或已下架",
+  noSet: "商品规格不存在，请重新选择",
+  badNum: "购买数量至少为1件",
+  soldOut: "该规格已售罄",
+  noStock: "库存不足，请减少购买数量",
+  ordered: "下单成功",
+} as const;
 
 export const GOODS_TYPE = { ordinary: 0, groupBuy: 2 } as const;
 
@@ -214,11 +225,11 @@ export const goodsCatalogue = repository((db: DB) => {
     /** An option of a goods on sale, with what an order copies and its stock. */
     orderableSet: (setId: number): StockedSetRow | undefined => orderableSet.get(setId),
     /** The goods' option at `index` in its sort order, with what an order copies. */
-    nthSet: (goodsId: number, index: number): OrderSetRow | undefined => nthSet.get(goodsId, index),
+    nthSet: (q: { goodsId: number; index: number }): OrderSetRow | undefined => nthSet.get(q.goodsId, q.index),
     /** A category; a null id lets the database choose one. Answers its id. */
     insertClass: (c: { id: number | null; type: number; name: string; sort: number }): number =>
       Number(insertClass.run(c.id, c.type, c.name, c.sort).lastInsertRowid),
-    classIdByName: (name: string, type: number): number | undefined => classByName.get(name, type)?.id,
+    classIdByName: (q: { name: string; type: number }): number | undefined => classByName.get(q.name, q.type)?.id,
     nextClassSort: (type: number): number => nextClassSort.get(type)!.sort,
     /** A goods with its options, in their order. Answers the goods' id. */
     insertGoods: (goods: NewGoods, sets: readonly NewSet[]): number => {

@@ -200,7 +200,7 @@ export function importCatalogue(db: DB, catalogue: Catalogue, nowMs: number): { 
     let categories = 0;
     const classIds = new Map<string, { id: number; type: CategoryType }>();
     for (const c of catalogue.categories) {
-      let id = shelf.classIdByName(c.name, c.type);
+      let id = shelf.classIdByName({ name: c.name, type: c.type });
       if (id === undefined) {
         id = shelf.insertClass({ id: null, type: c.type, name: c.name, sort: shelf.nextClassSort(c.type) });
         categories++;

@@ -94,20 +94,37 @@ interface PictureRow {
   kind: "code" | "poster";
 }
 
-const pictures = repository((db: DB) => ({
-  named: db.prepare<[number, string], PictureRow>(
+interface NewPicture {
+  name: string;
+  memberId: number;
+  source: string;
+  kind: "code" | "poster";
+  position: number;
+  png: Buffer;
+  createdAt: number;
+}
+
+const pictures = repository((db: DB) => {
+  const named = db.prepare<[number, string], PictureRow>(
     "SELECT name, kind FROM invite_pictures WHERE member_id = ? AND source = ? ORDER BY kind, position",
-  ),
-  insert: db.prepare<[string, number, string, string, number, Buffer, number]>(
+  );
+  const insert = db.prepare<[string, number, string, string, number, Buffer, number]>(
     `INSERT INTO invite_pictures (name, member_id, source, kind, position, png, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ),
-  removeMember: db.prepare<[number]>("DELETE FROM invite_pictures WHERE member_id = ?"),
-  png: db.prepare<[string], Buffer>("SELECT png FROM invite_pictures WHERE name = ?").pluck(),
-}));
+  );
+  const removeMember = db.prepare<[number]>("DELETE FROM invite_pictures WHERE member_id = ?");
+  const png = db.prepare<[string], Buffer>("SELECT png FROM invite_pictures WHERE name = ?").pluck();
+  return {
+    named: (q: { memberId: number; source: string }): PictureRow[] => named.all(q.memberId, q.source),
+    insert: (p: NewPicture): void =>
+      void insert.run(p.name, p.memberId, p.source, p.kind, p.position, p.png, p.createdAt),
+    removeMember: (memberId: number): void => void removeMember.run(memberId),
+    png: (name: string): Buffer | undefined => png.get(name),
+  };
+});
 
 function storedNames(db: DB, memberId: number, source: string): InvitePictureNames | null {
-  const rows = pictures(db).named.all(memberId, source);
+  const rows = pictures(db).named({ memberId, source });
   const code = rows.find((r) => r.kind === "code");
   const posters = rows.filter((r) => r.kind === "poster").map((r) => r.name);
   if (code === undefined || posters.length !== POSTER_BACKGROUNDS.length) return null;
@@ -148,10 +165,12 @@ export function invitePictures(
       const existing = storedNames(db, memberId, source);
       if (existing !== null) return existing;
       // Pictures of an older code or link are no longer handed out.
-      removeMember.run(memberId);
+      removeMember(memberId);
       const names: InvitePictureNames = { code: newName(), posters: posters.map(newName) };
-      insert.run(names.code, memberId, source, "code", 0, code, nowMs);
-      names.posters.forEach((name, i) => insert.run(name, memberId, source, "poster", i, posters[i], nowMs));
+      insert({ name: names.code, memberId, source, kind: "code", position: 0, png: code, createdAt: nowMs });
+      names.posters.forEach((name, i) =>
+        insert({ name, memberId, source, kind: "poster", position: i, png: posters[i]!, createdAt: nowMs }),
+      );
       return names;
     });
     return save.immediate();
@@ -162,5 +181,5 @@ export function invitePictures(
 
 export function invitePicture(db: DB, name: string): Buffer | null {
   if (!PICTURE_NAME.test(name)) return null;
-  return pictures(db).png.get(name) ?? null;
+  return pictures(db).png(name) ?? null;
 }

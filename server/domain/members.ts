@@ -155,8 +155,8 @@ export const members = repository((db: DB) => {
     exists: (id: number): boolean => exists.get(id) !== undefined,
     count: (): number => count.get()!,
     /** Whether any member has this id, this mobile or this invitation code. */
-    anyHolds: (id: number, mobile: string, invitation: string): boolean =>
-      holds.get(id, mobile, invitation) !== undefined,
+    anyHolds: (q: { memberId: number; mobile: string; invitation: string }): boolean =>
+      holds.get(q.memberId, q.mobile, q.invitation) !== undefined,
     idByMobile: (mobile: string): number | undefined => idByMobile.get(mobile),
     idByInvitation: (invitation: string): number | undefined => idByInvitation.get(invitation),
     invitationOf: (id: number): string | undefined => invitationOf.get(id),
@@ -166,13 +166,14 @@ export const members = repository((db: DB) => {
     login: (mobile: string): LoginRow | undefined => login.get(mobile),
     record: (id: number): MemberRow | undefined => record.get(id),
     insert: (m: MemberInsert): number => Number(insert.run(m).lastInsertRowid),
-    setPassword: (id: number, hash: string): void => void setPassword.run(hash, id),
-    setPayPassword: (id: number, hash: string): void => void setPayPassword.run(hash, id),
+    setPassword: (q: { memberId: number; hash: string }): void => void setPassword.run(q.hash, q.memberId),
+    setPayPassword: (q: { memberId: number; hash: string }): void => void setPayPassword.run(q.hash, q.memberId),
     /** A password hash made again at today's cost, only over the hash just checked: a reset meanwhile wins. */
-    rehash: (id: number, checked: string, hash: string): void => void rehash.run(hash, id, checked),
+    rehash: (q: { memberId: number; checked: string; hash: string }): void =>
+      void rehash.run(q.hash, q.memberId, q.checked),
     /** The transaction password's hash; null when none is set, undefined for no such member. */
     payPasswordHash: (id: number): string | null | undefined => payPasswordHash.get(id),
-    setAvatar: (id: number, avatar: string): void => void setAvatar.run(avatar, id),
-    setNickname: (id: number, nickname: string): void => void setNickname.run(nickname, id),
+    setAvatar: (q: { memberId: number; avatar: string }): void => void setAvatar.run(q.avatar, q.memberId),
+    setNickname: (q: { memberId: number; nickname: string }): void => void setNickname.run(q.nickname, q.memberId),
   };
 });

@@ -1,14 +1,15 @@
-// Mall orders as the order screens see them: the member's own order rows, the delivery choices,
-// the price of an order for a choice (integer cents), and the records the preview, the list cards
-// and the detail are built from.
-import { withOrigin } from "../core/config.js";
+// Mall orders: the member's own order rows, the delivery choices, the price of an order for a
+// choice (integer cents), deleting an order and confirming its receipt. The screens' records of
+// an order are shaped in routes/order_replies.ts.
+import { TEXT } from "../core/texts.js";
 import type { DB } from "../core/db.js";
 import { repository } from "../core/repository.js";
 import type { AddressRow } from "./addresses.js";
+import { changeMoney } from "./assets.js";
 import { POINTS_UNIT, type OrderSetRow } from "./goods.js";
+import { refuse, type Refusal } from "./refusal.js";
 import { parseId } from "../lib/ids.js";
 import { formatCents } from "../lib/money.js";
-import { beijingSecond } from "../lib/time.js";
 
 /** 5: closed unpaid, after UNPAID_LIFETIME_MS without a payment. */
 export const ORDER_STATUS = { unpaid: 1, paid: 2, shipped: 3, completed: 4, closed: 5 } as const;
@@ -29,8 +30,8 @@ export const ORDER_MSG = {
   sendChanged: "配送方式已变更，请重新确认订单",
   badPayType: "请选择支付方式",
   longRemark: "留言不能超过100个字",
-  loaded: "获取成功",
-  deleted: "删除成功",
+  loaded: TEXT.loaded,
+  deleted: TEXT.deleted,
   cannotDelete: "当前订单状态不可删除",
   received: "确认收货成功",
   cannotReceive: "订单未发货，无法确认收货",
@@ -96,7 +97,7 @@ export function amountText(cents: number, unit: string): string {
  * an expired order as payable. A channel payment reported for one later is refunded (payments.ts).
  */
 export function closeExpiredOrders(db: DB, memberId: number, nowMs: number): void {
-  orders(db).closeUnpaidBefore.run(ORDER_STATUS.closed, memberId, ORDER_STATUS.unpaid, nowMs - UNPAID_LIFETIME_MS);
+  orders(db).closeUnpaid({ memberId, createdBy: nowMs - UNPAID_LIFETIME_MS });
 }
 
 export interface OrderRow {
@@ -173,7 +174,7 @@ export interface NewOrder {
 }
 
 export interface OrderChoice {
-  id: number;
+  orderId: number;
   addrId: number;
   isSend: string;
   payType: string;
@@ -185,19 +186,18 @@ export interface OrderChoice {
   total: number;
 }
 
-/** The orders table; the order rules above decide what these write. */
-export const orders = repository((db: DB) => ({
-  own: db.prepare<[number, number], OrderRow>(
+/** The orders table; the order rules decide what these write. */
+export const orders = repository((db: DB) => {
+  const own = db.prepare<[number, number], OrderRow>(
     `${ORDER_SELECT} WHERE o.id = ? AND o.member_id = ? AND o.deleted_at IS NULL`,
-  ),
-  byId: db.prepare<[number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`),
-  /** The member's orders not deleted, newest first; status 0 means every status. */
-  page: db.prepare<[{ member: number; status: number; limit: number; offset: number }], OrderRow>(
+  );
+  const byId = db.prepare<[number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`);
+  const page = db.prepare<[{ member: number; status: number; limit: number; offset: number }], OrderRow>(
     `${ORDER_SELECT}
      WHERE o.member_id = @member AND o.deleted_at IS NULL AND (@status = 0 OR o.status = @status)
      ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
-  ),
-  insert: db.prepare<[NewOrder]>(
+  );
+  const insert = db.prepare<[NewOrder]>(
     `INSERT INTO orders (order_no, member_id, goods_id, set_id, type, goods_name, set_name, set_image, unit,
        buy_num, price_cents, goods_cents, send_price_cents, total_cents, back_cents, status,
        user_addr_id, pay_type, is_send, remark, addr_name, addr_mobile, addr_area, addr_address,
@@ -206,50 +206,113 @@ export const orders = repository((db: DB) => ({
        @buyNum, @price, @goodsCents, @send, @total, @back, @status,
        @addrId, @payType, @isSend, @remark, @addrName, @addrMobile, @addrArea, @addrAddress,
        @sendName, @sendInfo, @createdAt, @paidAt, @shippedAt, @finishedAt)`,
-  ),
-  anyOfMember: db.prepare<[number]>("SELECT 1 FROM orders WHERE member_id = ? LIMIT 1"),
-  closeUnpaidBefore: db.prepare<[number, number, number, number]>(
+  );
+  const anyOfMember = db.prepare<[number]>("SELECT 1 FROM orders WHERE member_id = ? LIMIT 1");
+  const closeUnpaidBefore = db.prepare<[number, number, number, number]>(
     "UPDATE orders SET status = ? WHERE member_id = ? AND status = ? AND created_at <= ?",
-  ),
-  /** An unpaid order's delivery, address and pay choice with the price they give. */
-  setChoice: db.prepare<[OrderChoice & { unpaid: number }]>(
+  );
+  const setChoice = db.prepare<[Omit<OrderChoice, "orderId"> & { id: number; unpaid: number }]>(
     `UPDATE orders SET user_addr_id = @addrId, is_send = @isSend, pay_type = @payType,
        addr_name = @name, addr_mobile = @mobile, addr_area = @area, addr_address = @address,
        send_price_cents = @send, total_cents = @total
      WHERE id = @id AND status = @unpaid`,
-  ),
-  setPayChoice: db.prepare<[string, string, number]>("UPDATE orders SET pay_type = ?, remark = ? WHERE id = ?"),
-  /** Paid at once (balance or points), from unpaid only. */
-  markPaid: db.prepare<[number, number, string, string, number, number, number]>(
+  );
+  const setPayChoice = db.prepare<[string, string, number]>("UPDATE orders SET pay_type = ?, remark = ? WHERE id = ?");
+  const markPaid = db.prepare<[number, number, string, string, number, number, number]>(
     `UPDATE orders SET status = ?, paid_at = ?, pay_type = ?, remark = ?, total_cents = ?
      WHERE id = ? AND status = ?`,
-  ),
-  /** Paid through a channel, as its report says. */
-  markPaidByChannel: db.prepare<[number, number, string, number]>(
+  );
+  const markPaidByChannel = db.prepare<[number, number, string, number]>(
     "UPDATE orders SET status = ?, paid_at = ?, pay_type = ? WHERE id = ?",
-  ),
-  markDeleted: db.prepare<[number, number]>("UPDATE orders SET deleted_at = ? WHERE id = ?"),
-  markReceived: db.prepare<[number, number, number, number]>(
+  );
+  const markDeleted = db.prepare<[number, number]>("UPDATE orders SET deleted_at = ? WHERE id = ?");
+  const markReceived = db.prepare<[number, number, number, number]>(
     "UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?",
-  ),
-  idByOrderNo: db.prepare<[string], number>("SELECT id FROM orders WHERE order_no = ?").pluck(),
-  ship: db.prepare<[number, string, string, number, number, number]>(
+  );
+  const idByOrderNo = db.prepare<[string], number>("SELECT id FROM orders WHERE order_no = ?").pluck();
+  const ship = db.prepare<[number, string, string, number, number, number]>(
     "UPDATE orders SET status = ?, send_name = ?, send_info = ?, shipped_at = ? WHERE id = ? AND status = ?",
-  ),
-  state: db.prepare<[number], { status: number; total_cents: number; deleted_at: number | null }>(
+  );
+  const state = db.prepare<[number], { status: number; total_cents: number; deleted_at: number | null }>(
     "SELECT status, total_cents, deleted_at FROM orders WHERE id = ?",
-  ),
-}));
+  );
+
+  return {
+    /** The member's order, unless deleted; another member's order reads as absent. */
+    own: (q: { orderId: number; memberId: number }): OrderRow | undefined => own.get(q.orderId, q.memberId),
+    byId: (orderId: number): OrderRow | undefined => byId.get(orderId),
+    /** The member's orders not deleted, newest first; status 0 means every status. */
+    page: (q: { memberId: number; status: number; limit: number; offset: number }): OrderRow[] =>
+      page.all({ member: q.memberId, status: q.status, limit: q.limit, offset: q.offset }),
+    insert: (order: NewOrder): number => Number(insert.run(order).lastInsertRowid),
+    anyOfMember: (memberId: number): boolean => anyOfMember.get(memberId) !== undefined,
+    /** Closes the member's unpaid orders created at or before the time given. */
+    closeUnpaid: (q: { memberId: number; createdBy: number }): void =>
+      void closeUnpaidBefore.run(ORDER_STATUS.closed, q.memberId, ORDER_STATUS.unpaid, q.createdBy),
+    /** An unpaid order's delivery, address and pay choice with the price they give. */
+    setChoice: ({ orderId, ...choice }: OrderChoice): void =>
+      void setChoice.run({ ...choice, id: orderId, unpaid: ORDER_STATUS.unpaid }),
+    setPayChoice: (q: { orderId: number; payType: string; remark: string }): void =>
+      void setPayChoice.run(q.payType, q.remark, q.orderId),
+    /** Paid at once (balance or points), from unpaid only. */
+    markPaid: (q: { orderId: number; payType: string; remark: string; totalCents: number; paidAt: number }): void =>
+      void markPaid.run(ORDER_STATUS.paid, q.paidAt, q.payType, q.remark, q.totalCents, q.orderId, ORDER_STATUS.unpaid),
+    /** Paid through a channel, as its report says. */
+    markPaidByChannel: (q: { orderId: number; payType: string; paidAt: number }): void =>
+      void markPaidByChannel.run(ORDER_STATUS.paid, q.paidAt, q.payType, q.orderId),
+    markDeleted: (q: { orderId: number; deletedAt: number }): void => void markDeleted.run(q.deletedAt, q.orderId),
+    /** Shipped to completed; false when the order was not shipped. */
+    markReceived: (q: { orderId: number; finishedAt: number }): boolean =>
+      markReceived.run(ORDER_STATUS.completed, q.finishedAt, q.orderId, ORDER_STATUS.shipped).changes === 1,
+    idByOrderNo: (orderNo: string): number | undefined => idByOrderNo.get(orderNo),
+    /** Paid to shipped; false when the order was not waiting for shipment. */
+    ship: (q: { orderId: number; sendName: string; sendInfo: string; shippedAt: number }): boolean =>
+      ship.run(ORDER_STATUS.shipped, q.sendName, q.sendInfo, q.shippedAt, q.orderId, ORDER_STATUS.paid).changes === 1,
+    state: (orderId: number) => state.get(orderId),
+  };
+});
 
 /** The member's own order that has not been deleted; another member's order reads as absent. */
 export function ownOrder(db: DB, memberId: number, idText: string | undefined): OrderRow | undefined {
   const id = parseId(idText);
   if (id === null) return undefined;
-  return orders(db).own.get(id, memberId);
+  return orders(db).own({ orderId: id, memberId });
 }
 
 export function orderById(db: DB, id: number): OrderRow | undefined {
-  return orders(db).byId.get(id);
+  return orders(db).byId(id);
+}
+
+interface OrderAction {
+  memberId: number;
+  orderId: string | undefined;
+  nowMs: number;
+}
+
+/** Deletes the member's order where its state allows; kept as a row, since payments and ledger rows still name it. */
+export function deleteOrder(db: DB, action: OrderAction): { id: number } | Refusal {
+  const remove = db.transaction((): { id: number } | Refusal => {
+    const order = ownOrder(db, action.memberId, action.orderId);
+    if (order === undefined) return refuse(ORDER_MSG.noOrder);
+    if (!canDelete(order.status)) return refuse(ORDER_MSG.cannotDelete);
+    orders(db).markDeleted({ orderId: order.id, deletedAt: action.nowMs });
+    return { id: order.id };
+  });
+  return remove.immediate();
+}
+
+/** The member confirms a shipped order arrived: it is completed and its cash-back is paid into the balance. */
+export function confirmReceipt(db: DB, action: OrderAction): { id: number } | Refusal {
+  const confirm = db.transaction((nowMs: number): { id: number } | Refusal => {
+    const order = ownOrder(db, action.memberId, action.orderId);
+    if (order === undefined) return refuse(ORDER_MSG.noOrder);
+    if (!orders(db).markReceived({ orderId: order.id, finishedAt: nowMs })) return refuse(ORDER_MSG.cannotReceive);
+    if (order.back_cents > 0) {
+      changeMoney(db, { memberId: action.memberId, changeCents: order.back_cents, title: "购物返现", nowMs });
+    }
+    return { id: order.id };
+  });
+  return confirm.immediate(action.nowMs);
 }
 
 /** Group-buy goods are only sent by courier; other goods may also be collected. */
@@ -322,189 +385,6 @@ export function snapshotMatches(order: OrderRow, a: AddressRow): boolean {
   );
 }
 
-const STATUS_TEXT: Record<number, string> = {
-  [ORDER_STATUS.unpaid]: "待付款",
-  [ORDER_STATUS.paid]: "待发货",
-  [ORDER_STATUS.closed]: "已关闭",
-  [ORDER_STATUS.shipped]: "待收货",
-  [ORDER_STATUS.completed]: "已完成",
-};
-
-export function statusText(status: number): string {
-  return STATUS_TEXT[status] ?? "";
-}
-
-function areaText(area: string): string {
-  return area.split("-").join(" ");
-}
-
-function sendTag(sendCents: number): string {
-  return sendCents === 0 ? "包邮" : `运费¥${formatCents(sendCents)}`;
-}
-
-/** The confirmation screen's preview of an unpaid order for its current choices. */
-export function previewRecord(
-  order: OrderRow,
-  payType: string,
-  balances: { moneyCents: number; pointsCents: number },
-  origin: string,
-): Record<string, unknown> {
-  const unit = order.unit;
-  const choices = sendChoices(order.goods_type);
-  const price = priceOfOrder(order, order.is_send);
-  const courier = order.is_send === SEND.courier;
-  const hasAddress = order.user_addr_id !== 0;
-  return {
-    id: order.id,
-    type: String(order.type),
-    user_addr_id: order.user_addr_id,
-    is_send: order.is_send,
-    pay_type: payType,
-    is_show: choices.length > 1 ? "1" : "0",
-    send_list: choices.map((choice) => ({
-      name: choice === SEND.courier ? "快递发货" : "门店自提",
-      tag: choice === SEND.courier ? sendTag(isPointsOrder(order) ? 0 : order.goods_send_cents) : "到店领取",
-      is_selected: choice === order.is_send ? "1" : "0",
-      is_send: choice,
-    })),
-    is_addr: courier ? "1" : "0",
-    user_area: courier && hasAddress ? areaText(order.addr_area) : "",
-    user_address: courier ? (hasAddress ? order.addr_address : "请添加收货地址") : "",
-    user_true_name: courier && hasAddress ? order.addr_name : "",
-    user_mobile: courier && hasAddress ? order.addr_mobile : "",
-    set_image: withOrigin(order.set_image, origin),
-    product_name: order.goods_name,
-    set_name: order.set_name,
-    num_text: `x${order.buy_num}`,
-    unit: order.unit,
-    money: amountText(order.price_cents, unit),
-    send_price_text: price.sendCents === 0 ? "免运费" : `${unit}${formatCents(price.sendCents)}`,
-    pay_list: payWaysOf(order).map((w) => ({
-      image: `${origin}/static/pay/${w.icon}`,
-      pay_name:
-        w.pay_type === "0"
-          ? `${w.pay_name}（可用${unit}${formatCents(balances.moneyCents)}）`
-          : w.pay_type === POINTS_PAY_WAY.pay_type
-            ? `${w.pay_name}（可用${POINTS_UNIT}${amountText(balances.pointsCents, POINTS_UNIT)}）`
-            : w.pay_name,
-      pay_type: w.pay_type,
-    })),
-    total_money: amountText(price.totalCents, unit),
-    total_num_text: `共${order.buy_num}件`,
-  };
-}
-
-/** One card of the order lists. */
-export function cardRecord(order: OrderRow, origin: string): Record<string, unknown> {
-  const label =
-    order.status === ORDER_STATUS.unpaid ? "需付款" : order.status === ORDER_STATUS.closed ? "订单金额" : "实付款";
-  // The card puts the unit after the amount: "417.00元", "299积分" (a "¥" there would read "417.00¥").
-  const unitAfter = isPointsOrder(order) ? POINTS_UNIT : "元";
-  return {
-    id: order.id,
-    status_text: statusText(order.status),
-    product_image: withOrigin(order.set_image, origin),
-    product_name: order.goods_name,
-    set_name: order.set_name,
-    num_text: `x${order.buy_num}`,
-    total_money: amountText(order.total_cents, order.unit),
-    unit: unitAfter,
-    is_show: order.back_cents > 0 ? "1" : "0",
-    tag: order.back_cents > 0 ? `返现¥${formatCents(order.back_cents)}` : "",
-    send_text:
-      order.is_send === SEND.pickup
-        ? "门店自提"
-        : order.send_price_cents === 0
-          ? "包邮"
-          : `含运费${order.unit}${formatCents(order.send_price_cents)}`,
-    total_price_text: `  ${label}:${order.unit}`,
-    is_sure_send: order.status === ORDER_STATUS.shipped ? "1" : "0",
-    product_id: order.goods_id,
-    goods_type: String(order.type),
-  };
-}
-
 export function canDelete(status: number): boolean {
   return status === ORDER_STATUS.unpaid || status === ORDER_STATUS.completed || status === ORDER_STATUS.closed;
-}
-
-/** The order detail. */
-export function detailRecord(order: OrderRow, origin: string): Record<string, unknown> {
-  const courier = order.is_send === SEND.courier;
-  const facts: { name: string; content: string }[] = [
-    { name: "订单编号：", content: order.order_no },
-    { name: "下单时间：", content: beijingSecond(order.created_at) },
-  ];
-  if (order.paid_at !== null) {
-    facts.push({ name: "支付方式：", content: payName(order.pay_type) });
-    facts.push({ name: "支付时间：", content: beijingSecond(order.paid_at) });
-  }
-  if (order.shipped_at !== null) facts.push({ name: "发货时间：", content: beijingSecond(order.shipped_at) });
-  if (order.finished_at !== null) facts.push({ name: "完成时间：", content: beijingSecond(order.finished_at) });
-  if (order.remark !== "") facts.push({ name: "订单留言：", content: order.remark });
-
-  const address = courier
-    ? {
-        title: "收货信息",
-        list:
-          order.user_addr_id === 0
-            ? [{ name: "收货地址：", value: "未选择" }]
-            : [
-                { name: "收货人：", value: order.addr_name },
-                { name: "联系电话：", value: order.addr_mobile },
-                { name: "收货地址：", value: `${areaText(order.addr_area)} ${order.addr_address}` },
-              ],
-      }
-    : {
-        title: "提货信息",
-        list: [
-          { name: "提货方式：", value: "门店自提" },
-          { name: "提货地点：", value: PICKUP_POINT },
-        ],
-      };
-
-  const back = formatCents(order.back_cents);
-  const withdraw =
-    order.back_cents > 0
-      ? {
-          is_show: "1",
-          title: "返现说明",
-          list:
-            order.status === ORDER_STATUS.completed
-              ? [`返现¥${back}已存入账户余额`, "余额可在「我的」中申请提现"]
-              : [`确认收货后，返现¥${back}将存入账户余额`, "余额可在「我的」中申请提现"],
-        }
-      : { is_show: "0", title: "", list: [] };
-
-  const price = order.status === ORDER_STATUS.unpaid ? priceOfOrder(order, order.is_send) : null;
-  return {
-    id: order.id,
-    status: String(order.status),
-    status_text: statusText(order.status),
-    set_image: withOrigin(order.set_image, origin),
-    product_name: order.goods_name,
-    set_name: order.set_name,
-    num_text: `x${order.buy_num}`,
-    unit: order.unit,
-    money: amountText(order.goods_cents, order.unit),
-    is_show: order.back_cents > 0 ? "1" : "0",
-    tag: order.back_cents > 0 ? `返现¥${back}` : "",
-    total_send_price: formatCents(price?.sendCents ?? order.send_price_cents),
-    total_money: amountText(price?.totalCents ?? order.total_cents, order.unit),
-    address_msg: address,
-    tag_list: facts,
-    withdraw_msg: withdraw,
-    is_pay: order.status === ORDER_STATUS.unpaid ? "1" : "0",
-    is_send:
-      order.send_info !== "" && (order.status === ORDER_STATUS.shipped || order.status === ORDER_STATUS.completed)
-        ? "1"
-        : "0",
-    is_del: canDelete(order.status) ? "1" : "0",
-    send_name: order.send_name,
-    send_info: order.send_info,
-    user_addr_id: order.user_addr_id,
-    set_pay_type: order.pay_type,
-    set_is_send: order.is_send,
-    type: String(order.type),
-  };
 }

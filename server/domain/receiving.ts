@@ -2,6 +2,11 @@
 // Alipay, WeChat). At most one of a member's accounts is the default.
 import type { DB } from "../core/db.js";
 import { repository } from "../core/repository.js";
+import { refuse, type Refusal } from "./refusal.js";
+
+export const RECEIVING_RULE_MSG = {
+  noAccount: "收款账户不存在",
+} as const;
 
 /** The kind code of the bank card, the one kind that also needs a bank name. */
 export const BANK_CARD_TYPE = 3;
@@ -75,11 +80,36 @@ export const receivingAccounts = repository((db: DB) => {
     accountCount: (): number => accountCount.get()!,
     /** The member's bound accounts in the kinds' order. */
     accountsOf: (memberId: number): ReceivingAccountRow[] => accountsOf.all(memberId),
-    accountIdOf: (memberId: number, type: number): number | undefined => idOf.get(memberId, type),
+    accountIdOf: (q: { memberId: number; type: number }): number | undefined => idOf.get(q.memberId, q.type),
     /** Makes every other kind's account of the member not the default. */
-    clearOtherDefaults: (memberId: number, type: number): void => void clearOtherDefaults.run(memberId, type),
+    clearOtherDefaults: (q: { memberId: number; type: number }): void =>
+      void clearOtherDefaults.run(q.memberId, q.type),
     insert: (values: AccountValues): void => void insert.run(bind(values)),
     /** Changes the member's account of the kind in place. */
     update: (values: AccountValues): void => void update.run(bind(values)),
   };
 });
+
+/**
+ * Binds the member's account of a kind, or changes it. idText "" or "0" binds the kind (or changes
+ * its account if a stale screen did not know it was bound); any other id must be this member's
+ * account of this very kind. Making it the default clears the others in the same transaction.
+ */
+export function saveReceivingAccount(
+  db: DB,
+  request: Omit<AccountValues, "nowMs"> & { idText: string; nowMs: number },
+): true | Refusal {
+  const { idText, nowMs: at, ...input } = request;
+  const repo = receivingAccounts(db);
+  const save = db.transaction((nowMs: number): true | Refusal => {
+    const existing = repo.accountIdOf({ memberId: input.memberId, type: input.type });
+    const id = Number(idText === "" ? "0" : idText);
+    if (id !== 0 && existing !== id) return refuse(RECEIVING_RULE_MSG.noAccount);
+    if (input.isDefault) repo.clearOtherDefaults({ memberId: input.memberId, type: input.type });
+    const values = { ...input, nowMs };
+    if (existing === undefined) repo.insert(values);
+    else repo.update(values);
+    return true;
+  });
+  return save.immediate(at);
+}

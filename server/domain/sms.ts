@@ -68,37 +68,56 @@ interface CodeRow {
   used_at: number | null;
 }
 
-const codes = repository((db: DB) => ({
-  clearOld: db.prepare<[number]>("DELETE FROM sms_codes WHERE created_at <= ?"),
-  latestSend: db.prepare<[string], number | null>("SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?").pluck(),
-  sendsSince: db
+const codes = repository((db: DB) => {
+  const clearOld = db.prepare<[number]>("DELETE FROM sms_codes WHERE created_at <= ?");
+  const latestSend = db
+    .prepare<[string], number | null>("SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?")
+    .pluck();
+  const sendsSince = db
     .prepare<[string, number], number>("SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?")
-    .pluck(),
-  insert: db.prepare<[string, string, string | null, number]>(
+    .pluck();
+  const insert = db.prepare<[string, string, string | null, number]>(
     "INSERT INTO sms_codes (mobile, event, code_hash, created_at) VALUES (?, ?, ?, ?)",
-  ),
-  latest: db.prepare<[string, string], CodeRow>(
+  );
+  const latest = db.prepare<[string, string], CodeRow>(
     `SELECT id, code_hash, attempts, created_at, used_at FROM sms_codes
      WHERE mobile = ? AND event = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-  ),
-  miss: db.prepare<[number]>("UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?"),
-  use: db.prepare<[number, number]>("UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL"),
-}));
+  );
+  const miss = db.prepare<[number]>("UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?");
+  const use = db.prepare<[number, number]>("UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL");
+  return {
+    /** Drops the codes sent at or before the time given. */
+    clearSentBy: (atMs: number): void => void clearOld.run(atMs),
+    latestSend: (mobile: string): number | null => latestSend.get(mobile) ?? null,
+    sendsSince: (q: { mobile: string; sinceMs: number }): number => sendsSince.get(q.mobile, q.sinceMs)!,
+    insert: (q: { mobile: string; event: string; codeHash: string | null; createdAt: number }): void =>
+      void insert.run(q.mobile, q.event, q.codeHash, q.createdAt),
+    latest: (q: { mobile: string; event: string }): CodeRow | undefined => latest.get(q.mobile, q.event),
+    miss: (codeId: number): void => void miss.run(codeId),
+    /** Marks the code used; false when it already was. */
+    use: (q: { codeId: number; usedAt: number }): boolean => use.run(q.usedAt, q.codeId).changes === 1,
+  };
+});
 
 /** Applies the per-mobile and per-client limits, then records the send; the code is returned only when issued. */
 export function recordSend(db: DB, req: SendRequest): SendOutcome {
   const sql = codes(db);
   const run = db.transaction((): SendOutcome => {
-    sql.clearOld.run(req.nowMs - KEEP_MS);
-    const latest = sql.latestSend.get(req.mobile) ?? null;
+    sql.clearSentBy(req.nowMs - KEEP_MS);
+    const latest = sql.latestSend(req.mobile);
     if (latest !== null && req.nowMs - latest < SEND_GAP_MS) return { sent: false };
-    if (sql.sendsSince.get(req.mobile, req.nowMs - HOUR_MS)! >= SENDS_PER_HOUR) return { sent: false };
-    if (sql.sendsSince.get(req.mobile, req.nowMs - DAY_MS)! >= SENDS_PER_DAY) return { sent: false };
+    if (sql.sendsSince({ mobile: req.mobile, sinceMs: req.nowMs - HOUR_MS }) >= SENDS_PER_HOUR) return { sent: false };
+    if (sql.sendsSince({ mobile: req.mobile, sinceMs: req.nowMs - DAY_MS }) >= SENDS_PER_DAY) return { sent: false };
     if (hitsSince(db, "sms_client", req.client, req.nowMs - HOUR_MS) >= CLIENT_SENDS_PER_HOUR) return { sent: false };
     addHit(db, "sms_client", req.client, req.nowMs);
 
     const code = req.issue ? String(randomInt(0, 1_000_000)).padStart(6, "0") : null;
-    sql.insert.run(req.mobile, req.event, code === null ? null : hashCode(code), req.nowMs);
+    sql.insert({
+      mobile: req.mobile,
+      event: req.event,
+      codeHash: code === null ? null : hashCode(code),
+      createdAt: req.nowMs,
+    });
     return { sent: true, code };
   });
   return run.immediate();
@@ -117,11 +136,11 @@ export interface CodeCheck {
  * against the code. Checking does not use the code up: `consumeCode` does.
  */
 export function checkCode(db: DB, check: CodeCheck): number | null {
-  const row = codes(db).latest.get(check.mobile, check.event);
+  const row = codes(db).latest({ mobile: check.mobile, event: check.event });
   if (row === undefined || row.code_hash === null || row.used_at !== null) return null;
   if (check.nowMs - row.created_at >= CODE_LIFETIME_MS || row.attempts >= MAX_ATTEMPTS) return null;
   if (!codeMatches(check.code, row.code_hash)) {
-    codes(db).miss.run(row.id);
+    codes(db).miss(row.id);
     return null;
   }
   return row.id;
@@ -129,5 +148,5 @@ export function checkCode(db: DB, check: CodeCheck): number | null {
 
 /** Marks a checked code used; false when another request used it first. */
 export function consumeCode(db: DB, id: number, nowMs: number): boolean {
-  return codes(db).use.run(nowMs, id).changes === 1;
+  return codes(db).use({ codeId: id, usedAt: nowMs });
 }

@@ -4,7 +4,10 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { commandGateway, smsGatewayFromEnv, webhookGateway } from "./sms_gateway.js";
+import { smsSettings } from "../core/config.js";
+import { commandGateway, smsGatewayOfSettings, webhookGateway } from "./sms_gateway.js";
+
+const smsGatewayFromEnv = (env: Record<string, string>) => smsGatewayOfSettings(smsSettings(env));
 
 const MESSAGE = { mobile: "13912345678", event: "register", code: "482913" } as const;
 

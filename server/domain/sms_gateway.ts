@@ -3,6 +3,7 @@
 // answered as sent. Either way the code travels only in a request body or on standard input,
 // never in a URL or on a command line, where logs and process lists would show it.
 import { spawn } from "node:child_process";
+import type { SmsSettings } from "../core/config.js";
 import type { SmsEvent } from "./sms.js";
 
 export interface SmsMessage {
@@ -76,11 +77,10 @@ export function commandGateway(program: string, timeoutMs = SMS_TIMEOUT_MS): Sms
 }
 
 /** SMS_WEBHOOK (with SMS_WEBHOOK_TOKEN) or SMS_COMMAND; null when neither is set. */
-export function smsGatewayFromEnv(env: Record<string, string | undefined>): SmsGateway | null {
-  const webhook = env.SMS_WEBHOOK ?? "";
-  const command = env.SMS_COMMAND ?? "";
+export function smsGatewayOfSettings(sms: SmsSettings): SmsGateway | null {
+  const { webhook, command } = sms;
   if (webhook !== "" && command !== "") throw new Error("Set SMS_WEBHOOK or SMS_COMMAND, not both");
-  if (webhook !== "") return webhookGateway(webhook, env.SMS_WEBHOOK_TOKEN || undefined);
+  if (webhook !== "") return webhookGateway(webhook, sms.webhookToken);
   if (command !== "") return commandGateway(command);
   return null;
 }

@@ -15,15 +15,22 @@ interface OrderStock {
   stock: number;
 }
 
-const stock = repository((db: DB) => ({
-  ofOrder: db.prepare<[number], OrderStock>(
+const stock = repository((db: DB) => {
+  const ofOrder = db.prepare<[number], OrderStock>(
     "SELECT o.set_id, o.buy_num, s.stock FROM orders o JOIN goods_sets s ON s.id = o.set_id WHERE o.id = ?",
-  ),
-  take: db.prepare<[number, number, number]>("UPDATE goods_sets SET stock = stock - ? WHERE id = ? AND stock >= ?"),
-}));
+  );
+  const take = db.prepare<[number, number, number]>(
+    "UPDATE goods_sets SET stock = stock - ? WHERE id = ? AND stock >= ?",
+  );
+  return {
+    ofOrder: (orderId: number): OrderStock | undefined => ofOrder.get(orderId),
+    /** Takes the quantity from the option, or nothing when it has less; whether it was taken. */
+    take: (q: { setId: number; quantity: number }): boolean => take.run(q.quantity, q.setId, q.quantity).changes === 1,
+  };
+});
 
 function orderStock(db: DB, orderId: number): OrderStock | undefined {
-  return stock(db).ofOrder.get(orderId);
+  return stock(db).ofOrder(orderId);
 }
 
 /** Whether the order's option has its quantity in stock now; a hint before handing a payment over. */
@@ -41,6 +48,5 @@ export function takeStock(db: DB, orderId: number): boolean {
   if (!db.inTransaction) throw new Error("takeStock must run inside the payment's transaction");
   const row = orderStock(db, orderId);
   if (row === undefined) return false;
-  const taken = stock(db).take.run(row.buy_num, row.set_id, row.buy_num);
-  return taken.changes === 1;
+  return stock(db).take({ setId: row.set_id, quantity: row.buy_num });
 }

@@ -106,17 +106,20 @@ export const team = repository((db: DB) => {
 
   return {
     /** The whole team below `root`: its size, direct invitees, today's joins and members holding a level. */
-    figures: (root: number, todayMs: number): TeamFigures => figures.get({ root, today: todayMs })!,
+    figures: (q: { root: number; todayMs: number }): TeamFigures => figures.get({ root: q.root, today: q.todayMs })!,
     size: (root: number): number => size.get({ root })!,
     directCount: (root: number): number => directCount.get(root)!,
     /** Direct invitees whose mobile or nickname holds `keywords`, newest first. */
-    inviteesMatching: (root: number, keywords: string, limit: number, offset: number): InviteeRow[] =>
-      matching.all({ root, kw: keywords, limit, offset }),
-    inviteCounts: (root: number, todayMs: number) => inviteCounts.get(todayMs, root)!,
-    invitees: (root: number, limit: number, offset: number): InviteeRow[] => invitees.all(root, limit, offset),
-    rewardCentsOfKind: (memberId: number, kind: number): number => rewardSumOfKind.get(memberId, kind) ?? 0,
-    rewardCentsSince: (memberId: number, fromMs: number): number => rewardSumSince.get(memberId, fromMs) ?? 0,
-    rewards: (memberId: number, limit: number, offset: number): RewardRow[] => rewards.all(memberId, limit, offset),
+    inviteesMatching: (q: { root: number; keywords: string; limit: number; offset: number }): InviteeRow[] =>
+      matching.all({ root: q.root, kw: q.keywords, limit: q.limit, offset: q.offset }),
+    inviteCounts: (q: { root: number; todayMs: number }) => inviteCounts.get(q.todayMs, q.root)!,
+    invitees: (q: { root: number; limit: number; offset: number }): InviteeRow[] =>
+      invitees.all(q.root, q.limit, q.offset),
+    rewardCentsOfKind: (q: { memberId: number; kind: number }): number => rewardSumOfKind.get(q.memberId, q.kind) ?? 0,
+    rewardCentsSince: (q: { memberId: number; fromMs: number }): number =>
+      rewardSumSince.get(q.memberId, q.fromMs) ?? 0,
+    rewards: (q: { memberId: number; limit: number; offset: number }): RewardRow[] =>
+      rewards.all(q.memberId, q.limit, q.offset),
     packs: (memberId: number): PackRow[] => packs.all(memberId),
     insertReward: (r: { memberId: number; fromMemberId: number; kind: number; cents: number; at: number }): void =>
       void insertReward.run(r.memberId, r.fromMemberId, r.kind, r.cents, r.at),

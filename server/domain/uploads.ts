@@ -10,16 +10,23 @@ export const UPLOADS_PER_DAY = 20;
 export const UPLOAD_WINDOW_MS = 24 * 3_600_000;
 export const UPLOAD_QUOTA_MSG = `今日上传图片已达${UPLOADS_PER_DAY}张，请明天再试`;
 
-const owners = repository((db: DB) => ({
-  recentCount: db
+const owners = repository((db: DB) => {
+  const recentCount = db
     .prepare<[number, number], number>("SELECT COUNT(*) FROM upload_owners WHERE member_id = ? AND created_at > ?")
-    .pluck(),
-  insert: db.prepare<[string, number, number]>(
+    .pluck();
+  const insert = db.prepare<[string, number, number]>(
     "INSERT INTO upload_owners (name, member_id, created_at) VALUES (?, ?, ?)",
-  ),
-  remove: db.prepare<[string]>("DELETE FROM upload_owners WHERE name = ?"),
-  owned: db.prepare<[string, number]>("SELECT 1 FROM upload_owners WHERE name = ? AND member_id = ?"),
-}));
+  );
+  const remove = db.prepare<[string]>("DELETE FROM upload_owners WHERE name = ?");
+  const owned = db.prepare<[string, number]>("SELECT 1 FROM upload_owners WHERE name = ? AND member_id = ?");
+  return {
+    countSince: (q: { memberId: number; sinceMs: number }): number => recentCount.get(q.memberId, q.sinceMs)!,
+    insert: (q: { name: string; memberId: number; createdAt: number }): void =>
+      void insert.run(q.name, q.memberId, q.createdAt),
+    remove: (name: string): void => void remove.run(name),
+    owned: (q: { name: string; memberId: number }): boolean => owned.get(q.name, q.memberId) !== undefined,
+  };
+});
 
 /**
  * Records the member as the owner of a picture about to be stored under `name`, unless the member
@@ -29,8 +36,8 @@ const owners = repository((db: DB) => ({
 export function reserveUpload(db: DB, name: string, memberId: number, nowMs: number): boolean {
   const sql = owners(db);
   const reserve = db.transaction((): boolean => {
-    if (sql.recentCount.get(memberId, nowMs - UPLOAD_WINDOW_MS)! >= UPLOADS_PER_DAY) return false;
-    sql.insert.run(name, memberId, nowMs);
+    if (sql.countSince({ memberId, sinceMs: nowMs - UPLOAD_WINDOW_MS }) >= UPLOADS_PER_DAY) return false;
+    sql.insert({ name, memberId, createdAt: nowMs });
     return true;
   });
   return reserve.immediate();
@@ -38,9 +45,9 @@ export function reserveUpload(db: DB, name: string, memberId: number, nowMs: num
 
 /** Gives a reservation back when its picture could not be written. */
 export function forgetUpload(db: DB, name: string): void {
-  owners(db).remove.run(name);
+  owners(db).remove(name);
 }
 
 export function isOwnUpload(db: DB, name: string, memberId: number): boolean {
-  return owners(db).owned.get(name, memberId) !== undefined;
+  return owners(db).owned({ name, memberId });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MAX_ADDRESSES } from "./address.js";
+import { MAX_ADDRESSES } from "../domain/addresses.js";
 import { envelopeOf, loginToken, type TestApp, useTestApps } from "../testing.js";
 
 const app = useTestApps({ publicOrigin: "http://shop.test" });

@@ -1,28 +1,33 @@
 // Address module: a member's own delivery addresses. At most one is the default; making another
 // the default clears the old one in the same transaction.
+import { TEXT } from "../core/texts.js";
 import { fail, ok, type ApiRoute } from "../core/api.js";
-import type { DB } from "../core/db.js";
-import { addresses, type AddressFields, type AddressRow } from "../domain/addresses.js";
-import { parseId } from "../lib/ids.js";
+import {
+  ADDRESS_RULE_MSG,
+  addresses,
+  deleteAddress,
+  saveAddress,
+  type AddressFields,
+  type AddressRow,
+} from "../domain/addresses.js";
+import { isRefusal } from "../domain/refusal.js";
 import { charCount } from "../lib/text.js";
 import { MOBILE_PATTERN } from "../domain/sms.js";
 
-export const MAX_ADDRESSES = 20;
 const MAX_NAME = 20;
 const MAX_REGION_PART = 20;
 const MAX_DETAIL = 120;
 
 export const ADDRESS_MSG = {
-  noAddress: "收货地址不存在",
+  ...ADDRESS_RULE_MSG,
   noName: "请填写收货人姓名",
   longName: "收货人姓名不能超过20个字",
   badMobile: "请填写正确的收货人手机号码",
   noRegion: "请选择收货地址省市区",
   noDetail: "请填写收货人详细地址",
   longDetail: "详细地址不能超过120个字",
-  tooMany: `收货地址最多保存${MAX_ADDRESSES}个`,
-  saved: "保存成功",
-  deleted: "删除成功",
+  saved: TEXT.saved,
+  deleted: TEXT.deleted,
 } as const;
 
 function record(row: AddressRow): Record<string, unknown> {
@@ -36,12 +41,6 @@ function record(row: AddressRow): Record<string, unknown> {
     address: row.address,
     is_default: row.is_default === 1 ? "1" : "0",
   };
-}
-
-function ownAddress(db: DB, memberId: number, idText: string): AddressRow | undefined {
-  const id = parseId(idText);
-  if (id === null) return undefined;
-  return addresses(db).own(memberId, id);
 }
 
 /** The form's fields checked in the order the form checks them; a refusal text or the address. */
@@ -70,7 +69,7 @@ export const addressRoutes: readonly ApiRoute[] = [
     name: "get_user_address_list",
     access: "member",
     handler: ({ member, ctx }) => {
-      return ok("获取成功", addresses(ctx.db).list(member.id).map(record));
+      return ok(TEXT.loaded, addresses(ctx.db).list(member.id).map(record));
     },
   },
   {
@@ -82,24 +81,9 @@ export const addressRoutes: readonly ApiRoute[] = [
       const input = readInput(fields);
       if (typeof input === "string") return fail(input);
 
-      const repo = addresses(ctx.db);
-      const save = ctx.db.transaction((nowMs: number) => {
-        let id: number;
-        if (idText !== "") {
-          const existing = ownAddress(ctx.db, member.id, idText);
-          if (existing === undefined) return fail(ADDRESS_MSG.noAddress);
-          id = existing.id;
-        } else {
-          if (repo.count(member.id) >= MAX_ADDRESSES) return fail(ADDRESS_MSG.tooMany);
-          id = 0;
-        }
-        if (input.isDefault) repo.clearDefault(member.id);
-        const values = { memberId: member.id, ...input, nowMs };
-        if (id === 0) id = repo.insert(values);
-        else repo.update(id, values);
-        return ok(ADDRESS_MSG.saved, record(repo.byId(id)!));
-      });
-      return save.immediate(ctx.now());
+      const saved = saveAddress(ctx.db, { memberId: member.id, idText, fields: input, nowMs: ctx.now() });
+      if (isRefusal(saved)) return fail(saved.refused);
+      return ok(ADDRESS_MSG.saved, record(saved));
     },
   },
   {
@@ -107,9 +91,7 @@ export const addressRoutes: readonly ApiRoute[] = [
     name: "delete_address",
     access: "member",
     handler: ({ fields, member, ctx }) => {
-      const existing = ownAddress(ctx.db, member.id, fields.id ?? "");
-      if (existing === undefined) return fail(ADDRESS_MSG.noAddress);
-      addresses(ctx.db).remove(member.id, existing.id);
+      if (!deleteAddress(ctx.db, { memberId: member.id, idText: fields.id ?? "" })) return fail(ADDRESS_MSG.noAddress);
       return ok(ADDRESS_MSG.deleted);
     },
   },

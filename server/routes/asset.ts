@@ -1,15 +1,13 @@
 // Asset module: an asset's header and withdrawal ways, its ledger paged by cursor, and withdrawals.
 // The fee is the server's own: what the app shows beforehand is a preview.
+import { TEXT } from "../core/texts.js";
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import type { DB } from "../core/db.js";
 import {
   ASSET_ID,
-  assetTypeById,
-  balanceCents,
-  changeBalance,
-  insertWithdrawal,
-  ledgerPage,
+  assets,
+  withdraw,
   type AssetKey,
   type LedgerRow,
   type LedgerSide,
@@ -22,21 +20,20 @@ import { beijingSecond } from "../lib/time.js";
 import { maskedAccount, receivingAccounts, type ReceivingAccountRow } from "../domain/receiving.js";
 
 export const LEDGER_PAGE_SIZE = 10;
-const WITHDRAW_TAG = "余额提现";
 
 export const ASSET_MSG = {
   noAsset: "资产不存在",
-  badRequest: "参数错误",
+  badRequest: TEXT.badRequest,
   notWithdrawable: "该资产暂不支持提现",
   badAmount: "提现金额须为整数",
   noAccount: "请选择收款账户",
-  loaded: "获取成功",
+  loaded: TEXT.loaded,
   withdrawn: "提现申请已提交，请等待到账",
 } as const;
 
 function assetOf(db: DB, idText: string | undefined): AssetTypeRow | undefined {
   const id = parseId(idText);
-  return id === null ? undefined : assetTypeById(db, id);
+  return id === null ? undefined : assets(db).typeById(id);
 }
 
 function flag(value: number): "0" | "1" {
@@ -71,8 +68,8 @@ export function withdrawFeeCents(amountYuan: number, bp: number): number {
 
 /** An asset of the member's record: the `money` and `llg_money` maps of get_user_info. */
 export function userAssetMap(db: DB, memberId: number, key: AssetKey): { id: number; name: string; value: string } {
-  const asset = assetTypeById(db, ASSET_ID[key]);
-  const cents = balanceCents(db, memberId, key) ?? 0;
+  const asset = assets(db).typeById(ASSET_ID[key]);
+  const cents = assets(db).balance({ memberId, key }) ?? 0;
   return { id: ASSET_ID[key], name: asset?.name ?? "", value: formatCents(cents) };
 }
 
@@ -113,7 +110,7 @@ export const assetRoutes: readonly ApiRoute[] = [
     handler: ({ fields, member, ctx, origin }) => {
       const asset = assetOf(ctx.db, fields.id);
       if (asset === undefined) return fail(ASSET_MSG.noAsset);
-      const cents = balanceCents(ctx.db, member.id, asset.key) ?? 0;
+      const cents = assets(ctx.db).balance({ memberId: member.id, key: asset.key }) ?? 0;
       const withdrawable = asset.is_withdraw === 1;
       return ok(ASSET_MSG.loaded, {
         id: asset.id,
@@ -148,7 +145,7 @@ export const assetRoutes: readonly ApiRoute[] = [
       const first = lastId === "" && pageTime === "";
       if (!first && !(parseId(lastId) !== null && /^\d{1,15}$/.test(pageTime))) return fail(ASSET_MSG.badRequest);
 
-      const rows = ledgerPage(ctx.db, {
+      const rows = assets(ctx.db).ledgerPage({
         memberId: member.id,
         assetId: asset.id,
         side,
@@ -181,31 +178,19 @@ export const assetRoutes: readonly ApiRoute[] = [
 
       const amountCents = amount * 100;
       const feeCents = withdrawFeeCents(amount, asset.withdraw_cost_bp);
-      const withdraw = ctx.db.transaction((nowMs: number): boolean => {
-        const logId = changeBalance(ctx.db, {
-          memberId: member.id,
-          key: asset.key,
-          cents: -amountCents,
-          tag: WITHDRAW_TAG,
-          nowMs,
-        });
-        if (logId === null) return false;
-        insertWithdrawal(ctx.db, {
-          memberId: member.id,
-          assetId: asset.id,
-          logId,
-          amountCents,
-          feeCents,
-          accountId: account.id,
-          accountType: account.type,
-          trueName: account.true_name,
-          account: account.account,
-          bankName: account.bank_name,
-          nowMs,
-        });
-        return true;
+      const taken = withdraw(ctx.db, {
+        memberId: member.id,
+        asset,
+        amountCents,
+        feeCents,
+        accountId: account.id,
+        accountType: account.type,
+        trueName: account.true_name,
+        account: account.account,
+        bankName: account.bank_name,
+        nowMs: ctx.now(),
       });
-      if (!withdraw.immediate(ctx.now())) return fail(`${asset.name}不足`);
+      if (!taken) return fail(`${asset.name}不足`);
       return ok(ASSET_MSG.withdrawn, {
         number: formatCents(amountCents),
         fee: formatCents(feeCents),

@@ -1,5 +1,6 @@
 // Content module: the home page's banners (id 1) and announcements (id 2), each pointing at one of
 // the server's own small pages.
+import { TEXT } from "../core/texts.js";
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import { contents } from "../domain/content.js";
@@ -18,10 +19,10 @@ export const contentRoutes: readonly ApiRoute[] = [
       const classId = parseCount(fields.id, null);
       // An absent page is the first; a page sent empty is malformed.
       const page = fields.page === undefined ? 1 : parseCount(fields.page, null);
-      if (classId === null || page === null || page < 1) return fail("参数错误");
-      const rows = contents(ctx.db).page(classId, CONTENT_PAGE_SIZE, (page - 1) * CONTENT_PAGE_SIZE);
+      if (classId === null || page === null || page < 1) return fail(TEXT.badRequest);
+      const rows = contents(ctx.db).page({ classId, limit: CONTENT_PAGE_SIZE, offset: (page - 1) * CONTENT_PAGE_SIZE });
       return ok(
-        "获取成功",
+        TEXT.loaded,
         rows.map((row) => ({
           id: row.id,
           title: row.title,

@@ -5,7 +5,7 @@ import { randomInt } from "node:crypto";
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ApiContext } from "../core/api.js";
-import { ORDER_STATUS, orders } from "../domain/orders.js";
+import { orders } from "../domain/orders.js";
 import { completeChannelPayment, payments } from "../domain/payments.js";
 
 export const DEV_PAY_COMPLETE = "/dev/pay/complete";
@@ -82,7 +82,7 @@ export function registerDevOrders(app: FastifyInstance, ctx: ApiContext): void {
   app.get<{ Querystring: { order_id?: unknown } }>(DEV_PAY_LAST, (request, reply) => {
     const id = typeof request.query.order_id === "string" ? request.query.order_id : "";
     if (!/^\d{1,12}$/.test(id)) return refuse(reply, 400, "order_id is a number");
-    const row = payments(db).latestOfOrder.get(Number(id));
+    const row = payments(db).latestOfOrder(Number(id));
     if (row === undefined) return refuse(reply, 404, "no payment for this order");
     return reply.header("cache-control", "no-store").send(row);
   });
@@ -93,7 +93,7 @@ export function registerDevOrders(app: FastifyInstance, ctx: ApiContext): void {
     const orderNo = field(request.body, "order_no");
     let id = field(request.body, "id");
     if (orderNo !== "") {
-      const found = orders(db).idByOrderNo.get(orderNo);
+      const found = orders(db).idByOrderNo(orderNo);
       if (found === undefined) return refuse(reply, 404, "no order with this order_no");
       id = String(found);
     } else if (!/^\d{1,12}$/.test(id)) return refuse(reply, 400, "id (a number) or order_no is needed");
@@ -102,15 +102,8 @@ export function registerDevOrders(app: FastifyInstance, ctx: ApiContext): void {
     const sendInfo =
       field(request.body, "send_info") ||
       `${carrier.prefix}${String(randomInt(0, 1e9)).padStart(9, "0")}${randomInt(1000, 10000)}`;
-    const changed = orders(db).ship.run(
-      ORDER_STATUS.shipped,
-      sendName,
-      sendInfo,
-      ctx.now(),
-      Number(id),
-      ORDER_STATUS.paid,
-    );
-    if (changed.changes === 0) return refuse(reply, 409, "only a paid order waiting for shipment can be shipped");
+    const shipped = orders(db).ship({ orderId: Number(id), sendName, sendInfo, shippedAt: ctx.now() });
+    if (!shipped) return refuse(reply, 409, "only a paid order waiting for shipment can be shipped");
     return reply.header("cache-control", "no-store").send({ ok: true, send_name: sendName, send_info: sendInfo });
   });
 }

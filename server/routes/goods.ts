@@ -1,42 +1,25 @@
 // Goods module: categories, the paged goods lists, one goods' detail with its options, and the
 // unpaid order a member creates from an option. Prices always come from the catalogue here.
-import { randomInt } from "node:crypto";
+import { TEXT } from "../core/texts.js";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { fail, ok, okJson, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import type { DB } from "../core/db.js";
-import { addresses } from "../domain/addresses.js";
-import { AMOUNT_MSG, isExactOrder } from "../domain/amounts.js";
 import { cataloguePage } from "../domain/catalogue_cache.js";
-import { GOODS_TYPE, POINTS_UNIT, goodsCatalogue, type GoodsRow, type TileRow } from "../domain/goods.js";
-import {
-  DEFAULT_IS_SEND,
-  ORDER_STATUS,
-  addressSnapshot,
-  defaultPayTypeOf,
-  newOrderFields,
-  orders,
-} from "../domain/orders.js";
+import { GOODS_MSG, GOODS_TYPE, POINTS_UNIT, goodsCatalogue, type GoodsRow, type TileRow } from "../domain/goods.js";
+import { placeOrder } from "../domain/checkout.js";
+import { DEFAULT_IS_SEND, amountText } from "../domain/orders.js";
+import { isRefusal } from "../domain/refusal.js";
 import { parseCount } from "../lib/ids.js";
 import { formatCents } from "../lib/money.js";
-import { DAY_MS, beijingDayStart, beijingStamp, beijingWeekday } from "../lib/time.js";
+import { DAY_MS, beijingDayStart, beijingWeekday } from "../lib/time.js";
 
 export const GOODS_PAGE_SIZE = 10;
 const GOODS_PICTURES_DIR = fileURLToPath(new URL("../static/goods/", import.meta.url));
 // The pictures are rendered once and committed; a changed picture gets a new name rather than a new body.
 const GOODS_PICTURES_CACHE = "public, max-age=2592000";
-
-export const GOODS_MSG = {
-  badRequest: "参数错误",
-  noGoods: "商品不存在或已下架",
-  noSet: "商品规格不存在，请重新选择",
-  badNum: "购买数量至少为1件",
-  soldOut: "该规格已售罄",
-  noStock: "库存不足，请减少购买数量",
-  ordered: "下单成功",
-} as const;
 
 /** Serves the goods pictures (WebP only) at /static/goods/. */
 export function registerGoodsPictures(app: FastifyInstance): void {
@@ -74,14 +57,9 @@ export function pinTimeText(nowMs: number): string {
   return `拼团进行中 · 距结束还剩${days > 0 ? `${days}天` : ""}${rest}小时`;
 }
 
-/** Points are whole numbers on screen ("积分 299"); money keeps its two decimals. */
-export function priceText(cents: number, unit: string): string {
-  return unit === POINTS_UNIT && cents % 100 === 0 ? String(cents / 100) : formatCents(cents);
-}
-
 /** The price line: the lowest option price, "起" when the options differ. */
 function priceFields(row: PriceRow): { price: string; sub_price: string } {
-  return { price: priceText(row.min_cents, row.unit), sub_price: row.min_cents === row.max_cents ? "" : "起" };
+  return { price: amountText(row.min_cents, row.unit), sub_price: row.min_cents === row.max_cents ? "" : "起" };
 }
 
 type PriceRow = Pick<GoodsRow, "unit" | "min_cents" | "max_cents">;
@@ -150,16 +128,11 @@ function detail(db: DB, row: GoodsRow, origin: string, nowMs: number): Record<st
       name: set.name,
       pic_image: withOrigin(set.image, origin),
       unit: row.unit,
-      price: priceText(set.price_cents, row.unit),
+      price: amountText(set.price_cents, row.unit),
       sub_price: "",
       stock: set.stock,
     })),
   };
-}
-
-/** "VN" + Beijing date and time to the second + six random digits. */
-function orderNumber(nowMs: number): string {
-  return `VN${beijingStamp(nowMs)}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
 }
 
 export const goodsRoutes: readonly ApiRoute[] = [
@@ -171,7 +144,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
       const type = parseCount(fields.type, 0);
       if (type === null) return fail(GOODS_MSG.badRequest);
       const rows = goodsCatalogue(ctx.db).classes(type);
-      return ok("获取成功", rows);
+      return ok(TEXT.loaded, rows);
     },
   },
   {
@@ -195,7 +168,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
         });
         return JSON.stringify(rows.map((row) => tile(row, origin)));
       });
-      return okJson("获取成功", tiles);
+      return okJson(TEXT.loaded, tiles);
     },
   },
   {
@@ -208,7 +181,7 @@ export const goodsRoutes: readonly ApiRoute[] = [
       if (id === null || id === 0) return fail(GOODS_MSG.noGoods);
       const row = goodsCatalogue(ctx.db).detail(id);
       if (row === undefined) return fail(GOODS_MSG.noGoods);
-      return ok("获取成功", detail(ctx.db, row, origin, ctx.now()));
+      return ok(TEXT.loaded, detail(ctx.db, row, origin, ctx.now()));
     },
   },
   {
@@ -223,50 +196,15 @@ export const goodsRoutes: readonly ApiRoute[] = [
       const buyNum = /^\d{1,9}$/.test(buyNumText) ? Number(buyNumText) : 0;
       if (buyNum < 1) return fail(GOODS_MSG.badNum);
 
-      const create = ctx.db.transaction((nowMs: number) => {
-        const set = goodsCatalogue(ctx.db).orderableSet(setId);
-        // The option must belong to goods of the type the sheet was opened for.
-        if (set === undefined || set.goods_type !== type) return fail(GOODS_MSG.noSet);
-        if (set.stock === 0) return fail(GOODS_MSG.soldOut);
-        if (buyNum > set.stock) return fail(GOODS_MSG.noStock);
-        const amounts = {
-          priceCents: set.price_cents,
-          buyNum,
-          sendCents: set.send_price_cents,
-          backCents: set.back_cents,
-        };
-        if (!isExactOrder(amounts)) return fail(AMOUNT_MSG.tooLarge);
-
-        const address = addresses(ctx.db).defaultOf(member.id);
-        const snapshot = addressSnapshot(address);
-        const info = orders(ctx.db).insert.run({
-          orderNo: orderNumber(nowMs),
-          memberId: member.id,
-          ...newOrderFields(set, buyNum),
-          status: ORDER_STATUS.unpaid,
-          addrId: address?.id ?? 0,
-          payType: defaultPayTypeOf(set),
-          remark: "",
-          addrName: snapshot.name,
-          addrMobile: snapshot.mobile,
-          addrArea: snapshot.area,
-          addrAddress: snapshot.address,
-          sendName: "",
-          sendInfo: "",
-          createdAt: nowMs,
-          paidAt: null,
-          shippedAt: null,
-          finishedAt: null,
-        });
-        return ok(GOODS_MSG.ordered, {
-          id: Number(info.lastInsertRowid),
-          user_addr_id: address?.id ?? 0,
-          pay_type: defaultPayTypeOf(set),
-          is_send: DEFAULT_IS_SEND,
-          type: String(set.goods_type),
-        });
+      const placed = placeOrder(ctx.db, { memberId: member.id, setId, type, buyNum, nowMs: ctx.now() });
+      if (isRefusal(placed)) return fail(placed.refused);
+      return ok(GOODS_MSG.ordered, {
+        id: placed.id,
+        user_addr_id: placed.addrId,
+        pay_type: placed.payType,
+        is_send: DEFAULT_IS_SEND,
+        type: String(placed.goodsType),
       });
-      return create.immediate(ctx.now());
     },
   },
 ];

@@ -1,4 +1,5 @@
 // Invitations: the member's code, link, QR code and posters, and the small page the link opens.
+import { TEXT } from "../core/texts.js";
 import type { FastifyInstance } from "fastify";
 import { ok, signedOut, type ApiContext, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
@@ -24,7 +25,7 @@ export const inviteRoutes: readonly ApiRoute[] = [
       const link = inviteLink(origin, invitation);
       const names = await invitePictures(ctx.db, member.id, invitation, link, ctx.now());
       const address = (name: string) => `${origin}${PICTURES_PREFIX}${name}`;
-      return ok("获取成功", {
+      return ok(TEXT.loaded, {
         invitation,
         invite_link: link,
         invite_code: address(names.code),

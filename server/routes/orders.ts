@@ -1,29 +1,22 @@
 // Order module: the confirmation screen's preview, the member's order lists and detail, deleting
 // an order and confirming receipt. Every request reaches the member's own orders only.
+import { TEXT } from "../core/texts.js";
 import { fail, ok, type ApiRoute } from "../core/api.js";
-import { balanceCents, changeMoney, moneyOf } from "../domain/assets.js";
+import { chooseDelivery } from "../domain/checkout.js";
 import {
   ORDER_MSG,
   ORDER_PAGE_SIZE,
-  orders,
-  addressSnapshot,
-  canDelete,
-  cardRecord,
-  closeExpiredOrders,
   ORDER_STATUS,
-  detailRecord,
-  isPayTypeOf,
-  orderById,
+  closeExpiredOrders,
+  confirmReceipt,
+  deleteOrder,
+  orders,
   ownOrder,
-  previewRecord,
-  priceOfOrder,
-  sendChoices,
-  type OrderRow,
 } from "../domain/orders.js";
+import { isRefusal } from "../domain/refusal.js";
+import { cardRecord, detailRecord, previewRecord } from "./order_replies.js";
 import { parseId } from "../lib/ids.js";
-import { addresses } from "../domain/addresses.js";
 
-export const NO_ADDRESS = "收货地址不存在";
 const LIST_TYPES = new Set(["0", "1", "2", "3", "4"]);
 
 export const orderRoutes: readonly ApiRoute[] = [
@@ -32,45 +25,16 @@ export const orderRoutes: readonly ApiRoute[] = [
     name: "set_goods_pay_order",
     access: "member",
     handler: ({ fields, member, ctx, origin }) => {
-      const update = ctx.db.transaction((): ReturnType<typeof fail> => {
-        closeExpiredOrders(ctx.db, member.id, ctx.now());
-        const order = ownOrder(ctx.db, member.id, fields.id);
-        if (order === undefined) return fail(ORDER_MSG.noOrder);
-        if (order.status === ORDER_STATUS.closed) return fail(ORDER_MSG.closed);
-        if (order.status !== ORDER_STATUS.unpaid) return fail(ORDER_MSG.paid);
-        const isSend = fields.is_send ?? "";
-        if (!sendChoices(order.goods_type).includes(isSend)) return fail(ORDER_MSG.badSend);
-        const payType = fields.pay_type ?? "";
-        if (!isPayTypeOf(order, payType)) return fail(ORDER_MSG.badPayType);
-        const addrId = parseId(fields.user_addr_id);
-        if (addrId === null) return fail(NO_ADDRESS);
-        // The chosen address is copied into the order now, so what the member confirms is what ships.
-        let snapshot = { name: "", mobile: "", area: "", address: "" };
-        if (addrId !== 0) {
-          const address = addresses(ctx.db).own(member.id, addrId);
-          if (address === undefined) return fail(NO_ADDRESS);
-          snapshot = addressSnapshot(address);
-        }
-        const chosen: OrderRow = { ...order, is_send: isSend, user_addr_id: addrId };
-        const price = priceOfOrder(chosen, isSend);
-        orders(ctx.db).setChoice.run({
-          addrId,
-          isSend,
-          payType,
-          ...snapshot,
-          send: price.sendCents,
-          total: price.totalCents,
-          id: order.id,
-          unpaid: ORDER_STATUS.unpaid,
-        });
-        const fresh = orderById(ctx.db, order.id) as OrderRow;
-        const balances = {
-          moneyCents: moneyOf(ctx.db, member.id),
-          pointsCents: balanceCents(ctx.db, member.id, "llg_money") ?? 0,
-        };
-        return ok(ORDER_MSG.loaded, previewRecord(fresh, payType, balances, origin));
+      const chosen = chooseDelivery(ctx.db, {
+        memberId: member.id,
+        orderId: fields.id,
+        isSend: fields.is_send ?? "",
+        payType: fields.pay_type ?? "",
+        addrId: fields.user_addr_id,
+        nowMs: ctx.now(),
       });
-      return update.immediate();
+      if (isRefusal(chosen)) return fail(chosen.refused);
+      return ok(ORDER_MSG.loaded, previewRecord(chosen.order, chosen.payType, chosen.balances, origin));
     },
   },
   {
@@ -82,10 +46,10 @@ export const orderRoutes: readonly ApiRoute[] = [
       const orderType = fields.order_type ?? "0";
       const type = fields.type ?? "0";
       const page = parseId(fields.page ?? "1");
-      if (orderType !== "0" || !LIST_TYPES.has(type) || page === null || page < 1) return fail("参数错误");
+      if (orderType !== "0" || !LIST_TYPES.has(type) || page === null || page < 1) return fail(TEXT.badRequest);
       closeExpiredOrders(ctx.db, member.id, ctx.now());
-      const rows = orders(ctx.db).page.all({
-        member: member.id,
+      const rows = orders(ctx.db).page({
+        memberId: member.id,
         status: Number(type),
         limit: ORDER_PAGE_SIZE,
         offset: (page - 1) * ORDER_PAGE_SIZE,
@@ -112,15 +76,9 @@ export const orderRoutes: readonly ApiRoute[] = [
     name: "delete_order",
     access: "member",
     handler: ({ fields, member, ctx }) => {
-      const remove = ctx.db.transaction(() => {
-        const order = ownOrder(ctx.db, member.id, fields.id);
-        if (order === undefined) return fail(ORDER_MSG.noOrder);
-        if (!canDelete(order.status)) return fail(ORDER_MSG.cannotDelete);
-        // Kept as a row: payments and ledger rows still name it.
-        orders(ctx.db).markDeleted.run(ctx.now(), order.id);
-        return ok(ORDER_MSG.deleted, { id: order.id });
-      });
-      return remove.immediate();
+      const removed = deleteOrder(ctx.db, { memberId: member.id, orderId: fields.id, nowMs: ctx.now() });
+      if (isRefusal(removed)) return fail(removed.refused);
+      return ok(ORDER_MSG.deleted, { id: removed.id });
     },
   },
   {
@@ -128,22 +86,9 @@ export const orderRoutes: readonly ApiRoute[] = [
     name: "set_order_get",
     access: "member",
     handler: ({ fields, member, ctx }) => {
-      const confirm = ctx.db.transaction((nowMs: number) => {
-        const order = ownOrder(ctx.db, member.id, fields.id);
-        if (order === undefined) return fail(ORDER_MSG.noOrder);
-        const changed = orders(ctx.db).markReceived.run(ORDER_STATUS.completed, nowMs, order.id, ORDER_STATUS.shipped);
-        if (changed.changes === 0) return fail(ORDER_MSG.cannotReceive);
-        if (order.back_cents > 0) {
-          changeMoney(ctx.db, {
-            memberId: member.id,
-            changeCents: order.back_cents,
-            title: "购物返现",
-            nowMs,
-          });
-        }
-        return ok(ORDER_MSG.received, { id: order.id, status: String(ORDER_STATUS.completed) });
-      });
-      return confirm.immediate(ctx.now());
+      const received = confirmReceipt(ctx.db, { memberId: member.id, orderId: fields.id, nowMs: ctx.now() });
+      if (isRefusal(received)) return fail(received.refused);
+      return ok(ORDER_MSG.received, { id: received.id, status: String(ORDER_STATUS.completed) });
     },
   },
 ];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ORDER_MSG } from "../domain/orders.js";
-import { MAX_PASSWORD_FAILURES, PASSWORD_LOCK_MS, PAY_MSG, wechatAppId } from "./pay.js";
+import { MAX_PASSWORD_FAILURES, PASSWORD_LOCK_MS, PAY_MSG } from "../domain/checkout.js";
+import { wechatAppId } from "../core/config.js";
 import {
   DEMO_ID,
   NEW_MEMBER_LOGIN,

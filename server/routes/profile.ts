@@ -1,14 +1,15 @@
 // Profile changes: the avatar (a picture this member uploaded here) and the nickname.
+import { TEXT } from "../core/texts.js";
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { members } from "../domain/members.js";
 import { isOwnUpload } from "../domain/uploads.js";
 
 export const PROFILE_MSG = {
-  changed: "修改成功",
+  changed: TEXT.changed,
   badNickname: "昵称长度为1-20个字符",
   controlInNickname: "昵称不能包含控制字符",
   badAvatar: "头像图片无效，请重新上传",
-  badRequest: "参数错误",
+  badRequest: TEXT.badRequest,
 } as const;
 
 const NICKNAME_MAX_UNITS = 20;
@@ -52,13 +53,13 @@ export const profileRoutes: readonly ApiRoute[] = [
           const name = uploadedName(value, origin);
           if (name === null || !isOwnUpload(ctx.db, name, member.id)) return fail(PROFILE_MSG.badAvatar);
           // Kept relative to the origin, like every stored picture, so a new public address still works.
-          members(ctx.db).setAvatar(member.id, `{origin}/uploads/${name}`);
+          members(ctx.db).setAvatar({ memberId: member.id, avatar: `{origin}/uploads/${name}` });
           return ok(PROFILE_MSG.changed);
         }
         case "1": {
           const problem = nicknameProblem(value);
           if (problem !== null) return fail(problem);
-          members(ctx.db).setNickname(member.id, value);
+          members(ctx.db).setNickname({ memberId: member.id, nickname: value });
           return ok(PROFILE_MSG.changed);
         }
         default:

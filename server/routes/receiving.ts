@@ -1,9 +1,13 @@
 // The member's receiving accounts, one per kind the server offers (bank card, Alipay, WeChat):
 // listed bound or not, and bound or changed one at a time. At most one is the default.
+import { TEXT } from "../core/texts.js";
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
+import { isRefusal } from "../domain/refusal.js";
 import {
   BANK_CARD_TYPE,
+  RECEIVING_RULE_MSG,
+  saveReceivingAccount,
   maskedAccount,
   receivingAccounts,
   type KindRow,
@@ -16,7 +20,7 @@ const MAX_BANK_NAME = 40;
 
 export const RECEIVING_MSG = {
   noKind: "收款方式不存在",
-  noAccount: "收款账户不存在",
+  ...RECEIVING_RULE_MSG,
   noName: "姓名不能为空",
   longName: `姓名不能超过${MAX_NAME}个字`,
   noNumber: "账号不能为空",
@@ -24,8 +28,8 @@ export const RECEIVING_MSG = {
   badNumber: "请填写正确的账号",
   noBank: "开户行不能为空",
   longBank: `开户行不能超过${MAX_BANK_NAME}个字`,
-  saved: "保存成功",
-  loaded: "获取成功",
+  saved: TEXT.saved,
+  loaded: TEXT.loaded,
 } as const;
 
 interface AccountInput {
@@ -111,20 +115,15 @@ export const receivingRoutes: readonly ApiRoute[] = [
       const input = readInput(fields, kind.type);
       if (typeof input === "string") return fail(input);
 
-      const save = ctx.db.transaction((nowMs: number): string | null => {
-        const existing = repo.accountIdOf(member.id, kind.type);
-        // "" or "0" binds the kind (or changes its account if a stale screen did not know it was
-        // bound); any other id must be this member's account of this very kind.
-        const id = Number(idText === "" ? "0" : idText);
-        if (id !== 0 && existing !== id) return RECEIVING_MSG.noAccount;
-        if (input.isDefault) repo.clearOtherDefaults(member.id, kind.type);
-        const values = { memberId: member.id, type: kind.type, ...input, nowMs };
-        if (existing === undefined) repo.insert(values);
-        else repo.update(values);
-        return null;
+      const saved = saveReceivingAccount(ctx.db, {
+        memberId: member.id,
+        type: kind.type,
+        ...input,
+        idText,
+        nowMs: ctx.now(),
       });
-      const refusal = save.immediate(ctx.now());
-      return refusal === null ? ok(RECEIVING_MSG.saved) : fail(refusal);
+      if (isRefusal(saved)) return fail(saved.refused);
+      return ok(RECEIVING_MSG.saved);
     },
   },
 ];

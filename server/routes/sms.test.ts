@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it, vi } from "vitest";
-import { DevOutbox } from "./sms.js";
+import { DevOutbox } from "../domain/sms_delivery.js";
 import type { SmsMessage } from "../domain/sms_gateway.js";
 import { T0, envelopeOf, type TestApp, useTestApps } from "../testing.js";
 

@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { PAYMENT_MSG } from "../domain/payments.js";
 import { STOCK_MSG } from "../domain/stock.js";
-import { PAY_MSG } from "./pay.js";
+import { PAY_MSG } from "../domain/checkout.js";
 import { DEMO_ID, ORIGIN, call, newOrder, pay, readRows, tempDb, type NewOrder, type Row } from "./order_test_kit.js";
 import { loginToken, type TestApp, useTestApps } from "../testing.js";
 

@@ -1,5 +1,6 @@
 // The member's team: the direct invitees with their own team sizes, the invitation figures, the
 // earnings the team brought, and the communication task packs. Every list pages by number.
+import { TEXT } from "../core/texts.js";
 import { fail, ok, type ApiRoute } from "../core/api.js";
 import { withOrigin } from "../core/config.js";
 import { TEAM_REWARD_TAGS, team } from "../domain/team.js";
@@ -12,7 +13,7 @@ export const TEAM_PAGE_SIZE = 10;
 export const INVITE_PAGE_SIZE = 20;
 const MAX_KEYWORDS = 32;
 
-export const TEAM_MSG = { done: "获取成功", badRequest: "参数错误" } as const;
+export const TEAM_MSG = { done: TEXT.loaded, badRequest: TEXT.badRequest } as const;
 
 interface Figure {
   value: string;
@@ -32,8 +33,13 @@ export const teamRoutes: readonly ApiRoute[] = [
       // The app's field sends mobile digits; a nickname fragment finds a friend too.
       const keywords = (fields.keywords ?? "").slice(0, MAX_KEYWORDS);
       const repo = team(ctx.db);
-      const figures = repo.figures(member.id, beijingDayStart(ctx.now()));
-      const rows = repo.inviteesMatching(member.id, keywords, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE);
+      const figures = repo.figures({ root: member.id, todayMs: beijingDayStart(ctx.now()) });
+      const rows = repo.inviteesMatching({
+        root: member.id,
+        keywords,
+        limit: TEAM_PAGE_SIZE,
+        offset: (page - 1) * TEAM_PAGE_SIZE,
+      });
       return ok(TEAM_MSG.done, {
         team_user_num: figure(figures.team, "人", "团队人数"),
         son_user_num: figure(figures.direct, "人", "直推人数"),
@@ -62,9 +68,9 @@ export const teamRoutes: readonly ApiRoute[] = [
       if (page === null) return fail(TEAM_MSG.badRequest);
       const today = beijingDayStart(ctx.now());
       const repo = team(ctx.db);
-      const counts = repo.inviteCounts(member.id, today);
-      const rewardCents = repo.rewardCentsOfKind(member.id, 1);
-      const rows = repo.invitees(member.id, INVITE_PAGE_SIZE, (page - 1) * INVITE_PAGE_SIZE);
+      const counts = repo.inviteCounts({ root: member.id, todayMs: today });
+      const rewardCents = repo.rewardCentsOfKind({ memberId: member.id, kind: 1 });
+      const rows = repo.invitees({ root: member.id, limit: INVITE_PAGE_SIZE, offset: (page - 1) * INVITE_PAGE_SIZE });
       return ok(TEAM_MSG.done, {
         today_invite_msg: { value: String(counts.today), name: "今日邀请(人)" },
         total_invite_msg: { value: String(counts.total), name: "累计邀请(人)" },
@@ -87,8 +93,8 @@ export const teamRoutes: readonly ApiRoute[] = [
       if (page === null) return fail(TEAM_MSG.badRequest);
       const now = ctx.now();
       const repo = team(ctx.db);
-      const since = (from: number) => repo.rewardCentsSince(member.id, from);
-      const rows = repo.rewards(member.id, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE);
+      const since = (from: number) => repo.rewardCentsSince({ memberId: member.id, fromMs: from });
+      const rows = repo.rewards({ memberId: member.id, limit: TEAM_PAGE_SIZE, offset: (page - 1) * TEAM_PAGE_SIZE });
       return ok(TEAM_MSG.done, {
         total_money: figure(formatCents(since(0)), "元", "累计收益"),
         today_money: figure(formatCents(since(beijingDayStart(now))), "元", "今日收益"),

@@ -6,7 +6,8 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { UPLOADS_PER_DAY } from "../domain/uploads.js";
 import { T0, envelopeOf, loginToken, makeApp, type TestApp } from "../testing.js";
-import { UPLOAD_MAX_BYTES, UPLOAD_PATH, defaultUploadsDir, sniffImage } from "./upload.js";
+import { uploadsDir as defaultUploadsDir } from "../core/config.js";
+import { UPLOAD_MAX_BYTES, UPLOAD_PATH, sniffImage } from "./upload.js";
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);

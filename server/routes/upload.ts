@@ -7,7 +7,6 @@ import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { mkdir, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import { MSG, clientAddress, fail, ok, sendEnvelope, signedOut, type ApiContext, type ApiResult } from "../core/api.js";
@@ -23,11 +22,6 @@ export const UPLOAD_MSG = {
   notImage: "仅支持 JPG、PNG、WebP 格式的图片",
   tooLarge: "图片不能超过10MB",
 } as const;
-
-/** Where pictures are kept when no directory is configured: UPLOADS_DIR, else server/data/uploads. */
-export function defaultUploadsDir(env: Record<string, string | undefined> = process.env): string {
-  return env.UPLOADS_DIR || fileURLToPath(new URL("../data/uploads", import.meta.url));
-}
 
 type ImageType = { extension: "jpg" | "png" | "webp"; mime: string };
 

@@ -1,4 +1,5 @@
 // Version module: the settings map the app reads at start (update prompt, notice, page links).
+import { TEXT } from "../core/texts.js";
 import { ok, type ApiRoute } from "../core/api.js";
 import { settingsWithOrigin } from "../core/config.js";
 
@@ -9,6 +10,6 @@ export const versionRoutes: readonly ApiRoute[] = [
     access: "public",
     // Devices with a wrong clock call this to learn the server time, so it cannot demand a right one.
     clockExempt: true,
-    handler: ({ ctx, origin }) => ok("获取成功", settingsWithOrigin(ctx.settings, origin)),
+    handler: ({ ctx, origin }) => ok(TEXT.loaded, settingsWithOrigin(ctx.settings, origin)),
   },
 ];

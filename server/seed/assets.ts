@@ -1,7 +1,7 @@
 // The demo member's ledgers and receiving accounts a fresh development database starts with (the
 // asset and receiving kinds they refer to are written by the schema's own steps).
 import type { DB } from "../core/db.js";
-import { ASSET_ID, balanceCents, insertLedgerRow, ledgerRowCount } from "../domain/assets.js";
+import { ASSET_ID, assets } from "../domain/assets.js";
 import { members } from "../domain/members.js";
 import { BANK_CARD_TYPE, receivingAccounts } from "../domain/receiving.js";
 
@@ -101,7 +101,7 @@ export function seedAssetsIfEmpty(db: DB, nowMs: number): boolean {
       // Newest first, an uneven few hours apart; every fifth row shares the time of the one before,
       // as rows written by one batch do.
       if (i % 5 !== 4) at -= stepMs + (i % 3) * (HOUR_MS / 2);
-      insertLedgerRow(db, {
+      assets(db).insertLog({
         memberId: DEMO_MEMBER_ID,
         assetId,
         tag: log.tag,
@@ -113,13 +113,23 @@ export function seedAssetsIfEmpty(db: DB, nowMs: number): boolean {
   };
 
   const run = db.transaction(() => {
-    if (ledgerRowCount(db) > 0 || receiving.accountCount() > 0) return false;
+    if (assets(db).logCount() > 0 || receiving.accountCount() > 0) return false;
     for (const a of SEED_ACCOUNTS) {
       if (members(db).exists(a.memberId)) receiving.insert({ ...a, nowMs });
     }
     if (members(db).exists(DEMO_MEMBER_ID)) {
-      seedLedger(ASSET_ID.money, balanceCents(db, DEMO_MEMBER_ID, "money") ?? 0, DEMO_MONEY_LOGS, 7 * HOUR_MS);
-      seedLedger(ASSET_ID.llg_money, balanceCents(db, DEMO_MEMBER_ID, "llg_money") ?? 0, DEMO_LLG_LOGS, 26 * HOUR_MS);
+      seedLedger(
+        ASSET_ID.money,
+        assets(db).balance({ memberId: DEMO_MEMBER_ID, key: "money" }) ?? 0,
+        DEMO_MONEY_LOGS,
+        7 * HOUR_MS,
+      );
+      seedLedger(
+        ASSET_ID.llg_money,
+        assets(db).balance({ memberId: DEMO_MEMBER_ID, key: "llg_money" }) ?? 0,
+        DEMO_LLG_LOGS,
+        26 * HOUR_MS,
+      );
     }
     return true;
   });

@@ -106,19 +106,19 @@ const DAY_MS = 86_400_000;
 export function seedOrdersIfEmpty(db: DB, nowMs: number): boolean {
   const run = db.transaction(() => {
     if (!members(db).exists(DEMO_MEMBER_ID)) return false;
-    if (orders(db).anyOfMember.get(DEMO_MEMBER_ID) !== undefined) return false;
+    if (orders(db).anyOfMember(DEMO_MEMBER_ID)) return false;
     const address = addresses(db).preferredOf(DEMO_MEMBER_ID);
     const snapshot = addressSnapshot(address);
     let inserted = 0;
     // Oldest first, so ids grow with the order time as they do for real orders.
     const byAge = [...SEED_ORDERS].sort((a, b) => b.ageDays - a.ageDays);
     byAge.forEach((o, i) => {
-      const set = goodsCatalogue(db).nthSet(o.goodsId, o.setIndex);
+      const set = goodsCatalogue(db).nthSet({ goodsId: o.goodsId, index: o.setIndex });
       if (set === undefined) return;
       const createdAt = nowMs - o.ageDays * DAY_MS - (byAge.length - i) * 3_600_000;
       const paid = o.status >= ORDER_STATUS.paid;
       const shipped = o.status >= ORDER_STATUS.shipped;
-      orders(db).insert.run({
+      orders(db).insert({
         orderNo: `VN${beijingStamp(createdAt)}${String(100_000 + i * 7919).slice(-6)}`,
         memberId: DEMO_MEMBER_ID,
         ...newOrderFields(set, o.buyNum),

@@ -4,6 +4,7 @@
 // (server/static/goods).
 import type { DB } from "../core/db.js";
 import { POINTS_GOODS_TYPE, POINTS_UNIT, goodsCatalogue } from "../domain/goods.js";
+import { demoSeeds } from "../domain/demo_seeds.js";
 import { goodsFields, insertDemoGoods, seedPictures, seedSet, SEED_GOODS, type GoodsFields } from "./mall.js";
 
 export interface ShopGoods extends GoodsFields {
@@ -459,12 +460,11 @@ const SEED_NAME = "shop";
  * a database whose first goods is not the demo's is someone's own catalogue and is left alone.
  */
 export function seedShopIfEmpty(db: DB, nowMs: number): boolean {
-  const seeded = db.prepare("SELECT 1 FROM demo_seeds WHERE name = ?");
   const shelf = goodsCatalogue(db);
-  const mark = db.prepare("INSERT INTO demo_seeds (name, seeded_at) VALUES (?, ?)");
+  const seeds = demoSeeds(db);
 
   const run = db.transaction(() => {
-    if (seeded.get(SEED_NAME) !== undefined) return false;
+    if (seeds.done(SEED_NAME)) return false;
     if (shelf.nameOf(1) !== SEED_GOODS[0]?.name) return false;
     const classIds = new Map<string, number>();
     for (const c of SHOP_CLASSES)
@@ -479,7 +479,7 @@ export function seedShopIfEmpty(db: DB, nowMs: number): boolean {
         createdAt: nowMs - (SHOP_GOODS.length - i) * 60_000,
       });
     });
-    mark.run(SEED_NAME, nowMs);
+    seeds.mark({ name: SEED_NAME, seededAt: nowMs });
     return true;
   });
   return run.immediate();

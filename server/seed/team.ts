@@ -95,7 +95,8 @@ export function seedTeamIfEmpty(db: DB, nowMs: number): boolean {
     if (!people.exists(DEMO_ID)) return false;
     // Checked inside the transaction: another process may have seeded meanwhile, or a member
     // registered since may hold one of these numbers.
-    if (SEED_TEAM.some((t) => people.anyHolds(t.id, t.mobile, invitationFor(t.id)))) return false;
+    if (SEED_TEAM.some((t) => people.anyHolds({ memberId: t.id, mobile: t.mobile, invitation: invitationFor(t.id) })))
+      return false;
     for (const t of SEED_TEAM) {
       people.insert({
         id: t.id,
