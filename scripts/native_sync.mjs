@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { ensureBuild } from "./ensure_build.mjs";
 import { applyNativeSettings, nativeSettingsFromEnv } from "./native_settings.mjs";
 import { envForCli, nodeForCli } from "./node22.mjs";
+import { dropCompressedCopies } from "./precompress.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -25,6 +26,10 @@ if (sync.status !== 0) {
   console.error("cap sync failed");
   process.exit(sync.status ?? 1);
 }
+
+// The web server's compressed copies have no use inside a phone package.
+for (const copied of ["android/app/src/main/assets/public", "ios/App/App/public"])
+  dropCompressedCopies(join(ROOT, copied));
 
 const changed = applyNativeSettings(settings, { root: ROOT });
 console.log(changed.length ? `Build settings written into ${changed.join(", ")}` : "Native build settings up to date");

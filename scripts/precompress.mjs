@@ -1,7 +1,7 @@
 // Beside every text file of the build, its Brotli (.br) and gzip (.gz) copies, made once at build
 // time at the strongest settings: the reference server (and any static host set up as the README
 // says) hands them out as they are, so no reply is compressed on the fly and none goes out raw.
-import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
@@ -41,6 +41,24 @@ export function precompressDir(dir) {
     if (TEXT_FILE.test(entry) && statSync(path).isFile()) written.push(...precompressFile(path));
   }
   return written;
+}
+
+/**
+ * Removes the compressed copies under `dir` (the web app copied into a phone project): a phone
+ * reads the files from its own package, where the copies would only add to the download.
+ * Returns the files removed.
+ */
+export function dropCompressedCopies(dir) {
+  const removed = [];
+  if (!existsSync(dir)) return removed;
+  for (const entry of readdirSync(dir, { recursive: true, encoding: "utf8" })) {
+    const path = join(dir, entry);
+    if (/\.(br|gz)$/.test(entry) && TEXT_FILE.test(entry.replace(/\.(br|gz)$/, "")) && statSync(path).isFile()) {
+      rmSync(path);
+      removed.push(path);
+    }
+  }
+  return removed;
 }
 
 /** The vite plugin: compresses the output folder once the build has written it. */
