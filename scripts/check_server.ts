@@ -2,7 +2,8 @@
 // through the app's reply contract, and checks what the app needs from a server beyond shapes.
 // Read-only unless the operator asks for the requests that change data.
 import { globalValues } from "@/model/global";
-import { MAX_REPLY_BYTES, decodeBody } from "@/net/charset";
+import { decodeBody } from "@/net/charset";
+import { MAX_REPLY_BYTES, ReplyTooLarge, readCapped } from "@/net/transport";
 import { checkReply, type Finding, type Key, type Keys, type RequestContract } from "@/net/contract/kinds";
 import { replyContract, type ContractedRequest } from "@/net/contract/replies";
 import { apiPaths } from "@/net/endpoints";
@@ -95,38 +96,6 @@ export function runTime(options: Pick<CheckOptions, "writes" | "pictureLimit" | 
   const planned = plannedRequests(options);
   const aboutMs = planned * ((options.delayMs ?? 300) + TYPICAL_REPLY_MS);
   return { aboutMs, limitMs: aboutMs + SILENT_LIMIT * (options.timeoutMs ?? 10_000) };
-}
-
-class TooLarge extends Error {}
-
-/** The body, read no further than the cap, so a huge reply costs no more memory than that. */
-async function cappedBytes(response: Response): Promise<Uint8Array> {
-  const declared = Number(response.headers.get("content-length") ?? "");
-  if (Number.isFinite(declared) && declared > MAX_REPLY_BYTES) {
-    await response.body?.cancel();
-    throw new TooLarge();
-  }
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > MAX_REPLY_BYTES) {
-      await reader.cancel();
-      throw new TooLarge();
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
 }
 
 /** How deep a JSON text nests, counted without parsing it (strings skipped). */
@@ -231,9 +200,9 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       }
       let bytes: Uint8Array;
       try {
-        bytes = await cappedBytes(response);
+        bytes = await readCapped(response);
       } catch (cause) {
-        if (cause instanceof TooLarge) {
+        if (cause instanceof ReplyTooLarge) {
           return { status: response.status, failure: `reply too large (over ${MAX_REPLY_BYTES / 1024 / 1024} MiB)` };
         }
         throw cause;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MAX_REPLY_BYTES, decodeBody, replyCharset } from "./charset";
+import { decodeBody, replyCharset } from "./charset";
+import { MAX_REPLY_BYTES, ReplyTooLarge } from "./transport";
 import { ReplyFormatError } from "./transport";
 
 describe("replyCharset", () => {
@@ -52,7 +53,7 @@ describe("decodeBody", () => {
     "refuses a reply past the size cap as too large (%s)",
     (contentType) => {
       const bytes = new Uint8Array(MAX_REPLY_BYTES + 1).fill(0x20);
-      expect(() => decodeBody(bytes, contentType)).toThrow(new ReplyFormatError("reply too large"));
+      expect(() => decodeBody(bytes, contentType)).toThrow(new ReplyTooLarge("reply too large"));
       expect(decodeBody(bytes.subarray(1), contentType)).toHaveLength(MAX_REPLY_BYTES);
     },
   );

@@ -1,4 +1,4 @@
-import { ReplyFormatError } from "./transport";
+import { MAX_REPLY_BYTES, ReplyFormatError, ReplyTooLarge } from "./transport";
 
 const UTF8 = new Set(["utf-8", "utf8", "unicode-1-1-utf-8"]);
 const ASCII = new Set([
@@ -14,9 +14,6 @@ const ASCII = new Set([
 ]);
 
 type Charset = "utf-8" | "iso-8859-1" | "us-ascii";
-
-/** Far above any reply the screens read; a bigger one is a fault, not something to hold in memory. */
-export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 /**
  * The charset a reply is read in: the one its Content-Type names when it is UTF-8 or US-ASCII,
@@ -37,7 +34,7 @@ export function replyCharset(contentType: string): Charset {
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string): string {
-  if (bytes.length > MAX_REPLY_BYTES) throw new ReplyFormatError("reply too large");
+  if (bytes.length > MAX_REPLY_BYTES) throw new ReplyTooLarge("reply too large");
   const charset = replyCharset(contentType);
   if (charset === "utf-8") {
     try {

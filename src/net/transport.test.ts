@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   fetchTransport,
+  MAX_REPLY_BYTES,
   NetError,
   ReplyFormatError,
+  ReplyTooLarge,
   setTransport,
   transport,
   TransportError,
@@ -93,5 +95,56 @@ describe("fetchTransport", () => {
     vi.stubGlobal("fetch", () => Promise.resolve(broken));
     const reply = await fetchTransport(request);
     await expect(reply.bytes()).rejects.toBeInstanceOf(TransportError);
+  });
+
+  describe("a reply past the size the app reads", () => {
+    const CHUNK = 256 * 1024;
+
+    /** A body of `chunks` pieces, made only as they are read; counts the pieces pulled. */
+    function streamed(chunks: number, headers: Record<string, string> = {}) {
+      const pulled = { count: 0, cancelled: false };
+      const body = new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            if (pulled.count === chunks) return controller.close();
+            pulled.count += 1;
+            controller.enqueue(new Uint8Array(CHUNK).fill(0x20));
+          },
+          cancel() {
+            pulled.cancelled = true;
+          },
+        },
+        // Pulled only when read, so the count says how far the reader went.
+        { highWaterMark: 0 },
+      );
+      const reply = {
+        status: 200,
+        headers: new Headers(headers),
+        body,
+        arrayBuffer: () => Promise.reject(new Error("read whole")),
+      };
+      vi.stubGlobal("fetch", () => Promise.resolve(reply));
+      return pulled;
+    }
+
+    it("stops reading an endless body at the cap and says it is too large", async () => {
+      const pulled = streamed(Number.MAX_SAFE_INTEGER);
+      const failure = await (await fetchTransport(request)).bytes().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ReplyTooLarge);
+      expect(failure).toBeInstanceOf(ReplyFormatError);
+      expect(pulled.count).toBe(MAX_REPLY_BYTES / CHUNK + 1);
+      expect(pulled.cancelled).toBe(true);
+    });
+
+    it("refuses a declared length past the cap without reading the body", async () => {
+      const pulled = streamed(40, { "content-length": String(40 * CHUNK) });
+      await expect((await fetchTransport(request)).bytes()).rejects.toBeInstanceOf(ReplyTooLarge);
+      expect(pulled.count).toBe(0);
+    });
+
+    it("reads a body of exactly the cap whole", async () => {
+      streamed(MAX_REPLY_BYTES / CHUNK);
+      expect((await (await fetchTransport(request)).bytes()).length).toBe(MAX_REPLY_BYTES);
+    });
   });
 });

@@ -41,6 +41,47 @@ export class ReplyFormatError extends NetError {
   override name = "ReplyFormatError";
 }
 
+/** Far above any reply the screens read; a bigger one is a fault, not something to hold in memory. */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
+/** A reply body past MAX_REPLY_BYTES: read no further than that. */
+export class ReplyTooLarge extends ReplyFormatError {
+  override name = "ReplyTooLarge";
+}
+
+/**
+ * The body, read no further than MAX_REPLY_BYTES, so a huge or endless reply costs no more memory
+ * than that. Rejects with ReplyTooLarge past the cap; a broken stream rejects as it broke.
+ */
+export async function readCapped(response: Response): Promise<Uint8Array> {
+  const declared = Number(response.headers.get("content-length") ?? "");
+  if (Number.isFinite(declared) && declared > MAX_REPLY_BYTES) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new ReplyTooLarge(`reply of ${declared} bytes`);
+  }
+  if (response.body === null) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > MAX_REPLY_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw new ReplyTooLarge(`reply past ${MAX_REPLY_BYTES} bytes`);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
 export const fetchTransport: Transport = async ({ url, body, headers, signal }) => {
   let response: Response;
   try {
@@ -55,8 +96,9 @@ export const fetchTransport: Transport = async ({ url, body, headers, signal }) 
     contentType: response.headers.get("content-type") ?? "",
     async bytes() {
       try {
-        return new Uint8Array(await response.arrayBuffer());
+        return await readCapped(response);
       } catch (cause) {
+        if (cause instanceof ReplyTooLarge) throw cause;
         throw new TransportError("reply interrupted", { cause });
       }
     },
