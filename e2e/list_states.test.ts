@@ -8,6 +8,9 @@ import { screenshot, touchDrag, useBrowserSuite, waitForRest, waitForStack, onRo
 const suite = useBrowserSuite();
 const { servers } = suite;
 
+// The reference server's goods come ten to a page.
+const GOODS_PAGE = 10;
+
 /** Holds every reply of the request until `release`; later requests pass straight on. */
 async function holdReplies(page: Page, pattern: string) {
   const held: Route[] = [];
@@ -57,9 +60,10 @@ describe("list states", () => {
     const server = await servers.get();
     const { page } = await suite.openSignedIn(server);
     const tiles = page.locator("[data-goods-tile]");
-    await tiles.first().waitFor();
+    // A page's tiles come a row at a time after its first ones: the names are read once the
+    // whole first page is there.
+    await expect.poll(() => tiles.count()).toBe(GOODS_PAGE);
     const names = await tiles.locator("[data-name]").allTextContents();
-    expect(names.length).toBeGreaterThan(0);
 
     let refused = 0;
     await page.route("**/api/**", (r) => {
@@ -79,8 +83,9 @@ describe("list states", () => {
     const replied = page.waitForResponse((r) => r.url().endsWith("/get_goods_list"));
     await pullDown(page);
     expect((await replied).ok()).toBe(true);
+    // The page that replaces the first one comes in rows as well.
+    await expect.poll(() => tiles.locator("[data-name]").allTextContents()).toEqual(names);
     await waitForRest(page);
-    expect(await tiles.locator("[data-name]").allTextContents()).toEqual(names);
   });
 
   it("keeps the bar and back arrow when a screen's code cannot load, and loads it on retry", async () => {

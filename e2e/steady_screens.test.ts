@@ -21,7 +21,10 @@ const { servers } = suite;
  * Samples every frame from now on with `probe` (run in the page) and returns the values seen
  * once `stop` is called.
  */
-async function sampleFrames<T>(page: Page, probe: string): Promise<{ stop(): Promise<T[]> }> {
+async function sampleFrames<T>(
+  page: Page,
+  probe: string,
+): Promise<{ seen(key: keyof T & string): Promise<void>; stop(): Promise<T[]> }> {
   await page.evaluate((source) => {
     const w = window as unknown as { __samples: unknown[]; __sampling: boolean };
     w.__samples = [];
@@ -34,6 +37,14 @@ async function sampleFrames<T>(page: Page, probe: string): Promise<{ stop(): Pro
     requestAnimationFrame(tick);
   }, probe);
   return {
+    /** Resolves once a sampled frame has held a true `key`. */
+    seen: async (key) => {
+      await page.waitForFunction(
+        (name) => (window as unknown as { __samples: Record<string, unknown>[] }).__samples.some((f) => f[name]),
+        key,
+        { timeout: 15_000 },
+      );
+    },
     stop: () =>
       page.evaluate(() => {
         const w = window as unknown as { __samples: T[]; __sampling: boolean };
@@ -71,7 +82,17 @@ describe("steady screens", () => {
         return { box: shown(document.querySelector(".loading__box")), toast: shown(document.querySelector(".van-toast")) };
       }`,
     );
+    // The reply waits until a frame has shown the box: a reply quicker than the next frame (a busy
+    // machine draws late) would take the box away before it was ever drawn.
+    let release!: () => void;
+    const boxDrawn = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/User.Main/login", async (route) => {
+      await boxDrawn;
+      await route.continue();
+    });
     await login.getByRole("button", { name: "立即登录" }).tap();
+    await frames.seen("box");
+    release();
     await waitForToast(page, "账号或密码错误");
     await waitForRest(page);
     const seen = await frames.stop();
