@@ -137,9 +137,13 @@ export async function startWalkServer(): Promise<WalkServer> {
   const failures: string[] = [];
   const server = await startServer({}, (app) => {
     app.get(WATCH_PATH, (_request, reply) => reply.type("text/javascript; charset=utf-8").send(WATCH_SCRIPT));
+    const isShell = (url: string) => ["/", "/index.html"].includes(url.split("?")[0] ?? "");
+    // The shell is edited below, so it is asked for as plain text, not as a compressed copy.
+    app.addHook("onRequest", async (request) => {
+      if (isShell(request.url)) delete request.headers["accept-encoding"];
+    });
     app.addHook("onSend", async (request, reply, payload) => {
-      const path = request.url.split("?")[0];
-      if ((path !== "/" && path !== "/index.html") || reply.statusCode !== 200) return payload;
+      if (!isShell(request.url) || reply.statusCode !== 200) return payload;
       const html = typeof payload === "string" ? payload : await readAll(payload as Readable);
       reply.removeHeader("content-length");
       // A classic script in the head runs before the app's module scripts.

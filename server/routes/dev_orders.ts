@@ -42,8 +42,15 @@ export function registerDevOrders(app: FastifyInstance, ctx: ApiContext): void {
     dropNext.set(name, field(request.body, "how") === "close" ? "close" : "break");
     return reply.header("cache-control", "no-store").send({ ok: true });
   });
+  const requestName = (url: string) => /^\/api\/[A-Za-z.]+\/([a-z_]+)$/.exec(url.split("?")[0] ?? "")?.[1];
+  // An answer to break off goes uncompressed: a compressor holds the start back, and an answer
+  // broken before any of it left would go out as a server error instead.
+  app.addHook("onRequest", async (request) => {
+    const name = requestName(request.url);
+    if (name !== undefined && dropNext.has(name)) delete request.headers["accept-encoding"];
+  });
   app.addHook("onSend", async (request, _reply, payload) => {
-    const name = /^\/api\/[A-Za-z.]+\/([a-z_]+)$/.exec(request.url.split("?")[0] ?? "")?.[1];
+    const name = requestName(request.url);
     const how = name === undefined ? undefined : dropNext.get(name);
     if (name === undefined || how === undefined) return payload;
     dropNext.delete(name);

@@ -4,7 +4,14 @@ import { apiPaths, type ApiName } from "./endpoints";
 import { isJsonObject, parseJson, text, type JsonObject, type JsonValue } from "./json";
 import { getJiaMiData } from "./sign";
 import { PAY_TIMEOUT_MS, PAYMENT_REQUESTS, READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "./timeouts";
-import { NetError, ReplyFormatError, RequestTimeout, transport, type TransportReply } from "./transport";
+import {
+  ErrorStatusReply,
+  NetError,
+  ReplyFormatError,
+  RequestTimeout,
+  transport,
+  type TransportReply,
+} from "./transport";
 
 export { getJiaMiData } from "./sign";
 export type { ApiName } from "./endpoints";
@@ -150,6 +157,11 @@ export interface PostOptions {
    * own check of the token, which is the one that decides (after the version check).
    */
   keepSession?: boolean;
+  /**
+   * Reject with an ErrorStatusReply, untoasted, when an error status answers: for a payment,
+   * whose outcome the caller must then learn from the order rather than tell the member "busy".
+   */
+  errorStatusUnknown?: boolean;
 }
 
 /**
@@ -227,6 +239,7 @@ async function exchange(
   }
 
   reply.discard();
+  if (options.errorStatusUnknown) throw new ErrorStatusReply(`answered ${reply.status}`);
   const message = app.errorText() ?? FALLBACK_ERROR_TEXT;
   app.toast(message);
   return { state: false, hasData: false, msg: message };

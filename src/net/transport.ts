@@ -36,6 +36,14 @@ export class RequestTimeout extends TransportError {
   override name = "RequestTimeout";
 }
 
+/**
+ * An error status (a proxy's 502, a crash) answered a request whose outcome matters: whether it
+ * was carried out is not known from the reply.
+ */
+export class ErrorStatusReply extends NetError {
+  override name = "ErrorStatusReply";
+}
+
 /** A reply came but its body is not the JSON object the protocol promises. */
 export class ReplyFormatError extends NetError {
   override name = "ReplyFormatError";

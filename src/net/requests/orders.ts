@@ -36,15 +36,20 @@ export interface PayFields {
 
 /** pay_goods_order: pays from the balance, or answers the data an external channel needs. */
 export function payOrder(f: PayFields): Promise<ApiResult> {
-  return myPost(ApiEndpoints.pay_goods_order, {
-    id: f.id,
-    user_addr_id: f.user_addr_id,
-    pay_type: f.pay_type,
-    remark: f.remark,
-    pay_password: f.pay_password,
-    is_send: f.is_send,
-    type: f.type,
-  });
+  return myPost(
+    ApiEndpoints.pay_goods_order,
+    {
+      id: f.id,
+      user_addr_id: f.user_addr_id,
+      pay_type: f.pay_type,
+      remark: f.remark,
+      pay_password: f.pay_password,
+      is_send: f.is_send,
+      type: f.type,
+    },
+    // A payment answered with an error status may have gone through: the order tells.
+    { errorStatusUnknown: true },
+  );
 }
 
 /** order_is_pay: hasData when the payment record is paid. */

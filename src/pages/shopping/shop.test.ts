@@ -10,6 +10,7 @@ import { parseJson, toJsonText, type JsonObject } from "@/net/json";
 import { dropped, offContract, ok, rawJson, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { bus } from "@/tools/event_bus";
+import { showShopPage, takeShopPage } from "@/tools/shop_page";
 import { readMemberData, writeMemberData } from "@/tools/local_storage";
 import { screenOf } from "@/test/screen_host";
 import { PullRefresh } from "vant/es";
@@ -118,6 +119,21 @@ describe("the shop shell", () => {
     expect(own.slice(0, asked.length)).toEqual(asked);
     if (index === 2) expect(server.fields("get_goods_class")).toEqual([["type", "2"]]);
   });
+
+  it.each([
+    [1, ["1"]],
+    [2, ["2"]],
+  ])(
+    "opens on page %i when the mall home asked for it before the tab was built, and only that once",
+    async (page, panes) => {
+      serve();
+      showShopPage(page);
+      await host.open(ShopPing);
+      expect(shownPane("ShopPing")).toEqual(panes);
+      // The ask is spent: a shop built later starts on its mall.
+      expect(takeShopPage()).toBeUndefined();
+    },
+  );
 
   it.each([["1"], [null], [1.5], [3], [-1]])("ignores changeShopTab %j", async (argument) => {
     serve();

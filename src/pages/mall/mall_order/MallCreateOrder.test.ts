@@ -9,7 +9,7 @@ import { openUrl } from "@/platform/url_launcher";
 import { wechatPay, WechatMissing } from "@/platform/wechat";
 import { Goumaihoufahuo, MallCreateOrder } from "@/navigator/screens";
 import { fakeServer, flush, type FakeServer } from "@/test/fake_server";
-import { dropped, notJson, offContract, ok, refused } from "@/test/reply";
+import { dropped, httpStatus, notJson, offContract, ok, refused } from "@/test/reply";
 import { openScreenHost, type ScreenHost } from "@/test/screen_host";
 import { screenOf } from "@/test/screen_host";
 import { myToast } from "@/tools/toast";
@@ -642,6 +642,7 @@ describe("a payment whose answer is lost", () => {
   it.each([
     ["no reply at all", dropped()],
     ["an unreadable reply", notJson()],
+    ["an error status on the way (a proxy's 502)", httpStatus(502)],
   ])("(%s), found paid: 支付结果确认中, then paid, both screens go and 待发货 opens", async (_, lost) => {
     server.answer("pay_goods_order", lost);
     server.answer("get_order_detail", ok({ id: 41, status: "2", is_pay: "0" }));
