@@ -266,8 +266,8 @@ function centreOf(selector: string): { x: number; y: number } {
 }
 
 /**
- * Where a click at the element's centre lands, in screen pixels, with the element brought into
- * view first as WebDriver's own click does; or what covers that point. Inside a CSS zoom WebKit
+ * Where a click at the element's centre lands, in screen pixels, or what covers that point; the
+ * element was brought into view by a gesture beforehand (bringIntoView). Inside a CSS zoom WebKit
  * gives boxes in unzoomed pixels while points on screen are in screen pixels. Runs in the page,
  * beside findOnScreen.
  */
@@ -280,11 +280,7 @@ function screenPoint(arg: FindArg): { x: number; y: number } | { covered: string
     const box = el.getBoundingClientRect();
     return { x: (box.left + box.width / 2) * zoom, y: (box.top + box.height / 2) * zoom };
   };
-  let { x, y } = centre();
-  if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) {
-    el.scrollIntoView({ block: "end", inline: "nearest" });
-    ({ x, y } = centre());
-  }
+  const { x, y } = centre();
   const hit = document.elementFromPoint(x, y);
   if (hit && (hit === el || el.contains(hit))) return { x: Math.round(x), y: Math.round(y) };
   return { covered: hit ? `${hit.localName}.${[...hit.classList].join(".")}` : "nothing" };
@@ -465,12 +461,84 @@ async function webkitEngine(phone: Phone): Promise<Engine> {
   };
 }
 
-export function launchEngine(name: EngineName, phone: Phone): Promise<Engine> {
+export async function launchEngine(name: EngineName, phone: Phone): Promise<Engine> {
   const missing = missingEnginePackages(NEEDS[name]);
   if (missing.length > 0) throw new Error(enginesInstallHint(missing));
-  if (name === "chromium") return chromiumEngine(phone);
-  if (name === "firefox") return firefoxEngine(phone);
-  return webkitEngine(phone);
+  const engine =
+    name === "chromium"
+      ? await chromiumEngine(phone)
+      : name === "firefox"
+        ? await firefoxEngine(phone)
+        : await webkitEngine(phone);
+  // What a member taps is first scrolled into view with the finger (or wheel), never by script,
+  // so a screen that only scrolls by script fails the walk.
+  return {
+    ...engine,
+    async tap(selector, text) {
+      await bringIntoView(engine, selector, text ?? null);
+      await engine.tap(selector, text);
+    },
+    async type(selector, value) {
+      await bringIntoView(engine, selector, null);
+      await engine.type(selector, value);
+    },
+  };
+}
+
+/** The scroller bringIntoView moves, marked in the page so every engine's gesture can find it. */
+const SCROLLER_MARK = "data-walk-scroller";
+
+/**
+ * How far (in screen pixels, down positive) the first match holding the text lies outside the
+ * scroller that holds it, marking that scroller; 0 when its centre is in view or nothing scrolls
+ * it, null when there is no match yet. Runs in the page and refers to nothing outside itself.
+ */
+function outOfView({ selector, text, mark }: FindArg & { mark: string }): number | null {
+  const el = [...document.querySelectorAll(selector)].find((candidate) => {
+    if (text !== null && !(candidate.textContent ?? "").includes(text)) return false;
+    const box = candidate.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(candidate).visibility !== "hidden";
+  });
+  if (el === undefined) return null;
+  let scroller = el.parentElement;
+  while (scroller !== null) {
+    const overflow = getComputedStyle(scroller).overflowY;
+    if ((overflow === "auto" || overflow === "scroll") && scroller.scrollHeight > scroller.clientHeight) break;
+    scroller = scroller.parentElement;
+  }
+  if (scroller === null || !(scroller instanceof HTMLElement)) return 0;
+  let zoom = 1;
+  for (let e: Element | null = scroller; e; e = e.parentElement) zoom *= parseFloat(getComputedStyle(e).zoom) || 1;
+  // Boxes to screen pixels: 1 where the engine gives zoomed boxes, the zoom where it does not.
+  const frame = scroller.getBoundingClientRect();
+  const toScreen = frame.width > 0 ? (scroller.offsetWidth * zoom) / frame.width : 1;
+  const box = el.getBoundingClientRect();
+  const centre = ((box.top + box.bottom) / 2) * toScreen;
+  const top = Math.max(frame.top * toScreen, 0);
+  const bottom = Math.min(frame.bottom * toScreen, window.innerHeight);
+  document.querySelectorAll(`[${mark}]`).forEach((marked) => marked.removeAttribute(mark));
+  scroller.setAttribute(mark, "");
+  // A third of the visible height a gesture, so the element is not flung past.
+  const step = Math.max((bottom - top) / 3, 40);
+  // Wheel input takes whole pixels.
+  if (centre < top + 8) return -Math.round(Math.min(step, top + 8 - centre + 40));
+  if (centre > bottom - 8) return Math.round(Math.min(step, centre - (bottom - 8) + 40));
+  return 0;
+}
+
+/** Gestures over the element's scroller until the element is in view; fails when one moves nothing. */
+async function bringIntoView(engine: Engine, selector: string, text: string | null, maxGestures = 40): Promise<void> {
+  const marked = `[${SCROLLER_MARK}]`;
+  const top = () => engine.evaluate((sel) => document.querySelector(sel)?.scrollTop ?? 0, marked);
+  for (let gesture = 0; gesture < maxGestures; gesture++) {
+    const dy = await engine.evaluate(outOfView, { selector, text, mark: SCROLLER_MARK });
+    if (dy === null || dy === 0) return;
+    const before = await top();
+    await engine.scrollGesture(marked, dy);
+    await waitForScrollRest(engine, marked);
+    if ((await top()) === before) throw new Error(`${describe(selector, text)} cannot be scrolled into view`);
+  }
+  throw new Error(`${describe(selector, text)} not in view after ${maxGestures} gestures`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -599,24 +667,28 @@ export async function scrollToEnd(engine: Engine, selector: string, maxGestures 
       ({ sel, from }) => (document.querySelector(sel)?.scrollTop ?? from) !== from,
       { sel: selector, from: before.top },
     );
-    // Then until it has stood still for a few frames (a smooth scroll or a fling ended).
-    await waitUntil(
-      engine,
-      `${selector} at rest`,
-      (sel) =>
-        new Promise<boolean>((resolve) => {
-          const el = document.querySelector(sel);
-          const start = el?.scrollTop;
-          let frames = 0;
-          const tick = () => {
-            if (el?.scrollTop !== start) return resolve(false);
-            if (++frames >= 6) return resolve(true);
-            requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        }),
-      selector,
-    );
+    await waitForScrollRest(engine, selector);
   }
   throw new Error(`${selector} did not reach its end in ${maxGestures} gestures`);
+}
+
+/** Until the scroller has stood still for a few frames (a smooth scroll or a fling ended). */
+function waitForScrollRest(engine: Engine, selector: string): Promise<void> {
+  return waitUntil(
+    engine,
+    `${selector} at rest`,
+    (sel) =>
+      new Promise<boolean>((resolve) => {
+        const el = document.querySelector(sel);
+        const start = el?.scrollTop;
+        let frames = 0;
+        const tick = () => {
+          if (el?.scrollTop !== start) return resolve(false);
+          if (++frames >= 6) return resolve(true);
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    selector,
+  );
 }
