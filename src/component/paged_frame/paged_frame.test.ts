@@ -1,24 +1,35 @@
 import { mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { h } from "vue";
+import { computed, h, ref } from "vue";
 import PagedFrame from "./PagedFrame.vue";
 
-type FrameProps = Partial<InstanceType<typeof PagedFrame>["$props"]>;
+/** What the screen's paged list says, as plain values. */
+interface ListSays {
+  loaded: boolean;
+  failed: boolean;
+  busy: boolean;
+  ended: boolean;
+}
+type FrameProps = Partial<Omit<InstanceType<typeof PagedFrame>["$props"], "list">> & Partial<ListSays>;
 
 let wrapper: ReturnType<typeof mount> | undefined;
 afterEach(() => wrapper?.unmount());
 
 function frame(props: FrameProps, rows = 0) {
+  const { loaded = true, failed = false, busy = false, ended = false, ...rest } = props;
+  const list = {
+    rows: computed(() => Array.from({ length: rows }, (_, i) => i)),
+    loaded: ref(loaded),
+    failed: ref(failed),
+    busy: ref(busy),
+    ended: ref(ended),
+  };
   wrapper = mount(PagedFrame, {
     props: {
       refreshing: false,
-      count: rows,
-      loaded: true,
-      failed: false,
-      busy: false,
-      ended: false,
+      list,
       shape: "row",
-      ...props,
+      ...rest,
     },
     slots: { default: () => Array.from({ length: rows }, (_, i) => h("p", { class: "row" }, `row ${i}`)) },
   });
